@@ -1,0 +1,110 @@
+import { expect, test } from "@playwright/test";
+import { MFA_SECRET, PASSWORD, accounts, expectSignedIn, signIn, totp } from "./support";
+
+test("the professional signs in and lands on Today with user and clinic", async ({ page }) => {
+  await page.goto("/login");
+  await expect(page.getByRole("heading", { name: "Entre na sua conta" })).toBeVisible();
+  await signIn(page, accounts.profissional);
+  await expectSignedIn(page);
+  await expect(page.getByText("Clínica Quelvo Demo")).toBeVisible();
+  await expect(page.getByText(accounts.profissional)).toBeVisible();
+  // The remembered e-mail greets the next visit.
+  expect(await page.evaluate(() => localStorage.getItem("quelvo-app-ultimo-email"))).toBe(accounts.profissional);
+});
+
+test("the second factor asks for the code and accepts the authenticator's one", async ({ page }) => {
+  await signIn(page, accounts.mfa);
+  await expect(page.getByRole("heading", { name: "Confirme que é você" })).toBeVisible();
+  const code = page.getByLabel("Código de verificação");
+  await expect(code).toBeFocused();
+  await code.fill("12a 34");
+  await expect(code).toHaveValue("1234");
+  await page.getByRole("button", { name: "Confirmar" }).click();
+  await expect(page.getByRole("alert")).toHaveText("Digite os 6 números do código.");
+
+  await code.fill("000000" === totp(MFA_SECRET) ? "111111" : "000000");
+  await page.getByRole("button", { name: "Confirmar" }).click();
+  await expect(page.getByRole("alert")).toHaveText("Código inválido. Tente de novo.");
+  await expect(code).toHaveValue("");
+
+  await code.fill(totp(MFA_SECRET));
+  await page.getByRole("button", { name: "Confirmar" }).click();
+  await expectSignedIn(page);
+  await expect(page.getByText(accounts.mfa)).toBeVisible();
+});
+
+test("a wrong password shows the server's message and, near the lock, the remaining attempts", async ({ page }) => {
+  const email = "ninguem@demo.quelvo.app";
+  await signIn(page, email, "errada-1");
+  const alert = page.getByRole("alert");
+  await expect(alert).toHaveText("E-mail ou senha incorretos.");
+  await expect(page.getByLabel("Senha", { exact: true })).toHaveValue("");
+  await expect(page.getByLabel("Senha", { exact: true })).toBeFocused();
+
+  await page.getByLabel("Senha", { exact: true }).fill("errada-2");
+  await page.getByRole("button", { name: "Entrar", exact: true }).click();
+  await expect(alert).toHaveText("E-mail ou senha incorretos. Restam 3 tentativas antes do bloqueio.");
+});
+
+test("an idle session ends on the login screen with the idle message", async ({ page }) => {
+  await signIn(page, accounts.secretaria);
+  await expectSignedIn(page);
+  // The last input was two hours ago: the next request tells the server so.
+  await page.evaluate(() => localStorage.setItem("quelvo:ultimaAtividade", String(Date.now() - 2 * 3600_000)));
+  await page.reload();
+  await expect(page).toHaveURL(/\/login\?error=session_idle$/);
+  await expect(page.getByRole("alert")).toHaveText(
+    "Sua sessão foi encerrada por inatividade. Faça login novamente.",
+  );
+  // The remembered e-mail survives a forced logout.
+  await expect(page.getByRole("heading", { name: "Que bom ver você de novo" })).toBeVisible();
+  await expect(page.getByLabel("E-mail")).toHaveValue(accounts.secretaria);
+  // The session is gone on the server too.
+  await page.goto("/m/hoje");
+  await expect(page).toHaveURL(/\/login/);
+});
+
+test("signing out clears the stored keys and the session", async ({ page }) => {
+  await page.goto("/login");
+  await page.evaluate(() => {
+    localStorage.setItem("patient_token", "kept");
+    localStorage.setItem("quelvo-app-tema", "escuro");
+  });
+  await signIn(page, accounts.profissional);
+  await expectSignedIn(page);
+  await page.getByRole("button", { name: "Sair" }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole("heading", { name: "Entre na sua conta" })).toBeVisible();
+  await expect(page.getByLabel("E-mail")).toHaveValue("");
+  const stored = await page.evaluate(() => {
+    const out: Record<string, string | null> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      out[k] = localStorage.getItem(k);
+    }
+    return out;
+  });
+  // Only the patient portal's token and what the page wrote again on opening remain.
+  expect(stored["patient_token"]).toBe("kept");
+  expect(stored["quelvo-app-ultimo-email"]).toBeUndefined();
+  expect(stored["quelvo-app-tema"]).toBeUndefined();
+  expect(stored["tavrix-offline-cache-owner"]).toBeUndefined();
+  await page.goto("/m/hoje");
+  await expect(page).toHaveURL(/\/login/);
+});
+
+test("keep-signed-in off forgets the e-mail", async ({ page }) => {
+  await page.goto("/login");
+  await page.getByLabel("E-mail").fill(accounts.secretaria);
+  await page.getByLabel("Senha", { exact: true }).fill(PASSWORD);
+  await page.getByLabel("Manter conectado neste aparelho").uncheck();
+  await page.getByRole("button", { name: "Entrar", exact: true }).click();
+  await expectSignedIn(page);
+  expect(await page.evaluate(() => localStorage.getItem("quelvo-app-ultimo-email"))).toBeNull();
+});
+
+test("nobody signed in on a deep page lands on the login with the query kept", async ({ page }) => {
+  await page.goto("/m/agenda?x=1");
+  await expect(page).toHaveURL(/\/login\?x=1$/);
+  await expect(page.getByRole("heading", { name: "Entre na sua conta" })).toBeVisible();
+});

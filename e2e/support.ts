@@ -1,0 +1,45 @@
+import { createHmac } from "node:crypto";
+import { expect, type Page } from "@playwright/test";
+
+export const PASSWORD = "demo-quelvo-1";
+export const accounts = {
+  profissional: "profissional@demo.quelvo.app",
+  secretaria: "secretaria@demo.quelvo.app",
+  mfa: "mfa@demo.quelvo.app",
+  troca: "troca@demo.quelvo.app",
+};
+export const MFA_SECRET = "JBSWY3DPEHPK3PXP";
+
+function base32(secret: string): Buffer {
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
+  let bits = "";
+  for (const ch of secret.replace(/=+$/, "").toUpperCase()) {
+    const v = alphabet.indexOf(ch);
+    if (v < 0) throw new Error(`base32: ${ch}`);
+    bits += v.toString(2).padStart(5, "0");
+  }
+  const bytes: number[] = [];
+  for (let i = 0; i + 8 <= bits.length; i += 8) bytes.push(parseInt(bits.slice(i, i + 8), 2));
+  return Buffer.from(bytes);
+}
+
+/** The authenticator app's current six digits. */
+export function totp(secret: string, at = Date.now()): string {
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(Math.floor(at / 1000 / 30)));
+  const mac = createHmac("sha1", base32(secret)).update(counter).digest();
+  const offset = mac[mac.length - 1]! & 0xf;
+  const n = (mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000;
+  return String(n).padStart(6, "0");
+}
+
+export async function signIn(page: Page, email: string, password = PASSWORD) {
+  await page.goto("/login");
+  await page.getByLabel("E-mail").fill(email);
+  await page.getByLabel("Senha", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Entrar", exact: true }).click();
+}
+
+export async function expectSignedIn(page: Page) {
+  await expect(page).toHaveURL(/\/m\/hoje$/);
+}

@@ -1,0 +1,37 @@
+// Browser tests: finds Chromium, builds the app, and lets Playwright start the demo server
+// on a free port.
+import { createServer } from "node:net";
+import { findChromium } from "./chromium.mjs";
+import { mustRun, run } from "./run.mjs";
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+let chromium;
+try {
+  chromium = findChromium();
+} catch (e) {
+  console.error(`✖ ${e.message}`);
+  process.exit(1);
+}
+console.log(`Chromium: ${chromium}`);
+
+if (!process.env.E2E_SKIP_BUILD) {
+  await mustRun("Gerando o app (vite build)", process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"]);
+}
+
+const port = process.env.E2E_PORT || String(await freePort());
+const code = await run(
+  process.execPath,
+  ["node_modules/@playwright/test/cli.js", "test", ...process.argv.slice(2)],
+  { env: { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: port } },
+);
+process.exit(code);

@@ -1,0 +1,21 @@
+// Build settings. Both default to the page's own origin, which is the demo server when the
+// app is served by it; the native shell sets them to the clinic server's addresses.
+
+function trimSlash(value: string): string {
+  return value.replace(/\/+$/, "");
+}
+
+function setting(value: string | undefined): string | undefined {
+  const v = value?.trim();
+  return v ? trimSlash(v) : undefined;
+}
+
+/** Server base URL: all server calls and the server pages opened outside the app. */
+export function serverBaseUrl(): string {
+  return setting(import.meta.env.VITE_SERVER_BASE_URL) ?? trimSlash(window.location.origin);
+}
+
+/** Web app address: a trusted origin for app links. */
+export function webAppUrl(): string {
+  return setting(import.meta.env.VITE_WEB_APP_URL) ?? trimSlash(window.location.origin);
+}

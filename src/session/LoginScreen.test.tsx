@@ -1,0 +1,226 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { MemoryRouter, useLocation } from "react-router";
+import { http, HttpResponse } from "msw";
+import { page } from "../platform/page";
+import { API, server, useMswServer } from "../testing/msw";
+import { sendFormLogin, sendSecondFactor } from "./loginClient";
+import { LAST_EMAIL_KEY, LoginScreen } from "./LoginScreen";
+import { SessionProvider } from "./SessionProvider";
+
+vi.mock("./loginClient", () => ({
+  sendFormLogin: vi.fn(),
+  sendSecondFactor: vi.fn(),
+  sendLogout: vi.fn(),
+}));
+
+useMswServer();
+
+let signedIn = false;
+const user = { id: 1, name: "Helena", firstName: "Helena", email: "h@x", mustChangePassword: false, professionalId: 1 };
+
+function Where() {
+  const l = useLocation();
+  return <output data-testid="where">{l.pathname + l.search}</output>;
+}
+
+function mount(at = "/login") {
+  render(
+    <QueryClientProvider client={new QueryClient()}>
+      <MemoryRouter initialEntries={[at]}>
+        <SessionProvider>
+          <LoginScreen />
+          <Where />
+        </SessionProvider>
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+}
+
+const login = vi.mocked(sendFormLogin);
+const code = vi.mocked(sendSecondFactor);
+
+beforeEach(() => {
+  signedIn = false;
+  login.mockReset();
+  code.mockReset();
+  vi.spyOn(page, "path").mockReturnValue("/login");
+  vi.spyOn(page, "replace").mockImplementation(() => undefined);
+  server.use(
+    http.get(`${API}/auth/me`, () =>
+      signedIn ? HttpResponse.json({ user, clinic: null }) : HttpResponse.json({ error: "UNAUTHORIZED" }, { status: 401 }),
+    ),
+  );
+});
+
+async function fillCredentials(email = "h@x", password = "segredo") {
+  const u = userEvent.setup();
+  await u.type(screen.getByLabelText("E-mail"), email);
+  await u.type(screen.getByLabelText("Senha"), password);
+  return u;
+}
+
+describe("credentials step", () => {
+  it("asks for both fields before calling the server", async () => {
+    mount();
+    const u = userEvent.setup();
+    await u.type(screen.getByLabelText("E-mail"), "   ");
+    await u.click(screen.getByRole("button", { name: "Entrar" }));
+    expect(screen.getByRole("alert")).toHaveTextContent("Informe o e-mail e a senha.");
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it("shows the refusal with the remaining attempts, clears the password and focuses it", async () => {
+    login.mockResolvedValue("http://localhost:3000/login?error=E-mail%20ou%20senha%20incorretos.&remainingAttempts=1");
+    mount();
+    const u = await fillCredentials();
+    await u.click(screen.getByRole("button", { name: "Entrar" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "E-mail ou senha incorretos. Resta 1 tentativa antes do bloqueio.",
+    );
+    expect(screen.getByLabelText("Senha")).toHaveValue("");
+    expect(screen.getByLabelText("Senha")).toHaveFocus();
+  });
+
+  it.each([
+    [true, "Não conseguimos falar com a Quelvo agora. Tente de novo em instantes."],
+    [false, "Você está sem conexão. Confira a internet e tente de novo."],
+  ])("words a login without answer by connectivity (online %s)", async (online, text) => {
+    login.mockRejectedValue(new TypeError("Failed to fetch"));
+    vi.spyOn(page, "isOnline").mockReturnValue(online);
+    mount();
+    const u = await fillCredentials();
+    await u.click(screen.getByRole("button", { name: "Entrar" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(text);
+    expect(screen.getByRole("button", { name: "Entrar" })).toBeEnabled();
+  });
+
+  it("is busy while the attempt runs and ignores a second submission", async () => {
+    let finish!: (v: string) => void;
+    login.mockImplementation(() => new Promise((r) => (finish = r)));
+    mount();
+    const u = await fillCredentials();
+    await u.click(screen.getByRole("button", { name: "Entrar" }));
+    const busy = screen.getByRole("button", { name: "Entrando…" });
+    expect(busy).toBeDisabled();
+    await u.type(screen.getByLabelText("Senha"), "{Enter}");
+    expect(login).toHaveBeenCalledOnce();
+    finish("http://localhost:3000/login?error=x");
+    expect(await screen.findByRole("alert")).toHaveTextContent("x");
+  });
+
+  it("signs in, remembers the trimmed e-mail and goes to Today", async () => {
+    login.mockImplementation(async () => {
+      signedIn = true;
+      return "http://localhost:3000/m/hoje";
+    });
+    mount();
+    const u = await fillCredentials("  h@x  ");
+    await u.click(screen.getByRole("button", { name: "Entrar" }));
+    expect(await screen.findByText("/m/hoje")).toBeInTheDocument();
+    expect(localStorage.getItem(LAST_EMAIL_KEY)).toBe("h@x");
+    expect(login).toHaveBeenCalledWith(expect.objectContaining({ password: "segredo", keepSignedIn: true }));
+  });
+
+  it("forgets the e-mail when keep-signed-in is off", async () => {
+    localStorage.setItem(LAST_EMAIL_KEY, "antigo@x");
+    login.mockImplementation(async () => {
+      signedIn = true;
+      return "http://localhost:3000/m/hoje";
+    });
+    mount();
+    expect(screen.getByRole("heading", { name: "Que bom ver você de novo" })).toBeInTheDocument();
+    expect(screen.getByLabelText("E-mail")).toHaveValue("antigo@x");
+    const u = userEvent.setup();
+    await u.type(screen.getByLabelText("Senha"), "segredo");
+    await u.click(screen.getByLabelText("Manter conectado neste aparelho"));
+    await u.click(screen.getByRole("button", { name: "Entrar" }));
+    expect(await screen.findByText("/m/hoje")).toBeInTheDocument();
+    expect(localStorage.getItem(LAST_EMAIL_KEY)).toBeNull();
+  });
+
+  it("opens with the session-end message of the login address", () => {
+    mount("/login?error=session_admin");
+    expect(screen.getByRole("heading", { name: "Entre na sua conta" })).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent("Sua sessão foi encerrada pelo administrador da unidade.");
+  });
+
+  it("shows and hides the password", async () => {
+    mount();
+    const u = userEvent.setup();
+    const field = screen.getByLabelText("Senha");
+    expect(field).toHaveAttribute("type", "password");
+    await u.click(screen.getByRole("button", { name: "Mostrar a senha" }));
+    expect(field).toHaveAttribute("type", "text");
+    await u.click(screen.getByRole("button", { name: "Esconder a senha" }));
+    expect(field).toHaveAttribute("type", "password");
+  });
+});
+
+describe("code step", () => {
+  async function reachCodeStep() {
+    login.mockResolvedValue("http://localhost:3000/mfa-verify");
+    mount();
+    const u = await fillCredentials();
+    await u.click(screen.getByRole("button", { name: "Entrar" }));
+    await screen.findByRole("heading", { name: "Confirme que é você" });
+    return u;
+  }
+
+  it("focuses the code, keeps only digits and asks for six", async () => {
+    const u = await reachCodeStep();
+    const field = screen.getByLabelText("Código de verificação");
+    expect(field).toHaveFocus();
+    await u.type(field, "12a 345");
+    expect(field).toHaveValue("12345");
+    await u.click(screen.getByRole("button", { name: "Confirmar" }));
+    expect(screen.getByRole("alert")).toHaveTextContent("Digite os 6 números do código.");
+    expect(code).not.toHaveBeenCalled();
+  });
+
+  it("shows the server's refusal, then the fallback, and clears the code", async () => {
+    const u = await reachCodeStep();
+    code.mockResolvedValueOnce({ ok: false, error: "Código expirado." });
+    const field = screen.getByLabelText("Código de verificação");
+    await u.type(field, "123456");
+    await u.click(screen.getByRole("button", { name: "Confirmar" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Código expirado.");
+    expect(field).toHaveValue("");
+    expect(field).toHaveFocus();
+
+    code.mockResolvedValueOnce({ ok: false, error: null });
+    await u.type(field, "123456");
+    await u.click(screen.getByRole("button", { name: "Confirmar" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Código inválido. Tente de novo.");
+
+    code.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await u.type(field, "123456");
+    await u.click(screen.getByRole("button", { name: "Confirmar" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Não conseguimos conferir o código agora. Tente de novo.");
+  });
+
+  it("sends the trust choice and signs in", async () => {
+    const u = await reachCodeStep();
+    code.mockImplementation(async () => {
+      signedIn = true;
+      return { ok: true };
+    });
+    await u.click(screen.getByLabelText("Confiar neste aparelho"));
+    await u.type(screen.getByLabelText("Código de verificação"), "654321");
+    await u.click(screen.getByRole("button", { name: "Confirmar" }));
+    expect(await screen.findByText("/m/hoje")).toBeInTheDocument();
+    expect(code).toHaveBeenCalledWith("654321", true);
+  });
+
+  it("goes back to the credentials with the code and the error cleared", async () => {
+    const u = await reachCodeStep();
+    await u.click(screen.getByRole("button", { name: "Confirmar" }));
+    expect(screen.getByRole("alert")).toBeInTheDocument();
+    await u.click(screen.getByRole("button", { name: "Voltar" }));
+    expect(screen.getByRole("heading", { name: "Entre na sua conta" })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByTestId("where")).toHaveTextContent("/login");
+  });
+});

@@ -1,0 +1,285 @@
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { serverBaseUrl } from "../net/config";
+import { page } from "../platform/page";
+import { localStore } from "../platform/storage";
+import { QuelvoLogo } from "../ui/QuelvoLogo";
+import { sendFormLogin, sendSecondFactor } from "./loginClient";
+import { cleanCode, interpretLoginAddress, loginErrorMessage, refusalText } from "./loginRules";
+import { useSession } from "./SessionProvider";
+import "./login.css";
+
+export const LAST_EMAIL_KEY = "quelvo-app-ultimo-email";
+
+type Step = "credenciais" | "segundo-fator";
+
+function initialError(search: string): string | null {
+  const error = new URLSearchParams(search).get("error");
+  return error ? loginErrorMessage(error) : null;
+}
+
+export function LoginScreen() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const { refreshUser } = useSession();
+
+  const [remembered] = useState(() => localStore.get(LAST_EMAIL_KEY) ?? "");
+  const [step, setStep] = useState<Step>(() =>
+    location.pathname.startsWith("/mfa-verify") ? "segundo-fator" : "credenciais",
+  );
+  const [email, setEmail] = useState(remembered);
+  const [password, setPassword] = useState("");
+  const [showPassword, setShowPassword] = useState(false);
+  const [keepSignedIn, setKeepSignedIn] = useState(true);
+  const [code, setCode] = useState("");
+  const [trustDevice, setTrustDevice] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(() => initialError(location.search));
+  const busyRef = useRef(false);
+
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const codeRef = useRef<HTMLInputElement>(null);
+  const emailRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (step === "segundo-fator") codeRef.current?.focus();
+  }, [step]);
+
+  function begin(): boolean {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    return true;
+  }
+
+  function end() {
+    busyRef.current = false;
+    setBusy(false);
+  }
+
+  async function finishSignIn() {
+    if (keepSignedIn) localStore.set(LAST_EMAIL_KEY, email.trim());
+    else localStore.remove(LAST_EMAIL_KEY);
+    await refreshUser();
+    navigate("/m/hoje", { replace: true });
+  }
+
+  async function submitCredentials(e: FormEvent) {
+    e.preventDefault();
+    if (busyRef.current) return;
+    if (!email.trim() || !password) {
+      setError("Informe o e-mail e a senha.");
+      return;
+    }
+    if (!begin()) return;
+    try {
+      const outcome = interpretLoginAddress(await sendFormLogin({ email, password, keepSignedIn }));
+      if (outcome.kind === "signed-in") {
+        await finishSignIn();
+      } else if (outcome.kind === "second-factor") {
+        setPassword("");
+        setCode("");
+        setStep("segundo-fator");
+        // A reload on the code step comes back to it.
+        navigate("/mfa-verify", { replace: true });
+      } else {
+        setError(refusalText(outcome.message, outcome.remainingAttempts));
+        setPassword("");
+        passwordRef.current?.focus();
+      }
+    } catch {
+      setError(
+        page.isOnline()
+          ? "Não conseguimos falar com a Quelvo agora. Tente de novo em instantes."
+          : "Você está sem conexão. Confira a internet e tente de novo.",
+      );
+    } finally {
+      end();
+    }
+  }
+
+  async function submitCode(e: FormEvent) {
+    e.preventDefault();
+    if (busyRef.current) return;
+    if (code.trim().length < 6) {
+      setError("Digite os 6 números do código.");
+      return;
+    }
+    if (!begin()) return;
+    try {
+      const result = await sendSecondFactor(code, trustDevice);
+      if (result.ok) {
+        await finishSignIn();
+      } else {
+        setError(result.error ?? "Código inválido. Tente de novo.");
+        setCode("");
+        codeRef.current?.focus();
+      }
+    } catch {
+      setError("Não conseguimos conferir o código agora. Tente de novo.");
+    } finally {
+      end();
+    }
+  }
+
+  function back() {
+    setCode("");
+    setError(null);
+    setStep("credenciais");
+    if (location.pathname.startsWith("/mfa-verify")) navigate("/login", { replace: true });
+  }
+
+  const errorLine = error ? (
+    <p className="login-error" role="alert">
+      {error}
+    </p>
+  ) : null;
+
+  return (
+    <main className="login">
+      <header className="login-brand">
+        <QuelvoLogo height={40} />
+        <p>O copiloto inteligente da sua clínica</p>
+      </header>
+
+      <section className="login-card">
+        {step === "credenciais" ? (
+          <form onSubmit={submitCredentials} noValidate>
+            <h1>{remembered ? "Que bom ver você de novo" : "Entre na sua conta"}</h1>
+            <p className="login-lead">Use o mesmo e-mail e senha do sistema da clínica.</p>
+            {errorLine}
+            <label className="login-field">
+              <span>E-mail</span>
+              <input
+                ref={emailRef}
+                type="email"
+                inputMode="email"
+                autoComplete="username"
+                autoCapitalize="none"
+                autoCorrect="off"
+                spellCheck={false}
+                value={email}
+                onChange={(e) => setEmail(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === "Enter") {
+                    e.preventDefault();
+                    passwordRef.current?.focus();
+                  }
+                }}
+              />
+            </label>
+            <label className="login-field">
+              <span>Senha</span>
+              <span className="login-password">
+                <input
+                  ref={passwordRef}
+                  type={showPassword ? "text" : "password"}
+                  autoComplete="current-password"
+                  autoCapitalize="none"
+                  autoCorrect="off"
+                  spellCheck={false}
+                  value={password}
+                  onChange={(e) => setPassword(e.target.value)}
+                />
+                <button
+                  type="button"
+                  className="login-eye"
+                  aria-label={showPassword ? "Esconder a senha" : "Mostrar a senha"}
+                  aria-pressed={showPassword}
+                  onClick={() => setShowPassword((v) => !v)}
+                >
+                  <EyeIcon crossed={showPassword} />
+                </button>
+              </span>
+            </label>
+            <label className="login-check">
+              <input
+                type="checkbox"
+                checked={keepSignedIn}
+                onChange={(e) => setKeepSignedIn(e.target.checked)}
+              />
+              <span>Manter conectado neste aparelho</span>
+            </label>
+            <button type="submit" className="login-primary" disabled={busy}>
+              {busy ? "Entrando…" : "Entrar"}
+            </button>
+            <button
+              type="button"
+              className="login-link"
+              onClick={() => page.openExternal(`${serverBaseUrl()}/forgot-password`)}
+            >
+              Esqueci a senha
+            </button>
+          </form>
+        ) : (
+          <form onSubmit={submitCode} noValidate>
+            <h1>Confirme que é você</h1>
+            <p className="login-lead">Digite o código de 6 números do seu aplicativo autenticador.</p>
+            {errorLine}
+            <label className="login-field">
+              <span>Código de verificação</span>
+              <input
+                ref={codeRef}
+                className="login-code"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                maxLength={6}
+                value={code}
+                onChange={(e) => setCode(cleanCode(e.target.value))}
+              />
+            </label>
+            <label className="login-check">
+              <input
+                type="checkbox"
+                checked={trustDevice}
+                onChange={(e) => setTrustDevice(e.target.checked)}
+              />
+              <span>Confiar neste aparelho</span>
+            </label>
+            <button type="submit" className="login-primary" disabled={busy}>
+              {busy ? "Conferindo…" : "Confirmar"}
+            </button>
+            <button type="button" className="login-link" onClick={back}>
+              Voltar
+            </button>
+          </form>
+        )}
+      </section>
+
+      <p className="login-badge">
+        <ShieldIcon />
+        Dados protegidos · LGPD
+      </p>
+    </main>
+  );
+}
+
+function EyeIcon({ crossed }: { crossed: boolean }) {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <path
+        d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+      <circle cx="12" cy="12" r="3" stroke="currentColor" strokeWidth="1.8" />
+      {crossed ? <path d="M4 4l16 16" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" /> : null}
+    </svg>
+  );
+}
+
+function ShieldIcon() {
+  return (
+    <svg width="14" height="14" viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <path
+        d="M12 3l8 3v6c0 4.5-3.4 8.3-8 9-4.6-.7-8-4.5-8-9V6l8-3z"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinejoin="round"
+      />
+      <path d="M8.5 12l2.5 2.5 4.5-5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}

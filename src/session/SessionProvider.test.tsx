@@ -1,0 +1,201 @@
+import { describe, expect, it, vi, beforeEach } from "vitest";
+import { act, render, screen } from "@testing-library/react";
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { http, HttpResponse } from "msw";
+import * as localData from "../net/localData";
+import { page } from "../platform/page";
+import { API, server, useMswServer } from "../testing/msw";
+import { CACHE_OWNER_KEY, SessionProvider, useSession, type Session } from "./SessionProvider";
+
+useMswServer();
+
+const me = (id: string, clinicName = "Clínica Quelvo Demo", countryCode = "BR") => ({
+  user: { id, name: "Helena Prado", firstName: "Helena", email: "h@x", mustChangePassword: false, professionalId: "p1" },
+  clinic: { id: "c1", name: clinicName, countryCode, zoneId: "America/Sao_Paulo" },
+  clinicList: [
+    { id: "c1", name: clinicName },
+    { id: "c2", name: "Clínica Quelvo Lisboa" },
+  ],
+  activeModules: ["AGENDA"],
+  secretariaDigitalEnabled: true,
+});
+
+let current: Session | null = null;
+function Probe() {
+  current = useSession();
+  return <p>{current.loading ? "carregando" : (current.user?.name ?? "ninguém")}</p>;
+}
+
+function mount(client = new QueryClient()) {
+  render(
+    <QueryClientProvider client={client}>
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>
+    </QueryClientProvider>,
+  );
+  return client;
+}
+
+beforeEach(() => {
+  current = null;
+  vi.spyOn(page, "path").mockReturnValue("/login");
+  vi.spyOn(page, "replace").mockImplementation(() => undefined);
+});
+
+describe("session load", () => {
+  it("takes the answer, with defaults for the missing lists, and sets the locale from the country", async () => {
+    server.use(
+      http.get(`${API}/auth/me`, () =>
+        HttpResponse.json({ user: me("7").user, clinic: { id: "c9", name: "Lisboa", countryCode: "PT" } }),
+      ),
+    );
+    mount();
+    expect(screen.getByText("carregando")).toBeInTheDocument();
+    await screen.findByText("Helena Prado");
+    expect(current?.clinicList).toEqual([]);
+    expect(current?.activeModules).toEqual([]);
+    expect(current?.secretariaDigitalAtiva).toBe(false);
+    expect(localStorage.getItem("tavrix-locale")).toBe("pt-PT");
+    expect(localStorage.getItem(CACHE_OWNER_KEY)).toBe("7");
+  });
+
+  it("applies the stored page theme at start", async () => {
+    localStorage.setItem("tavrix-theme", "dark");
+    server.use(http.get(`${API}/auth/me`, () => HttpResponse.json(me("7"))));
+    mount();
+    await screen.findByText("Helena Prado");
+    expect(document.documentElement.classList.contains("dark")).toBe(true);
+    expect(document.documentElement.classList.contains("light")).toBe(false);
+  });
+
+  it("empties the query cache and the offline cache when another user signs in", async () => {
+    localStorage.setItem(CACHE_OWNER_KEY, "3");
+    const empty = vi.spyOn(localData, "emptyOfflineCache").mockResolvedValue();
+    const client = new QueryClient();
+    client.setQueryData(["app", "agenda"], ["dados do usuário 3"]);
+    server.use(http.get(`${API}/auth/me`, () => HttpResponse.json(me("7"))));
+    mount(client);
+    await screen.findByText("Helena Prado");
+    expect(client.getQueryData(["app", "agenda"])).toBeUndefined();
+    expect(empty).toHaveBeenCalledOnce();
+    expect(localStorage.getItem(CACHE_OWNER_KEY)).toBe("7");
+  });
+
+  it("keeps the cache for the same user", async () => {
+    localStorage.setItem(CACHE_OWNER_KEY, "7");
+    const empty = vi.spyOn(localData, "emptyOfflineCache").mockResolvedValue();
+    const client = new QueryClient();
+    client.setQueryData(["app", "agenda"], ["meus dados"]);
+    server.use(http.get(`${API}/auth/me`, () => HttpResponse.json(me("7"))));
+    mount(client);
+    await screen.findByText("Helena Prado");
+    expect(client.getQueryData(["app", "agenda"])).toEqual(["meus dados"]);
+    expect(empty).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["an answer with a failure status", () => HttpResponse.json({ error: "UNAUTHORIZED" }, { status: 401 })],
+    ["no answer at all", () => HttpResponse.error()],
+  ])("ends loading with nobody signed in after %s", async (_label, answer) => {
+    server.use(http.get(`${API}/auth/me`, answer));
+    mount();
+    await screen.findByText("ninguém");
+  });
+
+  it("keeps the user when a later load gets no answer, and drops it when the server refuses", async () => {
+    server.use(http.get(`${API}/auth/me`, () => HttpResponse.json(me("7"))));
+    mount();
+    await screen.findByText("Helena Prado");
+
+    server.use(http.get(`${API}/auth/me`, () => HttpResponse.error()));
+    await act(() => current!.refreshUser());
+    expect(screen.getByText("Helena Prado")).toBeInTheDocument();
+
+    server.use(http.get(`${API}/auth/me`, () => HttpResponse.json({}, { status: 403 })));
+    await act(() => current!.refreshUser());
+    expect(screen.getByText("ninguém")).toBeInTheDocument();
+  });
+});
+
+describe("change of clinic", () => {
+  it("takes the new clinic, empties the cache and loads the session again", async () => {
+    let clinicName = "Clínica Quelvo Demo";
+    server.use(
+      http.get(`${API}/auth/me`, () => HttpResponse.json(me("7", clinicName, clinicName.includes("Lisboa") ? "PT" : "BR"))),
+      http.post(`${API}/clinic/set-default/c2`, () => {
+        clinicName = "Clínica Quelvo Lisboa";
+        return HttpResponse.json({
+          success: true,
+          clinic: { id: "c2", name: "Clínica Quelvo Lisboa", countryCode: "PT", extra: "ignored" },
+          activeModules: ["AGENDA", "ESTOQUE"],
+        });
+      }),
+    );
+    const client = mount();
+    await screen.findByText("Helena Prado");
+    client.setQueryData(["app", "agenda"], ["da unidade 1"]);
+    let ok: boolean | undefined;
+    await act(async () => {
+      ok = await current!.switchClinic("c2");
+    });
+    expect(ok).toBe(true);
+    expect(current?.clinic?.name).toBe("Clínica Quelvo Lisboa");
+    expect(client.getQueryData(["app", "agenda"])).toBeUndefined();
+    expect(localStorage.getItem("tavrix-locale")).toBe("pt-PT");
+  });
+
+  it.each([
+    ["a refusal", () => HttpResponse.json({ success: false, error: "Sem acesso" }, { status: 403 })],
+    ["success false", () => HttpResponse.json({ success: false, error: "Sem acesso" })],
+    ["no answer", () => HttpResponse.error()],
+  ])("fails and leaves the session as it was on %s", async (_label, answer) => {
+    server.use(
+      http.get(`${API}/auth/me`, () => HttpResponse.json(me("7"))),
+      http.post(`${API}/clinic/set-default/c2`, answer),
+    );
+    const client = mount();
+    await screen.findByText("Helena Prado");
+    client.setQueryData(["app", "agenda"], ["mantido"]);
+    let ok: boolean | undefined;
+    await act(async () => {
+      ok = await current!.switchClinic("c2");
+    });
+    expect(ok).toBe(false);
+    expect(current?.clinic?.name).toBe("Clínica Quelvo Demo");
+    expect(client.getQueryData(["app", "agenda"])).toEqual(["mantido"]);
+  });
+});
+
+describe("sign-out", () => {
+  it("cleans everything local in order and leaves for the login, even when the server's logout fails", async () => {
+    const steps: string[] = [];
+    vi.spyOn(localData, "emptyOfflineCache").mockImplementation(async () => {
+      steps.push("cache offline");
+    });
+    vi.spyOn(localData, "emptyOfflineKeyStore").mockImplementation(async () => {
+      steps.push("chaves offline");
+    });
+    const clear = vi.spyOn(localData, "clearStorage");
+    clear.mockImplementation(() => {
+      steps.push("armazenamento");
+    });
+    vi.mocked(page.replace).mockImplementation((to) => {
+      steps.push(`página ${to}`);
+    });
+    server.use(
+      http.get(`${API}/auth/me`, () => HttpResponse.json(me("7"))),
+      http.get("http://localhost:3000/logout", () => HttpResponse.error()),
+    );
+    document.cookie = "visivel=1; path=/";
+    const client = mount();
+    await screen.findByText("Helena Prado");
+    client.setQueryData(["app", "agenda"], ["x"]);
+    await act(() => current!.logout());
+    expect(steps).toEqual(["cache offline", "chaves offline", "armazenamento", "página /login"]);
+    expect(client.getQueryData(["app", "agenda"])).toBeUndefined();
+    expect(current?.user).toBeNull();
+    expect(current?.clinic).toBeNull();
+    expect(document.cookie).not.toContain("visivel=1");
+  });
+});

@@ -1,0 +1,162 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useQueryClient } from "@tanstack/react-query";
+import { isNoAnswer } from "../net/failures";
+import { clearStorage, emptyOfflineCache, emptyOfflineKeyStore } from "../net/localData";
+import { setupLocale } from "../net/locale";
+import { cookies } from "../platform/cookies";
+import { page } from "../platform/page";
+import { localStore } from "../platform/storage";
+import { sendLogout } from "./loginClient";
+import { sessionClient, type MeAnswer } from "./sessionClient";
+import { applyPageTheme } from "./theme";
+import type { Clinic, SessionState } from "./types";
+
+export const CACHE_OWNER_KEY = "tavrix-offline-cache-owner";
+
+export interface Session extends SessionState {
+  refreshUser(): Promise<void>;
+  /** Resolves true when the server made the clinic the current one. */
+  switchClinic(clinicId: string | number): Promise<boolean>;
+  logout(): Promise<void>;
+}
+
+const SessionContext = createContext<Session | null>(null);
+
+const initialState: SessionState = {
+  user: null,
+  clinic: null,
+  clinicList: [],
+  activeModules: [],
+  secretariaDigitalAtiva: false,
+  loading: true,
+};
+
+function listOr<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function fromAnswer(answer: MeAnswer): Omit<SessionState, "loading"> {
+  return {
+    user: answer.user ?? null,
+    clinic: answer.clinic ?? null,
+    clinicList: listOr(answer.clinicList),
+    activeModules: listOr(answer.activeModules),
+    secretariaDigitalAtiva: answer.secretariaDigitalEnabled === true,
+  };
+}
+
+const clinicFields = [
+  "id",
+  "name",
+  "cnpj",
+  "logoUrl",
+  "logoTextUrl",
+  "logoDarkUrl",
+  "logoTextDarkUrl",
+  "faviconUrl",
+  "primaryColor",
+  "secondaryColor",
+  "zoneId",
+  "countryCode",
+  "defaultLocale",
+] as const;
+
+function pickClinic(source: Clinic): Clinic {
+  const out: Record<string, unknown> = {};
+  for (const f of clinicFields) out[f] = source[f];
+  return out as unknown as Clinic;
+}
+
+export interface SessionProviderProps {
+  children: ReactNode;
+  /** Runs whenever the current clinic changes, also to none at start (branding). */
+  onClinicChange?: (clinic: Clinic | null) => void;
+}
+
+export function SessionProvider({ children, onClinicChange }: SessionProviderProps) {
+  const queryClient = useQueryClient();
+  const [state, setState] = useState<SessionState>(initialState);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await sessionClient.me();
+      const userId = answer.user?.id != null ? String(answer.user.id) : null;
+      try {
+        const owner = localStore.get(CACHE_OWNER_KEY);
+        if (userId && owner && owner !== userId) {
+          // Another user's data must not show for this one.
+          queryClient.clear();
+          await emptyOfflineCache();
+        }
+        if (userId) localStore.set(CACHE_OWNER_KEY, userId);
+      } catch {
+        /* ignored */
+      }
+      setState({ ...fromAnswer(answer), loading: false });
+    } catch (err) {
+      // Without an answer nothing is known: keep who was signed in.
+      setState((s) => (isNoAnswer(err) ? { ...s, loading: false } : { ...s, user: null, loading: false }));
+    }
+  }, [queryClient]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    applyPageTheme();
+    void load();
+  }, [load]);
+
+  const clinic = state.clinic;
+  useEffect(() => {
+    onClinicChange?.(clinic);
+    setupLocale(clinic?.countryCode);
+  }, [clinic, onClinicChange]);
+
+  const switchClinic = useCallback(
+    async (clinicId: string | number) => {
+      let answer;
+      try {
+        answer = await sessionClient.setDefaultClinic(clinicId);
+      } catch {
+        return false;
+      }
+      if (answer.success !== true || !answer.clinic) return false;
+      const next = pickClinic(answer.clinic);
+      setState((s) => ({
+        ...s,
+        clinic: next,
+        activeModules: Array.isArray(answer.activeModules) ? answer.activeModules : s.activeModules,
+      }));
+      queryClient.clear();
+      await load();
+      return true;
+    },
+    [load, queryClient],
+  );
+
+  const logout = useCallback(async () => {
+    await sendLogout();
+    setState((s) => ({ ...s, user: null, clinic: null, clinicList: [], activeModules: [] }));
+    queryClient.clear();
+    await emptyOfflineCache();
+    await emptyOfflineKeyStore();
+    // This app keeps no further local data to clean here.
+    clearStorage();
+    for (const name of cookies.names()) cookies.expire(name);
+    page.replace("/login");
+  }, [queryClient]);
+
+  const value = useMemo<Session>(
+    () => ({ ...state, refreshUser: load, switchClinic, logout }),
+    [state, load, switchClinic, logout],
+  );
+
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): Session {
+  const s = useContext(SessionContext);
+  if (!s) throw new Error("useSession outside SessionProvider");
+  return s;
+}

@@ -1,0 +1,80 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildApp } from "./app.ts";
+import { openDatabase } from "./db.ts";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./seed.ts";
+
+const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+
+function intSetting(name: string, fallback: number, min: number): number {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === "") return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min} (got "${text}")`);
+  }
+  return value;
+}
+
+const host = process.env.DEMO_HOST?.trim() || "127.0.0.1";
+const port = intSetting("DEMO_PORT", 8080, 0);
+const idleLimitSeconds = intSetting("DEMO_IDLE_LIMIT_SECONDS", 1800, 1);
+const staticDir = process.env.DEMO_STATIC_DIR?.trim() || join(repoRoot, "dist");
+const dbFile = process.env.DEMO_DB?.trim() || undefined;
+
+const { db, seededAreas } = openDatabase(dbFile);
+const app = await buildApp({
+  db,
+  idleLimitSeconds,
+  staticDir,
+  logger: {
+    level: "warn",
+    redact: [
+      "req.headers.cookie",
+      "req.headers.authorization",
+      'req.headers["x-csrf-token"]',
+      'req.headers["x-audit-reason"]',
+      'res.headers["set-cookie"]',
+    ],
+  },
+});
+
+await app.listen({ host, port });
+const address = app.server.address();
+const boundPort = typeof address === "object" && address ? address.port : port;
+// A wildcard bind is reachable on loopback; that is the address to print.
+const shownHost =
+  host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+const url = `http://${shownHost}:${boundPort}/`;
+
+const lines = [
+  "Quelvo demo clinic server",
+  `  Open ${url}`,
+  dbFile
+    ? `  Database ${dbFile} (${seededAreas.length ? `seeded: ${seededAreas.join(", ")}` : "kept"})`
+    : "  Database in memory, fresh demo data",
+  `  Idle sessions end after ${idleLimitSeconds} s`,
+];
+if (!existsSync(join(staticDir, "index.html"))) {
+  lines.push(`  No built app in ${staticDir}: run \`npm run build\` to serve it`);
+}
+lines.push(`  Demo accounts (password ${DEMO_PASSWORD}):`);
+for (const account of DEMO_ACCOUNTS)
+  lines.push(`    ${account.email.padEnd(30)} ${account.description}`);
+lines.push(`QUELVO_DEMO_READY ${url}`);
+console.log(lines.join("\n"));
+
+let closing = false;
+async function shutdown(): Promise<void> {
+  if (closing) return;
+  closing = true;
+  try {
+    await app.close();
+  } finally {
+    db.close();
+  }
+  process.exit(0);
+}
+process.on("SIGINT", () => void shutdown());
+process.on("SIGTERM", () => void shutdown());

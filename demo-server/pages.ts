@@ -1,0 +1,102 @@
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { readFileSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import { isDataPath, requestPath } from "./context.ts";
+import { csrfToken } from "./csrf.ts";
+import { replyNotFound } from "./errors.ts";
+import { lookupSession } from "./session.ts";
+
+/** App pages that open without a session: the login steps. */
+export const PUBLIC_PAGES = new Set(["/login", "/mfa-verify", "/login-error"]);
+
+const CSRF_PLACEHOLDER = "<!-- csrf -->";
+
+const BUILD_HINT = `<!doctype html>
+<html lang="pt-BR">
+<head><meta charset="utf-8"><title>Quelvo demo</title></head>
+<body>
+<h1>O app ainda não foi construído</h1>
+<p>The app has not been built yet. Run <code>npm run build</code> and reload this page.</p>
+</body>
+</html>
+`;
+
+export function injectCsrfMeta(html: string, token: string): string {
+  const meta = `<meta name="_csrf" content="${token}">`;
+  if (html.includes(CSRF_PLACEHOLDER)) return html.replace(CSRF_PLACEHOLDER, meta);
+  const headEnd = html.search(/<\/head>/i);
+  if (headEnd >= 0) return html.slice(0, headEnd) + meta + html.slice(headEnd);
+  return meta + html;
+}
+
+function readIndexHtml(staticDir: string | undefined): string | undefined {
+  if (!staticDir) return undefined;
+  try {
+    // Read on every request, so a new build shows without a restart.
+    return readFileSync(join(staticDir, "index.html"), "utf8");
+  } catch {
+    return undefined;
+  }
+}
+
+function queryOf(url: string): string {
+  const start = url.indexOf("?");
+  return start < 0 ? "" : url.slice(start);
+}
+
+function servePage(request: FastifyRequest, reply: FastifyReply, path: string): FastifyReply {
+  reply.header("cache-control", "no-store");
+  if (!PUBLIC_PAGES.has(path)) {
+    const lookup = lookupSession(request, undefined);
+    if (lookup.kind === "mfa_pending") return reply.redirect("/mfa-verify", 302);
+    if (lookup.kind !== "active") return reply.redirect(`/login${queryOf(request.url)}`, 302);
+  }
+  const html = readIndexHtml(request.server.demo.staticDir);
+  if (html === undefined) return reply.code(503).type("text/html; charset=utf-8").send(BUILD_HINT);
+  return reply
+    .type("text/html; charset=utf-8")
+    .send(injectCsrfMeta(html, csrfToken(request, reply)));
+}
+
+/**
+ * Files of the built app are served as they are; any other GET outside the data paths is a
+ * page of the single-page app and gets its index.html.
+ */
+export async function registerPages(app: FastifyInstance): Promise<void> {
+  const { staticDir } = app.demo;
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: false,
+      cacheControl: false,
+      // The app may be built after the server starts; the start banner already says so.
+      suppressWarning: true,
+      // index.html (also as the directory index) always goes through the page path, which
+      // adds the CSRF token.
+      allowedPath: (pathName) =>
+        !isDataPath(pathName) && !pathName.endsWith("/") && pathName !== "/index.html",
+      setHeaders: (reply, filePath) => {
+        const inAssets = relative(staticDir, filePath).startsWith(`assets${sep}`);
+        // Built assets carry a content hash in their names, so they never change.
+        reply.header(
+          "cache-control",
+          inAssets ? "public, max-age=31536000, immutable" : "public, max-age=0, must-revalidate",
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = requestPath(request.url);
+    if (isDataPath(path) || (request.method !== "GET" && request.method !== "HEAD")) {
+      return replyNotFound(reply);
+    }
+    // A missing file (a stale asset name, say) is not a page.
+    const lastSegment = path.slice(path.lastIndexOf("/") + 1);
+    if (lastSegment.includes(".") && path !== "/index.html") {
+      return reply.code(404).type("text/plain; charset=utf-8").send("Arquivo não encontrado.");
+    }
+    return servePage(request, reply, path);
+  });
+}

@@ -1,0 +1,148 @@
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { buildApp } from "./app.ts";
+import { createDemoDatabase, type Db } from "./db.ts";
+import { DEMO_PASSWORD, DEMO_TOTP_SECRET } from "./seed.ts";
+import { base32Decode, totp } from "./totp.ts";
+
+/** A Tuesday at 09:00 in São Paulo, in the middle of a TOTP step. */
+export const START_TIME = Date.UTC(2026, 2, 10, 12, 0, 15);
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  clock: { now: number; advance(ms: number): void };
+}
+
+export async function startTestServer(
+  options: { idleLimitSeconds?: number; staticDir?: string } = {},
+): Promise<TestServer> {
+  const clock = {
+    now: START_TIME,
+    advance(ms: number) {
+      this.now += ms;
+    },
+  };
+  const db = createDemoDatabase(clock.now);
+  const app = await buildApp({
+    db,
+    idleLimitSeconds: options.idleLimitSeconds ?? 1800,
+    staticDir: options.staticDir,
+    now: () => clock.now,
+  });
+  return { app, db, clock };
+}
+
+export function demoCode(timeMs: number): string {
+  return totp(base32Decode(DEMO_TOTP_SECRET), timeMs);
+}
+
+interface StoredCookie {
+  value: string;
+  path: string;
+}
+
+interface RequestOptions {
+  headers?: Record<string, string>;
+  json?: unknown;
+  form?: Record<string, string>;
+  /** A raw body, sent with the content-type given in `headers`. */
+  body?: string;
+  /** Send the X-CSRF-TOKEN header (default: yes on state-changing requests). */
+  csrf?: boolean;
+}
+
+/** Talks to the app through `inject` while keeping cookies, as a browser tab would. */
+export class Browser {
+  readonly cookies = new Map<string, StoredCookie>();
+  private token: string | undefined;
+
+  constructor(private readonly app: FastifyInstance) {}
+
+  cookie(name: string): string | undefined {
+    return this.cookies.get(name)?.value;
+  }
+
+  private cookieHeader(url: string): string {
+    const path = url.split("?", 1)[0] ?? "/";
+    return [...this.cookies]
+      .filter(([, c]) => path.startsWith(c.path))
+      .map(([name, c]) => `${name}=${c.value}`)
+      .join("; ");
+  }
+
+  private keep(res: LightMyRequestResponse): void {
+    for (const c of res.cookies as {
+      name: string;
+      value: string;
+      path?: string;
+      maxAge?: number;
+      expires?: Date;
+    }[]) {
+      const expired = c.maxAge === 0 || (c.expires !== undefined && c.expires.getTime() <= 0);
+      if (expired || c.value === "") this.cookies.delete(c.name);
+      else this.cookies.set(c.name, { value: c.value, path: c.path ?? "/" });
+    }
+  }
+
+  async csrfToken(): Promise<string> {
+    if (!this.token) {
+      const res = await this.request("GET", "/api/auth/csrf");
+      this.token = (res.json() as { token: string }).token;
+    }
+    return this.token;
+  }
+
+  async request(method: string, url: string, options: RequestOptions = {}) {
+    const headers: Record<string, string> = { ...options.headers };
+    const stateChanging = !["GET", "HEAD"].includes(method);
+    if (options.csrf ?? stateChanging) headers["x-csrf-token"] = await this.csrfToken();
+    const cookie = this.cookieHeader(url);
+    if (cookie) headers.cookie = cookie;
+    let payload = options.body;
+    if (options.form) {
+      headers["content-type"] = "application/x-www-form-urlencoded";
+      payload = new URLSearchParams(options.form).toString();
+    } else if (options.json !== undefined) {
+      headers["content-type"] = "application/json";
+      payload = JSON.stringify(options.json);
+    }
+    const res = await this.app.inject({
+      method: method as "GET",
+      url,
+      headers,
+      ...(payload === undefined ? {} : { payload }),
+    });
+    this.keep(res);
+    return res;
+  }
+
+  get(url: string, options?: RequestOptions) {
+    return this.request("GET", url, options);
+  }
+
+  post(url: string, options?: RequestOptions) {
+    return this.request("POST", url, options);
+  }
+
+  /** The form login as the app sends it: CSRF token as form field, no header. */
+  async login(email: string, password = DEMO_PASSWORD, extra: Record<string, string> = {}) {
+    return this.post("/api/auth/login", {
+      csrf: false,
+      form: { username: email, password, _csrf: await this.csrfToken(), ...extra },
+    });
+  }
+
+  verifyCode(code: string, rememberDevice = false) {
+    return this.post("/api/auth/mfa/verify", { json: { code, rememberDevice } });
+  }
+}
+
+/** The query of a redirect's Location, decoded. */
+export function locationOf(res: LightMyRequestResponse): {
+  path: string;
+  query: Record<string, string>;
+} {
+  const location = String(res.headers.location);
+  const url = new URL(location, "http://demo.invalid");
+  return { path: url.pathname, query: Object.fromEntries(url.searchParams) };
+}

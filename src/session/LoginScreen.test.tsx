@@ -5,7 +5,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { MemoryRouter, useLocation } from "react-router";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
-import { API, server, useMswServer } from "../testing/msw";
+import { API, server, startMswServer } from "../testing/msw";
 import { sendFormLogin, sendSecondFactor } from "./loginClient";
 import { LAST_EMAIL_KEY, LoginScreen } from "./LoginScreen";
 import { SessionProvider } from "./SessionProvider";
@@ -16,7 +16,7 @@ vi.mock("./loginClient", () => ({
   sendLogout: vi.fn(),
 }));
 
-useMswServer();
+startMswServer();
 
 let signedIn = false;
 const user = { id: 1, name: "Helena", firstName: "Helena", email: "h@x", mustChangePassword: false, professionalId: 1 };

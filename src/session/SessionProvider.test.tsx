@@ -1,13 +1,14 @@
+import { useEffect } from "react";
 import { describe, expect, it, vi, beforeEach } from "vitest";
 import { act, render, screen } from "@testing-library/react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { http, HttpResponse } from "msw";
 import * as localData from "../net/localData";
 import { page } from "../platform/page";
-import { API, server, useMswServer } from "../testing/msw";
+import { API, server, startMswServer } from "../testing/msw";
 import { CACHE_OWNER_KEY, SessionProvider, useSession, type Session } from "./SessionProvider";
 
-useMswServer();
+startMswServer();
 
 const me = (id: string, clinicName = "Clínica Quelvo Demo", countryCode = "BR") => ({
   user: { id, name: "Helena Prado", firstName: "Helena", email: "h@x", mustChangePassword: false, professionalId: "p1" },
@@ -22,8 +23,11 @@ const me = (id: string, clinicName = "Clínica Quelvo Demo", countryCode = "BR")
 
 let current: Session | null = null;
 function Probe() {
-  current = useSession();
-  return <p>{current.loading ? "carregando" : (current.user?.name ?? "ninguém")}</p>;
+  const session = useSession();
+  useEffect(() => {
+    current = session;
+  });
+  return <p>{session.loading ? "carregando" : (session.user?.name ?? "ninguém")}</p>;
 }
 
 function mount(client = new QueryClient()) {

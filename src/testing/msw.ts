@@ -7,7 +7,7 @@ export const API = `${ORIGIN}/api`;
 
 export const server = setupServer();
 
-export function useMswServer() {
+export function startMswServer() {
   beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
   afterEach(() => server.resetHandlers());
   afterAll(() => server.close());

@@ -1,0 +1,59 @@
+// Reading a failed request from a screen: status, body, and the server's own words.
+import { isAxiosError, isCancel } from "axios";
+
+const refused = new WeakSet<object>();
+
+/** Marks the 428 failure of a request whose audit reason the user refused to give. */
+export function markReasonRefused(err: object): void {
+  refused.add(err);
+}
+
+export function isReasonRefused(err: unknown): boolean {
+  return typeof err === "object" && err !== null && refused.has(err);
+}
+
+export function failureStatus(err: unknown): number | undefined {
+  return isAxiosError(err) ? err.response?.status : undefined;
+}
+
+export function failureData(err: unknown): unknown {
+  return isAxiosError(err) ? err.response?.data : undefined;
+}
+
+/** The server never answered (no connection, time-out). A cancelled request is not one. */
+export function isNoAnswer(err: unknown): boolean {
+  return isAxiosError(err) && !isCancel(err) && err.response === undefined;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The first of the record's fields that holds non-blank text, trimmed. */
+export function textField(
+  record: Record<string, unknown> | undefined,
+  ...keys: string[]
+): string | undefined {
+  if (!record) return undefined;
+  for (const key of keys) {
+    const value = record[key];
+    if (typeof value === "string" && value.trim()) return value.trim();
+  }
+  return undefined;
+}
+
+function bodyRecord(data: unknown): Record<string, unknown> | undefined {
+  if (isRecord(data)) return data;
+  if (typeof data !== "string") return undefined;
+  try {
+    const parsed: unknown = JSON.parse(data);
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The server's `message`, else its `error` text, when the failure carries one. */
+export function failureMessage(err: unknown): string | undefined {
+  return textField(bodyRecord(failureData(err)), "message", "error");
+}

@@ -1,0 +1,91 @@
+// Shared by the tests of this folder: a fresh module state and a mock server per test file.
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, beforeEach, onTestFinished, vi } from "vitest";
+import { setAppMode } from "./appMode";
+import {
+  AI_CREDITS_EXHAUSTED,
+  BACKEND_OFFLINE,
+  BACKEND_ONLINE,
+  FORBIDDEN,
+  onAppEvent,
+  SEM_GRUPO_NA_UNIDADE,
+  type AppEventName,
+} from "./events";
+import { resetForcedLogoutForTests } from "./forcedLogout";
+import { resetPipelineForTests } from "./pipeline";
+import { resetReasonPromptForTests } from "./reasonPrompt";
+import { resetSetupForTests } from "./setup";
+
+/** The jsdom page's origin, which is also the default server base URL. */
+export const ORIGIN = window.location.origin;
+export const API = `${ORIGIN}/api`;
+
+export function resetNetForTests(): void {
+  resetPipelineForTests();
+  resetForcedLogoutForTests();
+  resetReasonPromptForTests();
+  resetSetupForTests();
+  setAppMode(false);
+}
+
+/** Starts a mock server for the file; handlers added in a test are dropped after it. */
+export function startTestServer(): ReturnType<typeof setupServer> {
+  const server = setupServer();
+  beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+  beforeEach(() => resetNetForTests());
+  afterEach(() => server.resetHandlers());
+  afterAll(() => server.close());
+  return server;
+}
+
+export interface FakeAnswer {
+  status?: number;
+  data?: unknown;
+  /** The address the answer came from after redirects. */
+  finalUrl?: string;
+}
+
+/**
+ * An adapter that settles like the XHR one, for answers the mock server cannot give: a final
+ * address after redirects, or a raw-byte body. Answers are used in order; the last one repeats.
+ * The configs it received (after the request steps) are in `mock.calls`.
+ */
+export function fakeAdapter(...answers: FakeAnswer[]) {
+  let next = 0;
+  return vi.fn((config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+    const answer = answers[Math.min(next++, answers.length - 1)] ?? {};
+    const status = answer.status ?? 200;
+    const request = {
+      responseURL: answer.finalUrl ?? `${config.baseURL ?? ""}${config.url ?? ""}`,
+    };
+    const response: AxiosResponse = {
+      data: answer.data,
+      status,
+      statusText: "",
+      headers: {},
+      config,
+      request,
+    };
+    if (status >= 200 && status < 300) return Promise.resolve(response);
+    const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+    return Promise.reject(
+      new AxiosError(`Request failed with status code ${status}`, code, config, request, response),
+    );
+  });
+}
+
+/** Every app-wide event published during the current test, in order, with its detail. */
+export function recordEvents(): [AppEventName, unknown][] {
+  const seen: [AppEventName, unknown][] = [];
+  const names: AppEventName[] = [
+    BACKEND_OFFLINE,
+    BACKEND_ONLINE,
+    AI_CREDITS_EXHAUSTED,
+    SEM_GRUPO_NA_UNIDADE,
+    FORBIDDEN,
+  ];
+  const stops = names.map((name) => onAppEvent(name, (detail) => void seen.push([name, detail])));
+  onTestFinished(() => stops.forEach((stop) => stop()));
+  return seen;
+}

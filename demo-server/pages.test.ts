@@ -31,6 +31,13 @@ function csrfMeta(html: string): string | undefined {
 }
 
 describe("app pages", () => {
+  it("answers the password recovery page without a session, as a page of its own", async () => {
+    const res = await browser.get("/forgot-password");
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain("Recuperar a senha");
+    expect(res.body).not.toContain('<div id="root">');
+  });
+
   it("serves index.html with the browser's CSRF token in the head and no caching", async () => {
     const res = await browser.get("/login");
     expect(res.statusCode).toBe(200);

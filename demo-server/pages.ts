@@ -22,6 +22,21 @@ const BUILD_HINT = `<!doctype html>
 </html>
 `;
 
+// The clinic server's own page; the demo has no e-mail to send, so it says who resets passwords.
+const FORGOT_PASSWORD = `<!doctype html>
+<html lang="pt-BR">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Recuperar a senha · Quelvo demo</title>
+<style>body{font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1.25rem;line-height:1.5;color:#1c1a29}
+a{color:#5b3fd6}</style></head>
+<body>
+<h1>Recuperar a senha</h1>
+<p>Nesta clínica de demonstração as senhas não são trocadas por e-mail. Todas as contas usam a senha <code>demo-quelvo-1</code>; uma conta bloqueada por tentativas erradas volta a entrar após 15 minutos ou quando o servidor demo é reiniciado.</p>
+<p><a href="/login">Voltar para o login</a></p>
+</body>
+</html>
+`;
+
 export function injectCsrfMeta(html: string, token: string): string {
   const meta = `<meta name="_csrf" content="${token}">`;
   if (html.includes(CSRF_PLACEHOLDER)) return html.replace(CSRF_PLACEHOLDER, meta);
@@ -86,6 +101,13 @@ export async function registerPages(app: FastifyInstance): Promise<void> {
       },
     });
   }
+
+  app.get("/forgot-password", (_request, reply) =>
+    reply
+      .header("cache-control", "no-store")
+      .type("text/html; charset=utf-8")
+      .send(FORGOT_PASSWORD),
+  );
 
   app.setNotFoundHandler((request, reply) => {
     const path = requestPath(request.url);

@@ -9,10 +9,14 @@ test("the professional signs in and lands on Today with user and clinic", async 
   await expect(page.getByText("Clínica Quelvo Demo")).toBeVisible();
   await expect(page.getByText(accounts.profissional)).toBeVisible();
   // The remembered e-mail greets the next visit.
-  expect(await page.evaluate(() => localStorage.getItem("quelvo-app-ultimo-email"))).toBe(accounts.profissional);
+  expect(await page.evaluate(() => localStorage.getItem("quelvo-app-ultimo-email"))).toBe(
+    accounts.profissional,
+  );
 });
 
-test("the second factor asks for the code and accepts the authenticator's one", async ({ page }) => {
+test("the second factor asks for the code and accepts the authenticator's one", async ({
+  page,
+}) => {
   await signIn(page, accounts.mfa);
   await expect(page.getByRole("heading", { name: "Confirme que é você" })).toBeVisible();
   const code = page.getByLabel("Código de verificação");
@@ -33,7 +37,9 @@ test("the second factor asks for the code and accepts the authenticator's one", 
   await expect(page.getByText(accounts.mfa)).toBeVisible();
 });
 
-test("a wrong password shows the server's message and, near the lock, the remaining attempts", async ({ page }) => {
+test("a wrong password shows the server's message and, near the lock, the remaining attempts", async ({
+  page,
+}) => {
   const email = "ninguem@demo.quelvo.app";
   await signIn(page, email, "errada-1");
   const alert = page.getByRole("alert");
@@ -43,14 +49,18 @@ test("a wrong password shows the server's message and, near the lock, the remain
 
   await page.getByLabel("Senha", { exact: true }).fill("errada-2");
   await page.getByRole("button", { name: "Entrar", exact: true }).click();
-  await expect(alert).toHaveText("E-mail ou senha incorretos. Restam 3 tentativas antes do bloqueio.");
+  await expect(alert).toHaveText(
+    "E-mail ou senha incorretos. Restam 3 tentativas antes do bloqueio.",
+  );
 });
 
 test("an idle session ends on the login screen with the idle message", async ({ page }) => {
   await signIn(page, accounts.secretaria);
   await expectSignedIn(page);
   // The last input was two hours ago: the next request tells the server so.
-  await page.evaluate(() => localStorage.setItem("quelvo:ultimaAtividade", String(Date.now() - 2 * 3600_000)));
+  await page.evaluate(() =>
+    localStorage.setItem("quelvo:ultimaAtividade", String(Date.now() - 2 * 3600_000)),
+  );
   await page.reload();
   await expect(page).toHaveURL(/\/login\?error=session_idle$/);
   await expect(page.getByRole("alert")).toHaveText(

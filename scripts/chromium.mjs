@@ -27,7 +27,9 @@ export function findChromium({ install = true } = {}) {
   const configured = process.env.CHROMIUM_PATH?.trim();
   if (configured) {
     if (executable(configured)) return configured;
-    throw new Error(`CHROMIUM_PATH aponta para "${configured}", que não existe ou não é executável.`);
+    throw new Error(
+      `CHROMIUM_PATH aponta para "${configured}", que não existe ou não é executável.`,
+    );
   }
   const found = onPath();
   if (found) return found;
@@ -43,7 +45,10 @@ export function findChromium({ install = true } = {}) {
   console.log("Chromium não encontrado: instalando o pacote 'chromium' do Debian com apt-get…");
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   execFileSync("apt-get", ["update"], { stdio: "inherit", env });
-  execFileSync("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], { stdio: "inherit", env });
+  execFileSync("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], {
+    stdio: "inherit",
+    env,
+  });
   const installed = onPath();
   if (!installed) throw new Error("apt-get terminou, mas o Chromium continua fora do PATH.");
   return installed;

@@ -25,7 +25,12 @@ try {
 console.log(`Chromium: ${chromium}`);
 
 if (!process.env.E2E_SKIP_BUILD) {
-  await mustRun("Gerando o app (vite build)", process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"]);
+  await mustRun("Gerando o app (vite build)", process.execPath, [
+    "node_modules/vite/bin/vite.js",
+    "build",
+    "--logLevel",
+    "warn",
+  ]);
 }
 
 const port = process.env.E2E_PORT || String(await freePort());

@@ -7,7 +7,12 @@ import { mustRun } from "./run.mjs";
 const LOGIN_LIMIT = 150 * 1024;
 
 if (!existsSync("dist/index.html") || process.argv.includes("--build")) {
-  await mustRun("Gerando o app (vite build)", process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"]);
+  await mustRun("Gerando o app (vite build)", process.execPath, [
+    "node_modules/vite/bin/vite.js",
+    "build",
+    "--logLevel",
+    "warn",
+  ]);
 }
 
 const html = readFileSync("dist/index.html", "utf8");
@@ -19,7 +24,9 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const loginFiles = new Set(entry);
 const loginTotal = [...loginFiles].reduce((sum, f) => sum + gz(f), 0);
 console.log(`Tela de login: ${kb(loginTotal)} gzip (${[...loginFiles].join(", ")})`);
-for (const f of readdirSync("dist/assets").filter((f) => f.endsWith(".js")).sort()) {
+for (const f of readdirSync("dist/assets")
+  .filter((f) => f.endsWith(".js"))
+  .sort()) {
   const file = `assets/${f}`;
   if (!loginFiles.has(file)) console.log(`  ${file}: ${kb(gz(file))} gzip`);
 }

@@ -2,9 +2,22 @@
 import { mustRun } from "./run.mjs";
 
 const node = process.execPath;
-await mustRun("Typecheck", node, ["node_modules/typescript/bin/tsc", "-p", "tsconfig.json", "--noEmit"]);
-await mustRun("Typecheck (servidor demo)", node, ["node_modules/typescript/bin/tsc", "-p", "demo-server/tsconfig.json", "--noEmit"]);
+await mustRun("Typecheck", node, [
+  "node_modules/typescript/bin/tsc",
+  "-p",
+  "tsconfig.json",
+  "--noEmit",
+]);
+await mustRun("Typecheck (servidor demo)", node, [
+  "node_modules/typescript/bin/tsc",
+  "-p",
+  "demo-server/tsconfig.json",
+  "--noEmit",
+]);
 await mustRun("Lint", node, ["node_modules/eslint/bin/eslint.js", "."]);
-await mustRun("Testes de unidade e de componente (Vitest)", node, ["node_modules/vitest/vitest.mjs", "run"]);
+await mustRun("Testes de unidade e de componente (Vitest)", node, [
+  "node_modules/vitest/vitest.mjs",
+  "run",
+]);
 await mustRun("Testes no navegador (Playwright)", node, ["scripts/e2e.mjs"]);
 console.log("\n✔ Todos os testes passaram.");

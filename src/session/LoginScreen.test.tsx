@@ -19,7 +19,14 @@ vi.mock("./loginClient", () => ({
 startMswServer();
 
 let signedIn = false;
-const user = { id: 1, name: "Helena", firstName: "Helena", email: "h@x", mustChangePassword: false, professionalId: 1 };
+const user = {
+  id: 1,
+  name: "Helena",
+  firstName: "Helena",
+  email: "h@x",
+  mustChangePassword: false,
+  professionalId: 1,
+};
 
 function Where() {
   const l = useLocation();
@@ -50,7 +57,9 @@ beforeEach(() => {
   vi.spyOn(page, "replace").mockImplementation(() => undefined);
   server.use(
     http.get(`${API}/auth/me`, () =>
-      signedIn ? HttpResponse.json({ user, clinic: null }) : HttpResponse.json({ error: "UNAUTHORIZED" }, { status: 401 }),
+      signedIn
+        ? HttpResponse.json({ user, clinic: null })
+        : HttpResponse.json({ error: "UNAUTHORIZED" }, { status: 401 }),
     ),
   );
 });
@@ -73,7 +82,9 @@ describe("credentials step", () => {
   });
 
   it("shows the refusal with the remaining attempts, clears the password and focuses it", async () => {
-    login.mockResolvedValue("http://localhost:3000/login?error=E-mail%20ou%20senha%20incorretos.&remainingAttempts=1");
+    login.mockResolvedValue(
+      "http://localhost:3000/login?error=E-mail%20ou%20senha%20incorretos.&remainingAttempts=1",
+    );
     mount();
     const u = await fillCredentials();
     await u.click(screen.getByRole("button", { name: "Entrar" }));
@@ -121,7 +132,9 @@ describe("credentials step", () => {
     await u.click(screen.getByRole("button", { name: "Entrar" }));
     expect(await screen.findByText("/m/hoje")).toBeInTheDocument();
     expect(localStorage.getItem(LAST_EMAIL_KEY)).toBe("h@x");
-    expect(login).toHaveBeenCalledWith(expect.objectContaining({ password: "segredo", keepSignedIn: true }));
+    expect(login).toHaveBeenCalledWith(
+      expect.objectContaining({ password: "segredo", keepSignedIn: true }),
+    );
   });
 
   it("forgets the e-mail when keep-signed-in is off", async () => {
@@ -144,7 +157,9 @@ describe("credentials step", () => {
   it("opens with the session-end message of the login address", () => {
     mount("/login?error=session_admin");
     expect(screen.getByRole("heading", { name: "Entre na sua conta" })).toBeInTheDocument();
-    expect(screen.getByRole("alert")).toHaveTextContent("Sua sessão foi encerrada pelo administrador da unidade.");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Sua sessão foi encerrada pelo administrador da unidade.",
+    );
   });
 
   it("shows and hides the password", async () => {
@@ -198,7 +213,9 @@ describe("code step", () => {
     code.mockRejectedValueOnce(new TypeError("Failed to fetch"));
     await u.type(field, "123456");
     await u.click(screen.getByRole("button", { name: "Confirmar" }));
-    expect(await screen.findByRole("alert")).toHaveTextContent("Não conseguimos conferir o código agora. Tente de novo.");
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Não conseguimos conferir o código agora. Tente de novo.",
+    );
   });
 
   it("sends the trust choice and signs in", async () => {

@@ -215,7 +215,9 @@ export function LoginScreen() {
         ) : (
           <form onSubmit={submitCode} noValidate>
             <h1>Confirme que é você</h1>
-            <p className="login-lead">Digite o código de 6 números do seu aplicativo autenticador.</p>
+            <p className="login-lead">
+              Digite o código de 6 números do seu aplicativo autenticador.
+            </p>
             {errorLine}
             <label className="login-field">
               <span>Código de verificação</span>
@@ -265,7 +267,9 @@ function EyeIcon({ crossed }: { crossed: boolean }) {
         strokeLinejoin="round"
       />
       <circle cx="12" cy="12" r="3" stroke="currentColor" strokeWidth="1.8" />
-      {crossed ? <path d="M4 4l16 16" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" /> : null}
+      {crossed ? (
+        <path d="M4 4l16 16" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+      ) : null}
     </svg>
   );
 }

@@ -11,7 +11,14 @@ import { CACHE_OWNER_KEY, SessionProvider, useSession, type Session } from "./Se
 startMswServer();
 
 const me = (id: string, clinicName = "Clínica Quelvo Demo", countryCode = "BR") => ({
-  user: { id, name: "Helena Prado", firstName: "Helena", email: "h@x", mustChangePassword: false, professionalId: "p1" },
+  user: {
+    id,
+    name: "Helena Prado",
+    firstName: "Helena",
+    email: "h@x",
+    mustChangePassword: false,
+    professionalId: "p1",
+  },
   clinic: { id: "c1", name: clinicName, countryCode, zoneId: "America/Sao_Paulo" },
   clinicList: [
     { id: "c1", name: clinicName },
@@ -51,7 +58,10 @@ describe("session load", () => {
   it("takes the answer, with defaults for the missing lists, and sets the locale from the country", async () => {
     server.use(
       http.get(`${API}/auth/me`, () =>
-        HttpResponse.json({ user: me("7").user, clinic: { id: "c9", name: "Lisboa", countryCode: "PT" } }),
+        HttpResponse.json({
+          user: me("7").user,
+          clinic: { id: "c9", name: "Lisboa", countryCode: "PT" },
+        }),
       ),
     );
     mount();
@@ -99,7 +109,10 @@ describe("session load", () => {
   });
 
   it.each([
-    ["an answer with a failure status", () => HttpResponse.json({ error: "UNAUTHORIZED" }, { status: 401 })],
+    [
+      "an answer with a failure status",
+      () => HttpResponse.json({ error: "UNAUTHORIZED" }, { status: 401 }),
+    ],
     ["no answer at all", () => HttpResponse.error()],
   ])("ends loading with nobody signed in after %s", async (_label, answer) => {
     server.use(http.get(`${API}/auth/me`, answer));
@@ -126,7 +139,9 @@ describe("change of clinic", () => {
   it("takes the new clinic, empties the cache and loads the session again", async () => {
     let clinicName = "Clínica Quelvo Demo";
     server.use(
-      http.get(`${API}/auth/me`, () => HttpResponse.json(me("7", clinicName, clinicName.includes("Lisboa") ? "PT" : "BR"))),
+      http.get(`${API}/auth/me`, () =>
+        HttpResponse.json(me("7", clinicName, clinicName.includes("Lisboa") ? "PT" : "BR")),
+      ),
       http.post(`${API}/clinic/set-default/c2`, () => {
         clinicName = "Clínica Quelvo Lisboa";
         return HttpResponse.json({
@@ -150,7 +165,10 @@ describe("change of clinic", () => {
   });
 
   it.each([
-    ["a refusal", () => HttpResponse.json({ success: false, error: "Sem acesso" }, { status: 403 })],
+    [
+      "a refusal",
+      () => HttpResponse.json({ success: false, error: "Sem acesso" }, { status: 403 }),
+    ],
     ["success false", () => HttpResponse.json({ success: false, error: "Sem acesso" })],
     ["no answer", () => HttpResponse.error()],
   ])("fails and leaves the session as it was on %s", async (_label, answer) => {

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { isNoAnswer } from "../net/failures";
 import { clearStorage, emptyOfflineCache, emptyOfflineKeyStore } from "../net/localData";
@@ -95,7 +104,9 @@ export function SessionProvider({ children, onClinicChange }: SessionProviderPro
       setState({ ...fromAnswer(answer), loading: false });
     } catch (err) {
       // Without an answer nothing is known: keep who was signed in.
-      setState((s) => (isNoAnswer(err) ? { ...s, loading: false } : { ...s, user: null, loading: false }));
+      setState((s) =>
+        isNoAnswer(err) ? { ...s, loading: false } : { ...s, user: null, loading: false },
+      );
     }
   }, [queryClient]);
 

@@ -50,7 +50,10 @@ export async function sendFormLogin(form: LoginForm): Promise<string> {
 export type SecondFactorResult = { ok: true } | { ok: false; error: string | null };
 
 /** Sends the authenticator code. Rejects when there was no answer. */
-export async function sendSecondFactor(code: string, rememberDevice: boolean): Promise<SecondFactorResult> {
+export async function sendSecondFactor(
+  code: string,
+  rememberDevice: boolean,
+): Promise<SecondFactorResult> {
   const csrf = await fetchCsrf();
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   // The server checks the token on every state-changing request.

@@ -19,29 +19,42 @@ describe("interpretLoginAddress", () => {
         remainingAttempts: null,
       },
     ],
-    ["http://x/login-error", { kind: "refused", message: "E-mail ou senha incorretos.", remainingAttempts: null }],
-    ["http://x/login?error=", { kind: "refused", message: "E-mail ou senha incorretos.", remainingAttempts: null }],
+    [
+      "http://x/login-error",
+      { kind: "refused", message: "E-mail ou senha incorretos.", remainingAttempts: null },
+    ],
+    [
+      "http://x/login?error=",
+      { kind: "refused", message: "E-mail ou senha incorretos.", remainingAttempts: null },
+    ],
     [
       "http://x/login?error=Bloqueado&remainingAttempts=muitas",
       { kind: "refused", message: "Bloqueado", remainingAttempts: null },
     ],
     // A key that is not a session-end reason is shown as sent.
-    ["http://x/login?error=toString", { kind: "refused", message: "toString", remainingAttempts: null }],
+    [
+      "http://x/login?error=toString",
+      { kind: "refused", message: "toString", remainingAttempts: null },
+    ],
   ])("%s", (address, outcome) => {
     expect(interpretLoginAddress(address)).toEqual(outcome);
   });
 
   it("reads the real address out of the native bridge's proxy path", () => {
     const real = encodeURIComponent("https://clinica.example/login?error=x&remainingAttempts=1");
-    expect(interpretLoginAddress(`capacitor://localhost/_capacitor_http_interceptor_?u=${real}`)).toEqual({
+    expect(
+      interpretLoginAddress(`capacitor://localhost/_capacitor_http_interceptor_?u=${real}`),
+    ).toEqual({
       kind: "refused",
       message: "x",
       remainingAttempts: 1,
     });
     const mfa = encodeURIComponent("https://clinica.example/mfa-verify");
-    expect(interpretLoginAddress(`http://localhost/_capacitor_http_interceptor_?u=${mfa}`)).toEqual({
-      kind: "second-factor",
-    });
+    expect(interpretLoginAddress(`http://localhost/_capacitor_http_interceptor_?u=${mfa}`)).toEqual(
+      {
+        kind: "second-factor",
+      },
+    );
   });
 });
 

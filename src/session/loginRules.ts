@@ -34,7 +34,11 @@ export function interpretLoginAddress(finalAddress: string): LoginOutcome {
   const error = url.searchParams.get("error");
   if (error !== null || url.pathname.endsWith("/login-error")) {
     const message = error ? loginErrorMessage(error) : DEFAULT_REFUSAL;
-    return { kind: "refused", message, remainingAttempts: wholeNumber(url.searchParams.get("remainingAttempts")) };
+    return {
+      kind: "refused",
+      message,
+      remainingAttempts: wholeNumber(url.searchParams.get("remainingAttempts")),
+    };
   }
   if (url.pathname.includes("/mfa-verify")) return { kind: "second-factor" };
   return { kind: "signed-in" };

@@ -33,10 +33,14 @@ export function AppShell() {
       <main className="notice">
         <h1>Troque a sua senha para continuar</h1>
         <p>
-          Sua senha foi entregue pela clínica e ainda não foi trocada. A troca é feita no sistema, pelo
-          navegador; depois é só entrar aqui de novo.
+          Sua senha foi entregue pela clínica e ainda não foi trocada. A troca é feita no sistema,
+          pelo navegador; depois é só entrar aqui de novo.
         </p>
-        <button type="button" className="notice-primary" onClick={() => page.openExternal(`${serverBaseUrl()}/login`)}>
+        <button
+          type="button"
+          className="notice-primary"
+          onClick={() => page.openExternal(`${serverBaseUrl()}/login`)}
+        >
           Abrir o sistema
         </button>
       </main>

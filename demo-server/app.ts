@@ -1,8 +1,10 @@
 import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { registerAgendaRoutes } from "./agenda.ts";
 import { registerAuthRoutes } from "./auth.ts";
 import { registerClinicRoutes } from "./clinics.ts";
+import { registerConversationRoutes } from "./conversations.ts";
 import type { ServerContext } from "./context.ts";
 import { type Db, serverKey } from "./db.ts";
 import { installErrorHandler } from "./errors.ts";
@@ -42,6 +44,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   registerAuthRoutes(app);
   registerClinicRoutes(app);
+  registerConversationRoutes(app);
+  registerAgendaRoutes(app);
   await registerPages(app);
   return app;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "./db.ts";
+import { requireAuditReason } from "./audit.ts";
 import { requireUser, setSessionClinic } from "./session.ts";
 
 export interface ClinicRecord {
@@ -113,6 +114,12 @@ export function registerClinicRoutes(app: FastifyInstance): void {
         ? clinicRecord(db, clinicId)
         : undefined;
       if (!clinic) return reply.code(403).send(NO_CLINIC_ACCESS);
+      // Opening a clinic in another country moves patient data across borders: it is audited.
+      const current = clinicRecord(db, auth.clinicId);
+      if (current && current.countryCode !== clinic.countryCode) {
+        const reason = requireAuditReason(request, reply, `Entrar na ${clinic.name}`);
+        if (reason === null) return reply;
+      }
       db.transaction(() => {
         setSessionClinic(db, auth.sessionKey, clinicId);
         // The choice also becomes where the next login starts.

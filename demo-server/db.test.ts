@@ -18,7 +18,7 @@ describe("database file", () => {
     const file = join(dir, "demo.db");
 
     const first = openDatabase(file);
-    expect(first.seededAreas).toEqual(["core"]);
+    expect(first.seededAreas).toEqual(expect.arrayContaining(["core", "conversations"]));
     first.db
       .prepare("UPDATE users SET default_clinic_id = ? WHERE id = ?")
       .run(SEED_IDS.clinics.lisboa, SEED_IDS.users.profissional);

@@ -1,5 +1,8 @@
 import BetterSqlite3 from "better-sqlite3";
 import { randomBytes } from "node:crypto";
+import { agendaArea } from "./agenda.ts";
+import { conversationsArea } from "./conversations.ts";
+import { patientsArea } from "./patients.ts";
 import { coreArea } from "./seed.ts";
 
 export type Db = BetterSqlite3.Database;
@@ -16,7 +19,7 @@ export interface DataArea {
 }
 
 // Later areas append themselves here, after the ones they refer to.
-const AREAS: DataArea[] = [coreArea];
+const AREAS: DataArea[] = [coreArea, conversationsArea, patientsArea, agendaArea];
 
 const BOOKKEEPING = `
 CREATE TABLE IF NOT EXISTS seed_runs (

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CSRF_COOKIE, SESSION_COOKIE } from "./cookies.ts";
+import { readAuditLog } from "./audit.ts";
 import { SEED_IDS } from "./seed.ts";
 import { endSession, findSession } from "./session.ts";
 import { Browser, demoCode, startTestServer, type TestServer } from "./test-support.ts";
@@ -139,9 +140,33 @@ describe("idle sessions", () => {
 });
 
 describe("POST /api/clinic/set-default/{clinicId}", () => {
+  it("asks for an audit reason to enter a clinic of another country, and records it", async () => {
+    await browser.login(PRO);
+    const url = `/api/clinic/set-default/${SEED_IDS.clinics.lisboa}`;
+    const asked = await browser.post(url);
+    expect(asked.statusCode).toBe(428);
+    expect(asked.json()).toMatchObject({
+      error: "REASON_REQUIRED",
+      label: "Entrar na Clínica Quelvo Lisboa",
+    });
+    expect((await browser.get("/api/auth/me")).json().clinic.id).toBe(SEED_IDS.clinics.demo);
+
+    const reason = "Atendimento da paciente transferida";
+    const res = await browser.post(url, {
+      headers: { "x-audit-reason": encodeURIComponent(reason) },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(readAuditLog(server.db).at(-1)).toMatchObject({
+      action: "Entrar na Clínica Quelvo Lisboa",
+      reason,
+    });
+  });
+
   it("switches the current clinic and remembers it for the next login", async () => {
     await browser.login(PRO);
-    const res = await browser.post(`/api/clinic/set-default/${SEED_IDS.clinics.lisboa}`);
+    const res = await browser.post(`/api/clinic/set-default/${SEED_IDS.clinics.lisboa}`, {
+      headers: { "x-audit-reason": encodeURIComponent("Plantão na unidade de Lisboa") },
+    });
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body).toEqual({

@@ -15,6 +15,13 @@ await mustRun("Typecheck (servidor demo)", node, [
   "--noEmit",
 ]);
 await mustRun("Lint", node, ["node_modules/eslint/bin/eslint.js", "."]);
+await mustRun("Formatação (Prettier)", node, [
+  "node_modules/prettier/bin/prettier.cjs",
+  "--check",
+  ".",
+  "--log-level",
+  "warn",
+]);
 await mustRun("Testes de unidade e de componente (Vitest)", node, [
   "node_modules/vitest/vitest.mjs",
   "run",

@@ -6,7 +6,13 @@ import { http, HttpResponse } from "msw";
 import * as localData from "../net/localData";
 import { page } from "../platform/page";
 import { API, server, startMswServer } from "../testing/msw";
-import { CACHE_OWNER_KEY, SessionProvider, useSession, type Session } from "./SessionProvider";
+import {
+  CACHE_OWNER_KEY,
+  SessionProvider,
+  useSession,
+  type Session,
+  type SwitchClinicResult,
+} from "./SessionProvider";
 
 startMswServer();
 
@@ -154,11 +160,11 @@ describe("change of clinic", () => {
     const client = mount();
     await screen.findByText("Helena Prado");
     client.setQueryData(["app", "agenda"], ["da unidade 1"]);
-    let ok: boolean | undefined;
+    let result: SwitchClinicResult | undefined;
     await act(async () => {
-      ok = await current!.switchClinic("c2");
+      result = await current!.switchClinic("c2");
     });
-    expect(ok).toBe(true);
+    expect(result).toEqual({ ok: true });
     expect(current?.clinic?.name).toBe("Clínica Quelvo Lisboa");
     expect(client.getQueryData(["app", "agenda"])).toBeUndefined();
     expect(localStorage.getItem("tavrix-locale")).toBe("pt-PT");
@@ -179,14 +185,32 @@ describe("change of clinic", () => {
     const client = mount();
     await screen.findByText("Helena Prado");
     client.setQueryData(["app", "agenda"], ["mantido"]);
-    let ok: boolean | undefined;
+    let result: SwitchClinicResult | undefined;
     await act(async () => {
-      ok = await current!.switchClinic("c2");
+      result = await current!.switchClinic("c2");
     });
-    expect(ok).toBe(false);
+    expect(result).toEqual({ ok: false, refused: false });
     expect(current?.clinic?.name).toBe("Clínica Quelvo Demo");
     expect(client.getQueryData(["app", "agenda"])).toEqual(["mantido"]);
   });
+});
+
+it("tells a refused audit reason apart from a failure", async () => {
+  vi.spyOn(page, "prompt").mockReturnValue(null);
+  server.use(
+    http.get(`${API}/auth/me`, () => HttpResponse.json(me("7"))),
+    http.post(`${API}/clinic/set-default/c2`, () =>
+      HttpResponse.json({ error: "REASON_REQUIRED", label: "Entrar na unidade" }, { status: 428 }),
+    ),
+  );
+  mount();
+  await screen.findByText("Helena Prado");
+  let result: SwitchClinicResult | undefined;
+  await act(async () => {
+    result = await current!.switchClinic("c2");
+  });
+  expect(result).toEqual({ ok: false, refused: true });
+  expect(current?.clinic?.name).toBe("Clínica Quelvo Demo");
 });
 
 describe("sign-out", () => {

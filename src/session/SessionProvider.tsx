@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import { isNoAnswer } from "../net/failures";
+import { isNoAnswer, isReasonRefused } from "../net/failures";
 import { clearStorage, emptyOfflineCache, emptyOfflineKeyStore } from "../net/localData";
 import { setupLocale } from "../net/locale";
 import { cookies } from "../platform/cookies";
@@ -22,10 +22,13 @@ import type { Clinic, SessionState } from "./types";
 
 export const CACHE_OWNER_KEY = "tavrix-offline-cache-owner";
 
+/** `refused`: the user declined to give the audit reason the server asked for. */
+export type SwitchClinicResult = { ok: true } | { ok: false; refused: boolean };
+
 export interface Session extends SessionState {
   refreshUser(): Promise<void>;
-  /** Resolves true when the server made the clinic the current one. */
-  switchClinic(clinicId: string | number): Promise<boolean>;
+  /** Resolves ok when the server made the clinic the current one. */
+  switchClinic(clinicId: string | number): Promise<SwitchClinicResult>;
   logout(): Promise<void>;
 }
 
@@ -125,14 +128,14 @@ export function SessionProvider({ children, onClinicChange }: SessionProviderPro
   }, [clinic, onClinicChange]);
 
   const switchClinic = useCallback(
-    async (clinicId: string | number) => {
+    async (clinicId: string | number): Promise<SwitchClinicResult> => {
       let answer;
       try {
         answer = await sessionClient.setDefaultClinic(clinicId);
-      } catch {
-        return false;
+      } catch (err) {
+        return { ok: false, refused: isReasonRefused(err) };
       }
-      if (answer.success !== true || !answer.clinic) return false;
+      if (answer.success !== true || !answer.clinic) return { ok: false, refused: false };
       const next = pickClinic(answer.clinic);
       setState((s) => ({
         ...s,
@@ -141,7 +144,7 @@ export function SessionProvider({ children, onClinicChange }: SessionProviderPro
       }));
       queryClient.clear();
       await load();
-      return true;
+      return { ok: true };
     },
     [load, queryClient],
   );

@@ -1,76 +1,256 @@
-import { lazy, Suspense, useEffect } from "react";
-import { Navigate, useLocation } from "react-router";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { Navigate, useLocation, useNavigate } from "react-router";
+import { useQueryClient } from "@tanstack/react-query";
 import { setAppMode } from "../net/appMode";
-import { serverBaseUrl } from "../net/config";
+import { serverBaseUrl, webAppUrl } from "../net/config";
+import { native } from "../platform/native";
+import { nativeApp } from "../platform/nativeApp";
 import { page } from "../platform/page";
 import { LoginScreen } from "../session/LoginScreen";
 import { useSession } from "../session/SessionProvider";
+import { runTopBackClose } from "../ui/backCloseStack";
+import { Button } from "../ui/Button";
+import { SkeletonBlock, SkeletonList } from "../ui/Skeleton";
+import { useAppTheme } from "./appTheme";
+import { openLink } from "./linkOpening";
+import { pathAndQuery } from "./deepLinks";
+import { ReasonSheet } from "./ReasonSheet";
+import { AppRoutes, isTabRoot } from "./routes";
+import { ScreenFailureGuard } from "./ScreenFailureGuard";
+import {
+  BiometricLock,
+  BiometricOffer,
+  FloatingCall,
+  RecordingBanner,
+  SignatureStartedSheet,
+  biometricUnlockEnabled,
+  registerPush,
+  signatureReturn,
+  useConversasEsperando,
+} from "./seams";
+import { shellView, statusBarDark } from "./shellView";
+import { setDarkStatusBar } from "./statusBar";
+import { TabBar } from "./TabBar";
 import "./shell.css";
 
-// Signed-in screens load in chunks of their own, so the login stays small.
-const SignedInPlaceholder = lazy(() =>
-  import("./SignedInPlaceholder").then((m) => ({ default: m.SignedInPlaceholder })),
-);
+export const LOCK_AFTER_MS = 60_000;
 
-export function isLoginPage(path: string): boolean {
-  return path === "/login" || path === "/mfa-verify";
+function trustedOrigins(): string[] {
+  return [serverBaseUrl(), webAppUrl(), page.origin()];
+}
+
+function useOnline(): boolean {
+  const [online, setOnline] = useState(() => page.isOnline());
+  useEffect(() => page.onConnectivity(setOnline), []);
+  return online;
 }
 
 export function AppShell() {
   const session = useSession();
   const location = useLocation();
+  const navigate = useNavigate();
+  const queryClient = useQueryClient();
+  const theme = useAppTheme();
+  const online = useOnline();
+  const [locked, setLocked] = useState(() => native.isPhone() && biometricUnlockEnabled());
+  const backgroundSince = useRef<number | null>(null);
+
+  const user = session.user;
+  const usable = user !== null && !user.mustChangePassword;
+  const clinicId = session.clinic?.id;
+
+  // The page behind the frame (and the sheets drawn over it) follows the same look.
+  useEffect(() => {
+    document.documentElement.setAttribute("data-tema", theme.effective);
+  }, [theme.effective]);
 
   useEffect(() => {
     setAppMode(true);
     return () => setAppMode(false);
   }, []);
 
-  if (session.loading) return <StartupPlaceholder />;
+  // The phone's back button: the top-most sheet first, then the history, then leave the app.
+  useEffect(
+    () =>
+      nativeApp.onBackButton(() => {
+        if (runTopBackClose()) return;
+        if (window.history.length > 1 && window.history.state?.idx > 0) navigate(-1);
+        else nativeApp.exit();
+      }),
+    [navigate],
+  );
 
-  const user = session.user;
-  if (user?.mustChangePassword) {
-    return (
-      <main className="notice">
-        <h1>Troque a sua senha para continuar</h1>
-        <p>
-          Sua senha foi entregue pela clínica e ainda não foi trocada. A troca é feita no sistema,
-          pelo navegador; depois é só entrar aqui de novo.
-        </p>
-        <button
-          type="button"
-          className="notice-primary"
-          onClick={() => page.openExternal(`${serverBaseUrl()}/login`)}
-        >
-          Abrir o sistema
-        </button>
-      </main>
-    );
+  // Back from the background after a while: lock again behind the biometrics.
+  useEffect(
+    () =>
+      nativeApp.onStateChange((active) => {
+        const now = Date.now();
+        if (!active) {
+          backgroundSince.current ??= now;
+          return;
+        }
+        const since = backgroundSince.current;
+        backgroundSince.current = null;
+        if (since !== null && biometricUnlockEnabled() && now - since > LOCK_AFTER_MS)
+          setLocked(true);
+      }),
+    [],
+  );
+
+  // Nobody signed in: there is nothing to lock.
+  if (locked && !session.loading && !user) setLocked(false);
+
+  const follow = useCallback(
+    (address: string) => {
+      const inApp = pathAndQuery(address);
+      if (inApp === null) return;
+      if (inApp.startsWith("/m/")) navigate(inApp);
+      else void openLink(address, navigate);
+    },
+    [navigate],
+  );
+
+  // App links opened from outside; a signature return is left to its own store.
+  useEffect(() => {
+    if (!usable) return;
+    const stopUrls = nativeApp.onUrlOpen((url) => {
+      if (signatureReturn.offerAppLink(url, trustedOrigins(), Date.now())) return;
+      follow(url);
+    });
+    const stopPush = registerPush({
+      onTapped: (link) => {
+        void (async () => {
+          const handled = link ? await openLink(link, navigate) : false;
+          if (!handled) navigate("/m/notificacoes");
+        })();
+      },
+      onArrived: () => {
+        void queryClient.invalidateQueries({ queryKey: ["app", "avisos"] });
+        void queryClient.invalidateQueries({ queryKey: ["app", "agenda"] });
+      },
+    });
+    return () => {
+      stopUrls();
+      stopPush();
+    };
+  }, [usable, clinicId, follow, navigate, queryClient]);
+
+  const conversasEsperando = useConversasEsperando(usable && !locked);
+  const pendingSignature = signatureReturn.usePending();
+
+  useEffect(() => {
+    if (!pendingSignature) return;
+    signatureReturn.expireOld(Date.now());
+    const timer = setInterval(() => signatureReturn.expireOld(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, [pendingSignature]);
+
+  const facts = {
+    loading: session.loading,
+    signedIn: user !== null,
+    mustChangePassword: user?.mustChangePassword === true,
+    locked,
+    path: location.pathname,
+  };
+
+  useEffect(() => {
+    if (!pendingSignature || pendingSignature.expired || !usable || locked) return;
+    const path = location.pathname;
+    if (path === "/" || path === "/login" || path === "/mfa-verify") return;
+    const target = `/m/receita/${pendingSignature.prescricaoId}`;
+    if (path !== target) navigate(target);
+  }, [pendingSignature, usable, locked, location.pathname, navigate]);
+
+  const darkBar = statusBarDark({ ...facts, theme: theme.effective });
+  useEffect(() => {
+    setDarkStatusBar(darkBar);
+  }, [darkBar, location.pathname]);
+
+  const view = shellView(facts);
+  let content: ReactNode;
+  switch (view) {
+    case "abrindo":
+      content = <StartupPlaceholder />;
+      break;
+    case "trocar-senha":
+      content = <PasswordChangeNotice />;
+      break;
+    case "bloqueado":
+      content = <BiometricLock onUnlock={() => setLocked(false)} />;
+      break;
+    case "ir-para-hoje":
+      content = <Navigate to="/m/hoje" replace />;
+      break;
+    case "conteudo":
+      content = (
+        <>
+          <div className="m-content">
+            <AppRoutes />
+          </div>
+          <FloatingCall />
+          <RecordingBanner />
+          <ReasonSheet />
+          {isTabRoot(location.pathname) ? <TabBar conversasEsperando={conversasEsperando} /> : null}
+          <BiometricOffer />
+        </>
+      );
+      break;
+    case "login":
+      content = <LoginScreen />;
+      break;
+    case "ir-para-login":
+      content = <Navigate to={`/login${location.search}`} replace />;
+      break;
   }
 
-  if (user) {
-    if (isLoginPage(location.pathname) || location.pathname === "/") {
-      return <Navigate to="/m/hoje" replace />;
-    }
-    if (location.pathname !== "/m/hoje") return <Navigate to="/m/hoje" replace />;
-    return (
-      <Suspense fallback={<StartupPlaceholder />}>
-        <SignedInPlaceholder />
-      </Suspense>
-    );
-  }
+  const signatureStrip =
+    pendingSignature && !session.loading && (!usable || locked)
+      ? user
+        ? "Destrave o app para concluir a assinatura da prescrição."
+        : "Entre para concluir a assinatura da prescrição."
+      : null;
 
-  if (isLoginPage(location.pathname)) return <LoginScreen />;
-  return <Navigate to={`/login${location.search}`} replace />;
+  return (
+    <div
+      className={`m-frame ${theme.effective}`}
+      data-tema={theme.effective}
+      data-tab-bar={view === "conteudo" && isTabRoot(location.pathname) ? "" : undefined}
+    >
+      {!online ? (
+        <div className="m-strip" role="status">
+          Sem conexão. Mostrando o que já estava carregado.
+        </div>
+      ) : null}
+      {signatureStrip ? (
+        <div className="m-strip" role="status">
+          {signatureStrip}
+        </div>
+      ) : null}
+      <ScreenFailureGuard>{content}</ScreenFailureGuard>
+      <SignatureStartedSheet />
+    </div>
+  );
 }
 
 function StartupPlaceholder() {
   return (
     <div className="startup" role="status" aria-label="Abrindo o app">
-      <div className="startup-bar wide" />
-      <div className="startup-bar" />
-      <div className="startup-row" />
-      <div className="startup-row" />
-      <div className="startup-row" />
+      <SkeletonBlock height={28} width="62%" radius={10} />
+      <SkeletonBlock height={16} width="40%" />
+      <SkeletonList rows={4} />
     </div>
+  );
+}
+
+function PasswordChangeNotice() {
+  return (
+    <main className="notice">
+      <h1>Troque a sua senha para continuar</h1>
+      <p>
+        Sua senha foi entregue pela clínica e ainda não foi trocada. A troca é feita no sistema,
+        pelo navegador; depois é só entrar aqui de novo.
+      </p>
+      <Button onClick={() => page.openExternal(`${serverBaseUrl()}/login`)}>Abrir o sistema</Button>
+    </main>
   );
 }

@@ -1,0 +1,34 @@
+import { Component, type ReactNode } from "react";
+import { page } from "../platform/page";
+import { EmptyState } from "../ui/EmptyState";
+
+interface State {
+  failed: boolean;
+}
+
+/** A screen that fails while being drawn is replaced until the page is reloaded. */
+export class ScreenFailureGuard extends Component<{ children: ReactNode }, State> {
+  state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    console.warn("[tela] falha ao desenhar", error);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="failure-guard">
+        <EmptyState
+          kind="erro"
+          title="Algo deu errado nesta tela"
+          text="Seus dados estão seguros. Recarregue para continuar."
+          action={{ label: "Recarregar", onClick: () => page.replace("/") }}
+        />
+      </div>
+    );
+  }
+}

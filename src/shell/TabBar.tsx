@@ -1,0 +1,39 @@
+import { NavLink } from "react-router";
+import { Icon } from "../ui/icons";
+import { TAB_ITEMS } from "./routes";
+
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 99 ? "99+" : String(count);
+}
+
+export function TabBar({ conversasEsperando }: { conversasEsperando: number }) {
+  return (
+    <nav className="tab-bar" aria-label="Navegação principal">
+      {TAB_ITEMS.map((item) => {
+        const badge = item.to === "/m/conversas" ? badgeText(conversasEsperando) : null;
+        return (
+          <NavLink
+            key={item.to}
+            to={item.to}
+            end
+            className="tab-item"
+            aria-label={
+              badge ? `${item.label}, ${conversasEsperando} esperando resposta` : undefined
+            }
+          >
+            <span className="tab-icon">
+              <Icon name={item.icon} size={24} />
+              {badge ? (
+                <span className="tab-badge" aria-hidden="true">
+                  {badge}
+                </span>
+              ) : null}
+            </span>
+            <span className="tab-label">{item.label}</span>
+          </NavLink>
+        );
+      })}
+    </nav>
+  );
+}

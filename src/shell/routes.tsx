@@ -1,0 +1,43 @@
+import { lazy, Suspense } from "react";
+import { Navigate, Route, Routes } from "react-router";
+import { SkeletonList } from "../ui/Skeleton";
+
+export const TAB_ITEMS = [
+  { to: "/m/hoje", label: "Hoje", icon: "home" },
+  { to: "/m/agenda", label: "Agenda", icon: "calendar" },
+  { to: "/m/pacientes", label: "Pacientes", icon: "people" },
+  { to: "/m/conversas", label: "Conversas", icon: "chat" },
+  { to: "/m/mais", label: "Mais", icon: "more" },
+] as const;
+
+export function isTabRoot(path: string): boolean {
+  return TAB_ITEMS.some((t) => t.to === path);
+}
+
+export function isLoginPage(path: string): boolean {
+  return path === "/login" || path === "/mfa-verify";
+}
+
+// Each signed-in screen is a chunk of its own, so the login stays small.
+const TodayPlaceholder = lazy(() =>
+  import("./TodayPlaceholder").then((m) => ({ default: m.TodayPlaceholder })),
+);
+
+function Loading() {
+  return (
+    <div className="route-loading">
+      <SkeletonList />
+    </div>
+  );
+}
+
+export function AppRoutes() {
+  return (
+    <Suspense fallback={<Loading />}>
+      <Routes>
+        <Route path="/m/hoje" element={<TodayPlaceholder />} />
+        <Route path="*" element={<Navigate to="/m/hoje" replace />} />
+      </Routes>
+    </Suspense>
+  );
+}

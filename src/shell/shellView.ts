@@ -1,0 +1,38 @@
+// What the shell shows, in the order of its tests.
+
+export type ShellView =
+  | "abrindo"
+  | "trocar-senha"
+  | "bloqueado"
+  | "ir-para-hoje"
+  | "conteudo"
+  | "login"
+  | "ir-para-login";
+
+export interface ShellFacts {
+  loading: boolean;
+  signedIn: boolean;
+  mustChangePassword: boolean;
+  locked: boolean;
+  path: string;
+}
+
+export function shellView(f: ShellFacts): ShellView {
+  if (f.loading) return "abrindo";
+  const onLoginPage = f.path === "/login" || f.path === "/mfa-verify";
+  if (f.signedIn) {
+    if (f.mustChangePassword) return "trocar-senha";
+    if (f.locked) return "bloqueado";
+    if (onLoginPage || f.path === "/") return "ir-para-hoje";
+    return "conteudo";
+  }
+  return onLoginPage ? "login" : "ir-para-login";
+}
+
+/** The status bar's content is dark over the app's dark screens and the purple login. */
+export function statusBarDark(f: ShellFacts & { theme: "claro" | "escuro" }): boolean {
+  if (f.theme === "escuro") return true;
+  if (f.loading) return false;
+  const onLoginPage = f.path === "/login" || f.path === "/mfa-verify";
+  return f.signedIn ? f.locked : onLoginPage;
+}

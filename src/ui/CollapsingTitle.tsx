@@ -1,0 +1,56 @@
+import { useCallback, useSyncExternalStore, type ReactNode } from "react";
+import { useScreenScrollElement } from "./Screen";
+import "./ui.css";
+
+export const COLLAPSE_AFTER = 28;
+
+export interface CollapsingTitleProps {
+  title: string;
+  overline?: string;
+  action?: ReactNode;
+}
+
+/**
+ * The screen's big title. A compact bar stays on top and takes the title once the big one has
+ * scrolled under it; both keep their size, so the content below never moves.
+ */
+export function CollapsingTitle({ title, overline, action }: CollapsingTitleProps) {
+  const scroller = useScreenScrollElement();
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!scroller) return () => undefined;
+      scroller.addEventListener("scroll", changed, { passive: true });
+      return () => scroller.removeEventListener("scroll", changed);
+    },
+    [scroller],
+  );
+  const collapsed = useSyncExternalStore(
+    subscribe,
+    () => (scroller ? scroller.scrollTop > COLLAPSE_AFTER : false),
+    () => false,
+  );
+  const state = collapsed ? "recolhido" : "aberto";
+
+  return (
+    <>
+      <div className="ui-ctitle-bar" data-state={state}>
+        <span className="ui-ctitle-compact" aria-hidden="true">
+          {title}
+        </span>
+        {action ? <div className="ui-ctitle-action">{action}</div> : null}
+      </div>
+      <header className="ui-ctitle" data-state={state}>
+        {overline ? (
+          <p
+            className="ui-ctitle-overline"
+            aria-hidden={collapsed || undefined}
+            style={collapsed ? { visibility: "hidden" } : undefined}
+          >
+            {overline}
+          </p>
+        ) : null}
+        <h1 className="ui-ctitle-title">{title}</h1>
+      </header>
+    </>
+  );
+}

@@ -36,6 +36,8 @@ describe("today's layout", () => {
     ["17:15", at("17:15")],
     ["18:50", at("18:50")],
     ["19:00", at("19:00")],
+    ["20:44", at("20:44")],
+    ["20:45", at("20:45")],
     ["21:59", at("21:59")],
     ["23:30", at("23:30")],
   ])("at %s makes sense for the Today screen", (_label, now) => {
@@ -108,10 +110,15 @@ describe("today's layout", () => {
   it("at 23:30 shows a finished working day from 08:00 to 19:00", () => {
     const day = planToday(at("23:30"));
     expect(day[0]!.inicio).toBe("08:00");
-    expect(day.map((e) => e.fim).sort().at(-1)).toBe("19:00");
-    expect(day.filter(occupying).every((e) => ["FINISHED", "NOTPRESENT"].includes(e.situacao))).toBe(
-      true,
-    );
+    expect(
+      day
+        .map((e) => e.fim)
+        .sort()
+        .at(-1),
+    ).toBe("19:00");
+    expect(
+      day.filter(occupying).every((e) => ["FINISHED", "NOTPRESENT"].includes(e.situacao)),
+    ).toBe(true);
   });
 });
 
@@ -128,9 +135,7 @@ interface SeededRow {
 
 function seededRows(now: number): SeededRow[] {
   const db = createDemoDatabase(now);
-  return db
-    .prepare("SELECT * FROM appointments ORDER BY data, inicio")
-    .all() as SeededRow[];
+  return db.prepare("SELECT * FROM appointments ORDER BY data, inicio").all() as SeededRow[];
 }
 
 describe("seeded week", () => {

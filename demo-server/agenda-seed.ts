@@ -23,7 +23,8 @@ export type TodayKey =
 
 /**
  * Fixed ids of the demo agenda. Today's roles exist when the seed time leaves room for them
- * (any time from 07:15 to 17:14 in the clinic; the tests run at 09:00).
+ * (all of them from 07:15 to 17:14 in the clinic, fewer later in the evening; the tests run
+ * at 09:00).
  */
 export const AGENDA_IDS = {
   today: {
@@ -90,10 +91,12 @@ const AHEAD: AheadRole[] = [
   { key: "instantTele", situacao: "INSTANTTELEMEDICINE", minutes: 30 },
 ];
 const ONGOING_MINUTES = 45;
+/** The waiting patient and the insured one after them. */
+const MIN_AHEAD = 2;
 /** Before the appointment in progress, most recent first. */
 const PAST_MINUTES = [30, 45, 30, 30];
 
-/** A plain working day, used when the seed runs too early or too late to centre on now. */
+/** A plain working day, for a seed that runs too early or too late to centre on now. */
 const WORKDAY: Span[] = [
   ["08:00", 30],
   ["08:45", 45],
@@ -112,7 +115,10 @@ const WORKDAY: Span[] = [
   return { start, end: start + (minutes as number) };
 });
 
-/** Slots centred on now, or null when they would not fit between 07:00 and 22:00. */
+/**
+ * Slots centred on now, cut at 22:00; null when not even the patients in progress, waiting
+ * and next would fit between 07:00 and 22:00.
+ */
 function slotsAroundNow(now: number): Span[] | null {
   const ongoingStart = Math.floor(now / 15) * 15 - 15;
   if (ongoingStart < DAY_START) return null;
@@ -125,11 +131,14 @@ function slotsAroundNow(now: number): Span[] | null {
   }
   slots.push({ start: ongoingStart, end: ongoingStart + ONGOING_MINUTES });
   let t = ongoingStart + ONGOING_MINUTES;
+  let ahead = 0;
   for (const role of AHEAD) {
+    if (t + role.minutes > DAY_END) break;
     slots.push({ start: t, end: t + role.minutes });
     t += role.minutes + (role.gapAfter ?? 0);
+    ahead++;
   }
-  return slots[slots.length - 1]!.end <= DAY_END ? slots : null;
+  return ahead >= MIN_AHEAD ? slots : null;
 }
 
 /**

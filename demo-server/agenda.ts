@@ -178,7 +178,7 @@ function dayRows(db: Db, clinicId: string, professionalId: string, date: string)
   return db
     .prepare(
       `SELECT id, inicio, fim, situacao, bloqueio FROM appointments
-       WHERE clinic_id = ? AND professional_id = ? AND data = ?`,
+       WHERE clinic_id = ? AND professional_id = ? AND data = ? ORDER BY inicio`,
     )
     .all(clinicId, professionalId, date) as Pick<
     AppointmentRow,

@@ -16,7 +16,7 @@ const featureFolders = [
 ];
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "test-results", "playwright-report"] },
+  { ignores: ["dist", "node_modules", "test-results", "playwright-report", ".tmp"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

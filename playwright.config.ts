@@ -43,6 +43,7 @@ export default defineConfig({
     timeout: 60_000,
     stdout: "ignore",
     stderr: "pipe",
-    env: { DEMO_HOST: "127.0.0.1", DEMO_PORT: String(port) },
+    // The same day every run: today laid out as if it were 10:00.
+    env: { DEMO_HOST: "127.0.0.1", DEMO_PORT: String(port), DEMO_AGENDA_NOW: "10:00" },
   },
 });

@@ -555,13 +555,22 @@ function helenaLisboaToday(today: string, now: number): Row[] {
   });
 }
 
+// Lays today out as if it were this local time (minutes since midnight), so that a demo or a
+// browser test sees the same day whenever it runs. None: the real time.
+let layoutMinutes: number | null = null;
+
+export function setAgendaLayoutTime(hhmm: string | undefined): void {
+  const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(hhmm?.trim() ?? "");
+  layoutMinutes = m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
+
 export function seedAgenda(db: Db, nowMs: number): void {
   const demo = localNow(nowMs, zoneOf(db, SEED_IDS.clinics.demo));
   const lisboa = localNow(nowMs, zoneOf(db, SEED_IDS.clinics.lisboa));
   insertRows(db, [
-    ...helenaToday(demo.date, demo.minutes),
+    ...helenaToday(demo.date, layoutMinutes ?? demo.minutes),
     ...helenaWeek(demo.date),
-    ...rafaelToday(demo.date, demo.minutes),
-    ...helenaLisboaToday(lisboa.date, lisboa.minutes),
+    ...rafaelToday(demo.date, layoutMinutes ?? demo.minutes),
+    ...helenaLisboaToday(lisboa.date, layoutMinutes ?? lisboa.minutes),
   ]);
 }

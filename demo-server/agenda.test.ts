@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { readAuditLog } from "./audit.ts";
 import { AGENDA_IDS } from "./agenda-seed.ts";
 import { PATIENT_IDS } from "./patients.ts";
 import { SEED_IDS } from "./seed.ts";
@@ -313,6 +314,25 @@ describe("POST /api/appointment/{id}/status", () => {
     expect(await entry(id)).toMatchObject({ situacao: status });
     expect((await browser.get(`/api/appointment/detail/${id}`)).json()).toMatchObject({
       confirmationStatus: status,
+    });
+  });
+
+  it("asks for an audit reason to cancel a patient who already arrived", async () => {
+    const asked = await setStatus(T.waiting, "CANCELEDPROFESSIONAL");
+    expect(asked.statusCode).toBe(428);
+    expect(asked.json()).toMatchObject({
+      error: "REASON_REQUIRED",
+      label: "Cancelar a consulta de um paciente que já chegou",
+    });
+    expect(await entry(T.waiting)).toMatchObject({ situacao: "WAITING" });
+    const res = await browser.post(`/api/appointment/${T.waiting}/status`, {
+      json: { status: "CANCELEDPROFESSIONAL" },
+      headers: { "x-audit-reason": encodeURIComponent("Paciente passou mal e foi embora") },
+    });
+    expect(res.json()).toMatchObject({ success: true, status: "CANCELEDPROFESSIONAL" });
+    expect(readAuditLog(server.db).at(-1)).toMatchObject({
+      action: "Cancelar a consulta de um paciente que já chegou",
+      reason: "Paciente passou mal e foi embora",
     });
   });
 

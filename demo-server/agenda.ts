@@ -1,3 +1,4 @@
+import { requireAuditReason } from "./audit.ts";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { seedAgenda } from "./agenda-seed.ts";
 import type { DataArea, Db } from "./db.ts";
@@ -356,6 +357,15 @@ export function registerAgendaRoutes(app: FastifyInstance): void {
     }
     if (row.bloqueio === 1) return reply.code(409).send(BLOCK_IS_READ_ONLY);
     if (CLOSED.has(row.situacao)) return CLOSED_STATUS;
+    // Sending home a patient who is already in the waiting room is audited.
+    if (row.situacao === "WAITING" && status.startsWith("CANCELED")) {
+      const reason = requireAuditReason(
+        request,
+        reply,
+        "Cancelar a consulta de um paciente que já chegou",
+      );
+      if (reason === null) return reply;
+    }
     let chegouAs = row.chegou_as;
     if (status === "WAITING") {
       chegouAs ??= toTime(clinicNow(db(), auth.clinicId, app.demo.now()).minutes);

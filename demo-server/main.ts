@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.ts";
+import { setAgendaLayoutTime } from "./agenda-seed.ts";
 import { openDatabase } from "./db.ts";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./seed.ts";
 
@@ -23,6 +24,7 @@ const idleLimitSeconds = intSetting("DEMO_IDLE_LIMIT_SECONDS", 1800, 1);
 const staticDir = process.env.DEMO_STATIC_DIR?.trim() || join(repoRoot, "dist");
 const dbFile = process.env.DEMO_DB?.trim() || undefined;
 
+setAgendaLayoutTime(process.env.DEMO_AGENDA_NOW);
 const { db, seededAreas } = openDatabase(dbFile);
 const app = await buildApp({
   db,

@@ -6,8 +6,9 @@ test("the professional signs in and lands on Today with user and clinic", async 
   await expect(page.getByRole("heading", { name: "Entre na sua conta" })).toBeVisible();
   await signIn(page, accounts.profissional);
   await expectSignedIn(page);
-  await expect(page.getByText("Clínica Quelvo Demo")).toBeVisible();
-  await expect(page.getByText(accounts.profissional)).toBeVisible();
+  await expect(
+    page.getByRole("heading", { level: 1, name: /^(Bom dia|Boa tarde|Boa noite), Helena$/ }),
+  ).toBeVisible();
   // The remembered e-mail greets the next visit.
   expect(await page.evaluate(() => localStorage.getItem("quelvo-app-ultimo-email"))).toBe(
     accounts.profissional,
@@ -34,7 +35,7 @@ test("the second factor asks for the code and accepts the authenticator's one", 
   await code.fill(totp(MFA_SECRET));
   await page.getByRole("button", { name: "Confirmar" }).click();
   await expectSignedIn(page);
-  await expect(page.getByText(accounts.mfa)).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1, name: /, Rafael$/ })).toBeVisible();
 });
 
 test("a wrong password shows the server's message and, near the lock, the remaining attempts", async ({
@@ -82,7 +83,16 @@ test("signing out clears the stored keys and the session", async ({ page }) => {
   });
   await signIn(page, accounts.profissional);
   await expectSignedIn(page);
-  await page.getByRole("button", { name: "Sair" }).click();
+  await page
+    .getByRole("navigation", { name: "Navegação principal" })
+    .getByRole("link", { name: "Mais" })
+    .click();
+  await page.getByRole("button", { name: /^Sair/ }).click();
+  const sheet = page.getByRole("dialog", { name: "Sair do app" });
+  await expect(
+    sheet.getByText("Você vai precisar do e-mail e da senha para entrar de novo."),
+  ).toBeVisible();
+  await sheet.getByRole("button", { name: "Sair", exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole("heading", { name: "Entre na sua conta" })).toBeVisible();
   await expect(page.getByLabel("E-mail")).toHaveValue("");

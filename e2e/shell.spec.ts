@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { accounts, expectSignedIn, signIn } from "./support";
 
 test("the signed-in professional sees the tab bar on Today, and an unknown address lands there", async ({
@@ -21,52 +21,88 @@ test("the signed-in professional sees the tab bar on Today, and an unknown addre
   await expect(nav).toBeVisible();
 });
 
+async function openWaitingPatient(page: Page) {
+  await signIn(page, accounts.profissional);
+  await expectSignedIn(page);
+  const row = page
+    .locator(".today-list [data-marcacao-id]", { hasText: /Chegou \d\d:\d\d/ })
+    .first();
+  await row.click();
+  const sheet = page.getByRole("dialog", { name: /^Agendamento de / });
+  await sheet.getByRole("button", { name: "Cancelar", exact: true }).click();
+  await sheet.getByRole("button", { name: "Cancelar consulta" }).click();
+  const reason = page.getByRole("dialog", { name: "Informe o motivo" });
+  await expect(reason).toBeVisible();
+  await expect(
+    reason.getByText(
+      "Cancelar a consulta de um paciente que já chegou. O motivo fica no registro de auditoria.",
+    ),
+  ).toBeVisible();
+  return { sheet, reason };
+}
+
+test("closing the reason sheet refuses: the appointment stays and no error shows", async ({
+  page,
+}) => {
+  const { sheet, reason } = await openWaitingPatient(page);
+  await page.keyboard.press("Escape");
+  await expect(reason).toBeHidden();
+  await expect(sheet.getByRole("heading", { name: "Cancelar esta consulta?" })).toBeVisible();
+  await expect(sheet.getByRole("alert")).toHaveCount(0);
+  await sheet.getByRole("button", { name: "Manter consulta" }).click();
+  await expect(sheet.getByText(/^Chegou \d\d:\d\d$/)).toBeVisible();
+});
+
 test("the audit-reason sheet answers the server's demand and the action goes through", async ({
   page,
 }) => {
-  await signIn(page, accounts.profissional);
-  await expectSignedIn(page);
-  const audited: (string | null)[] = [];
+  const sent: (string | null)[] = [];
   page.on("request", (r) => {
-    if (r.url().includes("/api/clinic/set-default/"))
-      audited.push(r.headers()["x-audit-reason"] ?? null);
+    if (/\/api\/appointment\/[^/]+\/status$/.test(r.url()))
+      sent.push(r.headers()["x-audit-reason"] ?? null);
   });
-
-  await page.getByRole("button", { name: /Clínica Quelvo Lisboa/ }).click();
-  const sheet = page.getByRole("dialog", { name: "Informe o motivo" });
-  await expect(sheet).toBeVisible();
-  await expect(
-    sheet.getByText("Entrar na Clínica Quelvo Lisboa. O motivo fica no registro de auditoria."),
-  ).toBeVisible();
-  const field = sheet.getByLabel("Motivo");
+  const { sheet, reason } = await openWaitingPatient(page);
+  const field = reason.getByRole("textbox", { name: "Motivo" });
   await expect(field).toBeFocused();
   await field.fill("curto");
-  await expect(sheet.getByText("Pelo menos 10 caracteres.")).toBeVisible();
-  await expect(sheet.getByRole("button", { name: "Confirmar" })).toBeDisabled();
+  await expect(reason.getByText("Pelo menos 10 caracteres.")).toBeVisible();
+  await expect(reason.getByRole("button", { name: "Confirmar" })).toBeDisabled();
 
-  await field.fill("  Plantão de cobertura em Lisboa  ");
-  await sheet.getByRole("button", { name: "Confirmar" }).click();
+  await field.fill("  Paciente passou mal e foi para casa  ");
+  await reason.getByRole("button", { name: "Confirmar" }).click();
+  await expect(reason).toBeHidden();
   await expect(sheet).toBeHidden();
-  await expect(page.getByRole("button", { name: /Clínica Quelvo Lisboa/ })).toContainText(
-    "Clínica atual",
-  );
-  expect(audited).toEqual([null, "Plant%C3%A3o%20de%20cobertura%20em%20Lisboa"]);
-  await expect(page).toHaveTitle("Clínica Quelvo Lisboa");
+  expect(sent).toEqual([null, "Paciente%20passou%20mal%20e%20foi%20para%20casa"]);
 });
 
-test("closing the reason sheet refuses and the clinic stays", async ({ page }) => {
+test("More changes the app's look and, with an audit reason, the clinic", async ({ page }) => {
   await signIn(page, accounts.profissional);
   await expectSignedIn(page);
-  // An earlier test may have left the professional in Lisbon; start from the Brazilian clinic.
-  const demo = page.getByRole("button", { name: /Clínica Quelvo Demo/ });
-  const lisboa = page.getByRole("button", { name: /Clínica Quelvo Lisboa/ });
-  const target = (await demo.textContent())?.includes("Clínica atual") ? lisboa : demo;
-  await target.click();
-  const sheet = page.getByRole("dialog", { name: "Informe o motivo" });
-  await expect(sheet).toBeVisible();
-  await page.keyboard.press("Escape");
-  await expect(sheet).toBeHidden();
-  await expect(target).not.toContainText("Clínica atual");
+  await page
+    .getByRole("navigation", { name: "Navegação principal" })
+    .getByRole("link", { name: "Mais" })
+    .click();
+  await expect(page).toHaveURL(/\/m\/mais$/);
+
+  await page.getByRole("button", { name: "Escuro" }).click();
+  await expect(page.locator(".m-frame")).toHaveAttribute("data-tema", "escuro");
+  await expect(page.getByText("Sempre escuro")).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("quelvo-app-tema"))).toBe("escuro");
+  await page.getByRole("button", { name: "Sistema" }).click();
+  expect(await page.evaluate(() => localStorage.getItem("quelvo-app-tema"))).toBeNull();
+
+  await page.getByRole("button", { name: /Toque para trocar de clínica/ }).click();
+  const clinics = page.getByRole("dialog", { name: "Trocar de clínica" });
+  await clinics.getByRole("button", { name: /Clínica Quelvo Lisboa/ }).click();
+  const reason = page.getByRole("dialog", { name: "Informe o motivo" });
+  await expect(
+    reason.getByText("Entrar na Clínica Quelvo Lisboa. O motivo fica no registro de auditoria."),
+  ).toBeVisible();
+  await reason.getByRole("textbox", { name: "Motivo" }).fill("Cobertura de plantão em Lisboa");
+  await reason.getByRole("button", { name: "Confirmar" }).click();
+  await expect(clinics).toBeHidden();
+  await expect(page.getByRole("button", { name: /Clínica Quelvo Lisboa/ })).toBeVisible();
+  await expect(page).toHaveTitle("Clínica Quelvo Lisboa");
 });
 
 test("the account that must change its password sees only the notice", async ({ page }) => {

@@ -19,9 +19,11 @@ export function isLoginPage(path: string): boolean {
 }
 
 // Each signed-in screen is a chunk of its own, so the login stays small.
-const TodayPlaceholder = lazy(() =>
-  import("./TodayPlaceholder").then((m) => ({ default: m.TodayPlaceholder })),
+const TodayScreen = lazy(() =>
+  import("../agenda/TodayScreen").then((m) => ({ default: m.TodayScreen })),
 );
+
+const MoreScreen = lazy(() => import("./MoreScreen").then((m) => ({ default: m.MoreScreen })));
 
 function Loading() {
   return (
@@ -35,7 +37,8 @@ export function AppRoutes() {
   return (
     <Suspense fallback={<Loading />}>
       <Routes>
-        <Route path="/m/hoje" element={<TodayPlaceholder />} />
+        <Route path="/m/hoje" element={<TodayScreen />} />
+        <Route path="/m/mais" element={<MoreScreen />} />
         <Route path="*" element={<Navigate to="/m/hoje" replace />} />
       </Routes>
     </Suspense>

@@ -34,6 +34,9 @@ export function registerPush(_reactions: {
   return () => undefined;
 }
 
+/** Push notifications: unregistering this device (before a sign-out). */
+export async function unregisterPush(): Promise<void> {}
+
 /** Conversations: the number of conversations waiting for the user (tab badge). */
 export function useConversasEsperando(_active: boolean): number {
   return 0;
@@ -54,9 +57,16 @@ export const signatureReturn = {
     return null;
   },
   expireOld(_now: number): void {},
+  /** Forgets a pending return (sign-out). */
+  clear(): void {},
 };
 
 /** Cloud-signature return: the sheet "Assinatura iniciada no navegador". */
 export function SignatureStartedSheet() {
   return null;
+}
+
+/** Notices: the number of unseen notices (0 until the notices arrive). */
+export function useNaoVistas(): number {
+  return 0;
 }

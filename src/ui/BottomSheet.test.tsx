@@ -111,6 +111,25 @@ describe("BottomSheet", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("answers Escape also when the focus fell back to the page", async () => {
+    const user = userEvent.setup();
+    const closedOuter = vi.fn();
+    const closedInner = vi.fn();
+    render(
+      <Opener label="Consulta" onClosed={closedOuter}>
+        <Opener label="Remarcar" onClosed={closedInner} />
+      </Opener>,
+    );
+    await user.click(screen.getByRole("button", { name: "Abrir Consulta" }));
+    await user.click(screen.getByRole("button", { name: "Abrir Remarcar" }));
+    // A button that took the focus went away with a change of view.
+    act(() => (document.activeElement as HTMLElement | null)?.blur());
+    expect(document.activeElement).toBe(document.body);
+    await user.keyboard("{Escape}");
+    expect(closedInner).toHaveBeenCalledTimes(1);
+    expect(closedOuter).not.toHaveBeenCalled();
+  });
+
   it("keeps the focus inside when the close action changes, and runs the latest one", async () => {
     const user = userEvent.setup();
     const closes: string[] = [];

@@ -1,14 +1,6 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-} from "react";
+import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { pushBackClose } from "./backCloseStack";
+import { isTopBackClose, pushBackClose } from "./backCloseStack";
 import "./ui.css";
 
 /** A sheet dragged down by more than this closes. */
@@ -51,7 +43,16 @@ export function BottomSheet({ open, onClose, label, children }: BottomSheetProps
     // Content that already took the focus keeps it.
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
     const removeBackClose = pushBackClose(close);
+    // Escape works wherever the focus is (it falls to the page when the focused button goes
+    // away with a change of view); only the top-most sheet answers it.
+    const onEscape = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented || !isTopBackClose(close)) return;
+      e.preventDefault();
+      close();
+    };
+    document.addEventListener("keydown", onEscape);
     return () => {
+      document.removeEventListener("keydown", onEscape);
       removeBackClose();
       dragStart.current = null;
       if (before?.isConnected) before.focus({ preventScroll: true });
@@ -82,13 +83,6 @@ export function BottomSheet({ open, onClose, label, children }: BottomSheetProps
     setOffset(0, false);
     if (closes) close();
   };
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key !== "Escape") return;
-    // A sheet opened from inside this one gets the key first; only it closes.
-    e.stopPropagation();
-    close();
-  };
-
   return createPortal(
     <div className="ui-sheet-layer">
       <button
@@ -107,7 +101,6 @@ export function BottomSheet({ open, onClose, label, children }: BottomSheetProps
         tabIndex={-1}
         data-dragging={drag.active ? "" : undefined}
         style={drag.offset > 0 ? { transform: `translateY(${drag.offset}px)` } : undefined}
-        onKeyDown={onKeyDown}
       >
         <div
           className="ui-sheet-handle"

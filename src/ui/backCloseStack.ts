@@ -18,3 +18,8 @@ export function runTopBackClose(): boolean {
   top();
   return true;
 }
+
+/** Whether this action is the one the back button would run now. */
+export function isTopBackClose(action: () => void): boolean {
+  return stack[stack.length - 1] === action;
+}

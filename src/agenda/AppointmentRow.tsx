@@ -1,0 +1,47 @@
+import { BLOCK_DOT_LIST, DOT_COLORS, statusInfo } from "./status";
+import { descricaoDaMarcacao } from "./texts";
+import type { Marcacao } from "./types";
+import "./agenda.css";
+
+/** One agenda entry as a tappable row: times, a status dot, kind, who and what. */
+export function AppointmentRow({
+  marcacao,
+  onOpen,
+}: {
+  marcacao: Marcacao;
+  onOpen: (m: Marcacao) => void;
+}) {
+  const bloqueio = marcacao.bloqueio === true;
+  const info = statusInfo(marcacao.situacao);
+  const dot = bloqueio ? BLOCK_DOT_LIST : DOT_COLORS[info.tom];
+  const kind = bloqueio
+    ? "Bloqueio"
+    : marcacao.situacao === "WAITING" && marcacao.chegouAs
+      ? `Chegou ${marcacao.chegouAs}`
+      : info.rotulo;
+  const title = bloqueio ? "Horário bloqueado" : marcacao.pacienteNome || "Paciente";
+  return (
+    <button
+      type="button"
+      className="appt-row"
+      data-marcacao-id={marcacao.id}
+      onClick={() => onOpen(marcacao)}
+    >
+      <span className="appt-row-time">
+        <strong>{marcacao.inicio}</strong>
+        <span>{marcacao.fim}</span>
+      </span>
+      <span className="appt-row-dot" style={{ background: dot }} aria-hidden="true" />
+      <span className="appt-row-main">
+        <span
+          className="appt-row-kind"
+          style={{ color: bloqueio ? "var(--text-2)" : `var(--status-${info.tom}-fg)` }}
+        >
+          {kind}
+        </span>
+        <span className="appt-row-title">{title}</span>
+        <span className="appt-row-detail">{descricaoDaMarcacao(marcacao)}</span>
+      </span>
+    </button>
+  );
+}

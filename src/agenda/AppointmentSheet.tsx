@@ -1,0 +1,464 @@
+import { useState, type FormEvent, type ReactNode } from "react";
+import { Link } from "react-router";
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { isReasonRefused } from "../net/failures";
+import { page } from "../platform/page";
+import { useSession } from "../session/SessionProvider";
+import { chamadaEmCursoPara, useCallSnapshot } from "../tele/callState";
+import { PATIENT_LINK_READY, PatientLink } from "../tele/PatientLink";
+import { BottomSheet } from "../ui/BottomSheet";
+import { Button } from "../ui/Button";
+import { EmptyState } from "../ui/EmptyState";
+import { ageAt, dateOfIsoDay, initials, whatsappNumber } from "../ui/format";
+import { Icon } from "../ui/icons";
+import { SkeletonBlock, SkeletonList } from "../ui/Skeleton";
+import { useDayClock } from "../ui/dayClock";
+import { appointmentsClient, exigirSucesso } from "./agendaClient";
+import { invalidarAgenda, marcacaoQuery } from "./queries";
+import { duracaoMantida, fimDoReagendamento, textoDoErroDeMudanca } from "./sheetRules";
+import { chegadaPermitida, GRUPO_ALTERAVEL } from "./status";
+import { StatusPill } from "./StatusPill";
+import { botoesDeEntrada, descricaoDaMarcacao, rotuloDoDiaRelativo } from "./texts";
+import type { Marcacao, MarcacaoDetalhe } from "./types";
+import "./agenda.css";
+
+export interface AppointmentSheetProps {
+  /** The sheet is open while an id is given. */
+  id: string | null;
+  preview: Marcacao | null;
+  onClose: () => void;
+}
+
+function sheetLabel(preview: Marcacao | null): string {
+  if (preview?.bloqueio) return "Horário bloqueado";
+  return `Agendamento de ${preview?.pacienteNome || "marcação"}`;
+}
+
+export function AppointmentSheet({ id, preview, onClose }: AppointmentSheetProps) {
+  return (
+    <BottomSheet open={id !== null} onClose={onClose} label={sheetLabel(preview)}>
+      {id !== null ? <SheetContent key={id} id={id} preview={preview} onClose={onClose} /> : null}
+    </BottomSheet>
+  );
+}
+
+type View = "detalhe" | "reagendar" | "link" | "cancelar";
+
+function SheetContent({
+  id,
+  preview,
+  onClose,
+}: {
+  id: string;
+  preview: Marcacao | null;
+  onClose: () => void;
+}) {
+  const detail = useQuery(marcacaoQuery(preview?.bloqueio ? null : id));
+  const [view, setView] = useState<View>("detalhe");
+  const { dia: hoje } = useDayClock();
+  const { clinic } = useSession();
+  const shown: MarcacaoDetalhe | Marcacao | null = detail.data ?? preview;
+
+  if (!shown) {
+    if (detail.isError) {
+      return (
+        <EmptyState
+          kind="erro"
+          title="Não foi possível abrir esta marcação"
+          text="Ela pode ter sido removida, ou você está sem conexão."
+          action={{ label: "Tentar de novo", onClick: () => void detail.refetch() }}
+        />
+      );
+    }
+    return (
+      <div role="status" aria-label="Carregando a marcação" className="sheet-loading">
+        <SkeletonBlock height={24} width="60%" />
+        <SkeletonList rows={2} />
+      </div>
+    );
+  }
+
+  const quando = `${rotuloDoDiaRelativo(shown.data ?? "", hoje)}, ${shown.inicio} – ${shown.fim}`;
+
+  if (shown.bloqueio) {
+    return (
+      <div className="sheet-view">
+        <h2 className="sheet-title">Horário bloqueado</h2>
+        <p className="sheet-sub">{shown.motivoDoBloqueio || "Sem motivo informado"}</p>
+        <dl className="sheet-data">
+          <DataRow label="Horário">{quando}</DataRow>
+        </dl>
+        <p className="sheet-note">
+          Bloqueios são criados e removidos na agenda do sistema, pelo navegador.
+        </p>
+      </div>
+    );
+  }
+
+  const detalhe = detail.data as MarcacaoDetalhe | undefined;
+  switch (view) {
+    case "cancelar":
+      return (
+        <CancelView m={shown} quando={quando} onBack={() => setView("detalhe")} onDone={onClose} />
+      );
+    case "reagendar":
+      return (
+        <RescheduleView m={shown} hoje={hoje} onBack={() => setView("detalhe")} onDone={onClose} />
+      );
+    case "link":
+      return (
+        <PatientLink
+          marcacaoId={id}
+          pacienteNome={shown.pacienteNome ?? ""}
+          telefone={detalhe?.paciente?.telefone ?? null}
+          countryCode={clinic?.countryCode ?? null}
+          rotuloVoltar="Voltar"
+          onClose={() => setView("detalhe")}
+        />
+      );
+    default:
+      return (
+        <DetailView
+          m={shown}
+          detalhe={detalhe}
+          detailFailed={detail.isError}
+          hoje={hoje}
+          onView={setView}
+        />
+      );
+  }
+}
+
+function DataRow({
+  label,
+  children,
+  wide,
+}: {
+  label: string;
+  children: ReactNode;
+  wide?: boolean;
+}) {
+  return (
+    <div className={wide ? "sheet-data-row wide" : "sheet-data-row"}>
+      <dt>{label}</dt>
+      <dd>{children}</dd>
+    </div>
+  );
+}
+
+function useChange(after?: () => void) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async ({ id, status }: { id: string; status: string }) => {
+      const answer =
+        status === "CHEGOU"
+          ? await appointmentsClient.checkIn(id)
+          : await appointmentsClient.changeStatus(id, status);
+      exigirSucesso(answer);
+      await invalidarAgenda(queryClient);
+      return status;
+    },
+    onSuccess: () => after?.(),
+  });
+}
+
+function DetailView({
+  m,
+  detalhe,
+  detailFailed,
+  hoje,
+  onView,
+}: {
+  m: Marcacao | MarcacaoDetalhe;
+  detalhe: MarcacaoDetalhe | undefined;
+  detailFailed: boolean;
+  hoje: string;
+  onView: (v: View) => void;
+}) {
+  const { clinic } = useSession();
+  const call = useCallSnapshot();
+  const change = useChange();
+  const situacao = m.situacao ?? "";
+  const nome = m.pacienteNome || "Paciente";
+  const idade = ageAt(detalhe?.paciente?.nascimento, dateOfIsoDay(hoje));
+  const sub = [
+    idade !== null ? `${idade} anos` : null,
+    m.primeiraConsulta ? "Primeira consulta" : null,
+  ]
+    .filter(Boolean)
+    .join(" · ");
+  const telefone = detalhe?.paciente?.telefone?.trim() || null;
+  const whats = telefone ? whatsappNumber(telefone, clinic?.countryCode) : null;
+  const alteravel = GRUPO_ALTERAVEL.has(situacao);
+  const chegada = chegadaPermitida(m, hoje);
+  const botoes = botoesDeEntrada(m, chamadaEmCursoPara(call, m.id));
+  const sending = change.isPending;
+
+  return (
+    <div className="sheet-view">
+      <header className="sheet-head">
+        <span className="ui-badge sheet-avatar" aria-hidden="true">
+          {initials(nome)}
+        </span>
+        <div className="sheet-head-main">
+          <h2 className="sheet-title">{nome}</h2>
+          <p className="sheet-sub">{sub || "\u00a0"}</p>
+        </div>
+        <StatusPill
+          situacao={situacao}
+          rotulo={situacao === "WAITING" && m.chegouAs ? `Chegou ${m.chegouAs}` : undefined}
+        />
+      </header>
+
+      <div className="sheet-cards">
+        <div className="sheet-card">
+          <span className="sheet-card-label">{rotuloDoDiaRelativo(m.data ?? "", hoje)}</span>
+          <strong>{m.inicio}</strong>
+          <span className="sheet-card-sub">até {m.fim}</span>
+        </div>
+        <div className="sheet-card">
+          <span className="sheet-card-label">Atendimento</span>
+          <strong className="sheet-card-text">{descricaoDaMarcacao(m)}</strong>
+        </div>
+      </div>
+
+      <dl className="sheet-data">
+        {m.sala ? <DataRow label="Sala">{m.sala}</DataRow> : null}
+        {detalhe ? (
+          <DataRow label="Convênio">{detalhe.convenio || "Particular"}</DataRow>
+        ) : detailFailed ? null : (
+          <DataRow label="Convênio">
+            <SkeletonBlock height={14} width={90} />
+          </DataRow>
+        )}
+        {m.chegouAs && situacao !== "WAITING" ? (
+          <DataRow label="Chegada">{m.chegouAs}</DataRow>
+        ) : null}
+        {detalhe?.observacao ? (
+          <DataRow label="Observação" wide>
+            {detalhe.observacao}
+          </DataRow>
+        ) : null}
+      </dl>
+
+      {change.isError && !isReasonRefused(change.error) ? (
+        <p className="sheet-error" role="alert">
+          {textoDoErroDeMudanca(
+            change.error,
+            "Não foi possível atualizar a marcação. Tente de novo.",
+          )}
+        </p>
+      ) : null}
+
+      {situacao === "PENDING" || chegada ? (
+        <div className="sheet-status-buttons">
+          {situacao === "PENDING" ? (
+            <Button
+              variant="secundario"
+              disabled={sending}
+              onClick={() => change.mutate({ id: m.id, status: "CONFIRMED" })}
+            >
+              <Icon name="check" /> Confirmar
+            </Button>
+          ) : null}
+          {chegada ? (
+            <Button
+              variant="secundario"
+              disabled={sending}
+              onClick={() => change.mutate({ id: m.id, status: "CHEGOU" })}
+            >
+              Paciente chegou
+            </Button>
+          ) : null}
+        </div>
+      ) : null}
+
+      <div className="sheet-actions-row">
+        {telefone && whats ? (
+          <button
+            type="button"
+            className="sheet-action"
+            onClick={() => page.openExternal(`https://wa.me/${whats}`)}
+          >
+            <Icon name="whatsapp" />
+            <span>WhatsApp</span>
+          </button>
+        ) : null}
+        {telefone ? (
+          <a className="sheet-action" href={`tel:${telefone.replace(/[^\d+]/g, "")}`}>
+            <Icon name="phone" />
+            <span>Ligar</span>
+          </a>
+        ) : null}
+        {PATIENT_LINK_READY && m.teleconsulta && alteravel ? (
+          <button type="button" className="sheet-action" onClick={() => onView("link")}>
+            <Icon name="link" />
+            <span>Link da sala</span>
+          </button>
+        ) : null}
+        {alteravel ? (
+          <button type="button" className="sheet-action" onClick={() => onView("reagendar")}>
+            <Icon name="calendarArrow" />
+            <span>Reagendar</span>
+          </button>
+        ) : null}
+        {alteravel ? (
+          <button type="button" className="sheet-action perigo" onClick={() => onView("cancelar")}>
+            <Icon name="cancel" />
+            <span>Cancelar</span>
+          </button>
+        ) : null}
+      </div>
+
+      <div className="sheet-buttons">
+        {botoes.principal ? (
+          <Link className="ui-btn ui-btn-primario" to={botoes.principal.para}>
+            <Icon name={botoes.principal.tipo === "teleconsulta" ? "video" : "mic"} />
+            {botoes.principal.rotulo}
+          </Link>
+        ) : null}
+        {botoes.secundario ? (
+          <Link className="ui-btn ui-btn-secundario" to={botoes.secundario.para}>
+            {botoes.secundario.rotulo}
+          </Link>
+        ) : null}
+        {m.pacienteId ? (
+          <Link className="ui-btn ui-btn-texto" to={`/m/paciente/${m.pacienteId}`}>
+            Ver ficha
+          </Link>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function CancelView({
+  m,
+  quando,
+  onBack,
+  onDone,
+}: {
+  m: Marcacao;
+  quando: string;
+  onBack: () => void;
+  onDone: () => void;
+}) {
+  const fallback = "Não foi possível cancelar. Tente de novo.";
+  const change = useChange(onDone);
+  const sending = change.isPending;
+  return (
+    <div className="sheet-view">
+      <h2 className="sheet-title">Cancelar esta consulta?</h2>
+      <p className="sheet-sub">
+        {m.pacienteNome || "Paciente"} · {quando}. O horário volta a ficar livre na sua agenda.
+      </p>
+      {change.isError && !isReasonRefused(change.error) ? (
+        <p className="sheet-error" role="alert">
+          {textoDoErroDeMudanca(change.error, fallback)}
+        </p>
+      ) : null}
+      <div className="sheet-buttons">
+        <Button
+          variant="perigo"
+          disabled={sending}
+          onClick={() => change.mutate({ id: m.id, status: "CANCELEDPROFESSIONAL" })}
+        >
+          {sending ? "Cancelando…" : "Cancelar consulta"}
+        </Button>
+        <Button
+          variant="secundario"
+          disabled={sending}
+          onClick={() => {
+            change.reset();
+            onBack();
+          }}
+        >
+          Manter consulta
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function RescheduleView({
+  m,
+  hoje,
+  onBack,
+  onDone,
+}: {
+  m: Marcacao;
+  hoje: string;
+  onBack: () => void;
+  onDone: () => void;
+}) {
+  const queryClient = useQueryClient();
+  const [duracao] = useState(() => duracaoMantida(m));
+  const [dia, setDia] = useState(m.data ?? "");
+  const [inicio, setInicio] = useState(m.inicio ?? "");
+  const fallback = "Não foi possível reagendar. Tente de novo.";
+  const send = useMutation({
+    mutationFn: async () => {
+      const answer = await appointmentsClient.reschedule(m.id, {
+        date: dia,
+        startTime: inicio,
+        endTime: fimDoReagendamento(inicio, duracao),
+      });
+      exigirSucesso(answer);
+      await invalidarAgenda(queryClient);
+    },
+    onSuccess: onDone,
+  });
+  const sending = send.isPending;
+  const unchanged = dia === m.data && inicio === m.inicio;
+  const disabled = sending || !dia || !inicio || unchanged;
+
+  function submit(e: FormEvent) {
+    e.preventDefault();
+    if (!disabled) send.mutate();
+  }
+
+  return (
+    <form className="sheet-view" onSubmit={submit}>
+      <h2 className="sheet-title">Reagendar</h2>
+      <p className="sheet-sub">
+        {m.pacienteNome || "Paciente"} · marcação atual: {rotuloDoDiaRelativo(m.data ?? "", hoje)},{" "}
+        {m.inicio}. A duração de {duracao} min é mantida.
+      </p>
+      <div className="sheet-fields">
+        <label className="field">
+          <span>Novo dia</span>
+          <input
+            type="date"
+            required
+            min={hoje}
+            value={dia}
+            onChange={(e) => setDia(e.target.value)}
+          />
+        </label>
+        <label className="field">
+          <span>Início</span>
+          <input
+            type="time"
+            required
+            step={300}
+            value={inicio}
+            onChange={(e) => setInicio(e.target.value)}
+          />
+        </label>
+      </div>
+      {send.isError && !isReasonRefused(send.error) ? (
+        <p className="sheet-error" role="alert">
+          {textoDoErroDeMudanca(send.error, fallback)}
+        </p>
+      ) : null}
+      <div className="sheet-buttons">
+        <Button type="submit" disabled={disabled}>
+          {sending ? "Reagendando…" : "Reagendar"}
+        </Button>
+        <Button variant="secundario" disabled={sending} onClick={onBack}>
+          Voltar
+        </Button>
+      </div>
+    </form>
+  );
+}

@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { MemoryRouter } from "react-router";
+import { http, HttpResponse } from "msw";
+import { page } from "../platform/page";
+import { SessionProvider } from "../session/SessionProvider";
+import { API, server, startMswServer } from "../testing/msw";
+import { isoDay } from "../ui/format";
+import { TodayScreen } from "./TodayScreen";
+
+startMswServer();
+
+const hoje = isoDay(new Date());
+const professional = {
+  id: 1,
+  name: "Helena",
+  firstName: "Helena",
+  email: "h@x",
+  mustChangePassword: false,
+  professionalId: 9,
+};
+
+function me(user: object = professional) {
+  return http.get(`${API}/auth/me`, () =>
+    HttpResponse.json({ user, clinic: { id: "c1", name: "Clínica Quelvo Demo" } }),
+  );
+}
+
+function week(body: unknown, status = 200) {
+  return http.get(`${API}/app/agenda`, () =>
+    HttpResponse.json(body as Record<string, unknown>, { status }),
+  );
+}
+
+function mount(client = new QueryClient({ defaultOptions: { queries: { retry: false } } })) {
+  render(
+    <QueryClientProvider client={client}>
+      <MemoryRouter initialEntries={["/m/hoje"]}>
+        <SessionProvider>
+          <TodayScreen />
+        </SessionProvider>
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+  return client;
+}
+
+const late = (id: string, situacao: string, extra: object = {}) => ({
+  id,
+  data: hoje,
+  inicio: "23:40",
+  fim: "23:55",
+  situacao,
+  pacienteId: `p-${id}`,
+  pacienteNome: `Paciente ${id}`,
+  ...extra,
+});
+
+beforeEach(() => {
+  // Ten in the morning, so that the day's later entries are still ahead.
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(`${hoje}T10:00:00`));
+  vi.spyOn(page, "path").mockReturnValue("/m/hoje");
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("Today", () => {
+  it("tells the front desk it is for those who attend, without asking for a week", async () => {
+    const asked = vi.fn();
+    server.use(
+      me({ ...professional, professionalId: null }),
+      http.get(`${API}/app/agenda`, () => {
+        asked();
+        return HttpResponse.json({ marcacoes: [] });
+      }),
+    );
+    mount();
+    expect(await screen.findByText("Este app é para quem atende")).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "Sua conta em Clínica Quelvo Demo não está ligada a um profissional, então não há agenda para mostrar aqui.",
+      ),
+    ).toBeInTheDocument();
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it("shows the error state with a retry when the week fails and nothing is cached", async () => {
+    server.use(me(), week({ message: "erro" }, 500));
+    mount();
+    expect(await screen.findByText("Não foi possível carregar a sua agenda")).toBeInTheDocument();
+    server.use(week({ marcacoes: [] }));
+    await userEvent.setup().click(screen.getByRole("button", { name: "Tentar de novo" }));
+    expect(await screen.findByText("Nenhuma consulta hoje")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["a list that is not a list", { marcacoes: "nada" }],
+    ["no list at all", {}],
+    [
+      "only cancelled and waiting-list entries",
+      { marcacoes: [late("a", "CANCELEDCLIENT"), late("b", "WAITINGLIST")] },
+    ],
+  ])("reads %s as an empty day", async (_label, body) => {
+    server.use(me(), week(body));
+    mount();
+    expect(await screen.findByText("Nenhuma consulta hoje")).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Ver a agenda" })).toHaveAttribute("href", "/m/agenda");
+    expect(screen.queryByText("Consultas de hoje")).toBeNull();
+  });
+
+  it("survives entries with odd fields, and opens a row's sheet", async () => {
+    server.use(
+      me(),
+      week({
+        marcacoes: [
+          late("x", undefined as unknown as string, { pacienteNome: null, fim: undefined }),
+          late("y", "ALGO_NOVO", { inicio: "23:45" }),
+          late("z", "CONFIRMED", { inicio: "23:50", tipo: "Retorno", sala: "Sala 3" }),
+        ],
+      }),
+      http.get(`${API}/app/agenda/marcacoes/:id`, () => HttpResponse.json({}, { status: 404 })),
+    );
+    mount();
+    // Neither an empty nor an unknown status is a candidate; the confirmed one is next.
+    const next = await screen.findByRole("region", { name: "Próximo paciente" });
+    expect(within(next).getByText("Paciente z")).toBeInTheDocument();
+    expect(within(next).getByText("Próximo · às 23:50")).toBeInTheDocument();
+    expect(
+      within(next).getByText("Retorno  ·  Sala 3", { normalizer: (t) => t }),
+    ).toBeInTheDocument();
+    expect(screen.getByText("3")).toBeInTheDocument();
+    expect(screen.getByText("1 confirmada")).toBeInTheDocument();
+    const rows = document.querySelectorAll(".today-list [data-marcacao-id]");
+    expect(rows).toHaveLength(3);
+    await userEvent.setup().click(rows[2] as HTMLElement);
+    expect(
+      await screen.findByRole("dialog", { name: "Agendamento de Paciente z" }),
+    ).toBeInTheDocument();
+  });
+
+  it("keeps the cached day with an alert when a refresh fails", async () => {
+    server.use(me(), week({ marcacoes: [late("a", "CONFIRMED")] }));
+    const client = mount();
+    expect(await screen.findByText("todas confirmadas")).toBeInTheDocument();
+    server.use(week({}, 503));
+    await client.refetchQueries({ queryKey: ["app", "agenda"] });
+    expect(
+      await screen.findByText(
+        "Não foi possível atualizar agora. Mostrando o que já estava carregado.",
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByText("todas confirmadas")).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,267 @@
+import { useState } from "react";
+import { Link } from "react-router";
+import { useQuery } from "@tanstack/react-query";
+import { useSession } from "../session/SessionProvider";
+import { useNaoVistas } from "../shell/seams";
+import { chamadaEmCursoPara, useCallSnapshot } from "../tele/callState";
+import { CollapsingTitle } from "../ui/CollapsingTitle";
+import { EmptyState } from "../ui/EmptyState";
+import { Icon } from "../ui/icons";
+import { Screen } from "../ui/Screen";
+import { SkeletonBlock, SkeletonList } from "../ui/Skeleton";
+import { useDayClock } from "../ui/dayClock";
+import { useResumeRefresh } from "../ui/resumeRefresh";
+import { AppointmentRow } from "./AppointmentRow";
+import { AppointmentSheet } from "./AppointmentSheet";
+import { semanaQuery } from "./queries";
+import { BLOCK_DOT_LIST, DOT_COLORS, statusInfo } from "./status";
+import { botoesDeEntrada, descricaoDaMarcacao } from "./texts";
+import {
+  chipDoProximo,
+  contagens,
+  dataLonga,
+  janelaDeLinhas,
+  marcacoesContadas,
+  proximoPaciente,
+  saudacao,
+  textoDasContagens,
+} from "./today";
+import type { Marcacao } from "./types";
+import "./agenda.css";
+
+export function TodayScreen() {
+  const { user, clinic } = useSession();
+  const { dia: hoje, minutos: agoraMin } = useDayClock();
+  const naoVistas = useNaoVistas();
+  const linked = user?.professionalId != null && user.professionalId !== "";
+  const semana = useQuery(semanaQuery(hoje, linked));
+  const [aberta, setAberta] = useState<Marcacao | null>(null);
+
+  useResumeRefresh(() => {
+    if (linked) void semana.refetch();
+  });
+
+  const bell = (
+    <Link
+      to="/m/notificacoes"
+      className="icon-button"
+      aria-label={
+        naoVistas > 0
+          ? `Notificações, ${naoVistas} ${naoVistas === 1 ? "nova" : "novas"}`
+          : "Notificações"
+      }
+    >
+      <Icon name="bell" />
+      {naoVistas > 0 ? <span className="icon-button-dot" aria-hidden="true" /> : null}
+    </Link>
+  );
+
+  const header = (
+    <CollapsingTitle
+      title={saudacao(agoraMin, user?.firstName)}
+      overline={dataLonga(hoje)}
+      action={bell}
+    />
+  );
+
+  if (!linked) {
+    return (
+      <Screen>
+        {header}
+        <EmptyState
+          title="Este app é para quem atende"
+          text={`Sua conta em ${clinic?.name || "esta clínica"} não está ligada a um profissional, então não há agenda para mostrar aqui.`}
+        />
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen onRefresh={() => semana.refetch()}>
+      {header}
+      <TodayBody
+        semana={semana.data}
+        loading={semana.isPending}
+        failed={semana.isError}
+        retry={() => void semana.refetch()}
+        hoje={hoje}
+        agoraMin={agoraMin}
+        onOpen={setAberta}
+      />
+      <AppointmentSheet id={aberta?.id ?? null} preview={aberta} onClose={() => setAberta(null)} />
+    </Screen>
+  );
+}
+
+function TodayBody({
+  semana,
+  loading,
+  failed,
+  retry,
+  hoje,
+  agoraMin,
+  onOpen,
+}: {
+  semana: Marcacao[] | undefined;
+  loading: boolean;
+  failed: boolean;
+  retry: () => void;
+  hoje: string;
+  agoraMin: number;
+  onOpen: (m: Marcacao) => void;
+}) {
+  const call = useCallSnapshot();
+
+  if (!semana) {
+    if (loading) {
+      return (
+        <div className="today" role="status" aria-label="Carregando a agenda de hoje">
+          <SkeletonBlock height={148} radius={18} />
+          <SkeletonBlock height={96} radius={18} />
+          <SkeletonList rows={4} />
+        </div>
+      );
+    }
+    if (failed) {
+      return (
+        <EmptyState
+          kind="erro"
+          title="Não foi possível carregar a sua agenda"
+          text="Confira a conexão e tente de novo."
+          action={{ label: "Tentar de novo", onClick: retry }}
+        />
+      );
+    }
+  }
+
+  const contadas = marcacoesContadas(semana ?? [], hoje);
+  const indice = proximoPaciente(contadas, agoraMin);
+  const proximo = indice >= 0 ? contadas[indice] : undefined;
+  const c = contagens(contadas);
+  const linhas = janelaDeLinhas(contadas, indice);
+
+  return (
+    <div className="today">
+      {failed ? (
+        <p className="today-stale" role="alert">
+          Não foi possível atualizar agora. Mostrando o que já estava carregado.
+        </p>
+      ) : null}
+
+      {proximo ? (
+        <NextPatientCard
+          m={proximo}
+          agoraMin={agoraMin}
+          emChamada={chamadaEmCursoPara(call, proximo.id)}
+        />
+      ) : contadas.length > 0 ? (
+        <section className="today-card today-done">
+          <h2>Por hoje é só</h2>
+          <p>Não há mais pacientes na sua agenda de hoje.</p>
+        </section>
+      ) : null}
+
+      {contadas.length > 0 ? (
+        <section className="today-card today-counts">
+          <h2 className="today-card-label">Consultas de hoje</h2>
+          <p className="today-counts-line">
+            <strong>{c.consultas}</strong>
+            <span>{textoDasContagens(c)}</span>
+          </p>
+          <div
+            className="today-ribbon"
+            role="img"
+            aria-label="Situação de cada consulta do dia, em ordem de horário"
+          >
+            {contadas.map((m, i) => (
+              <span
+                key={m.id}
+                className={i === indice ? "today-mark next" : "today-mark"}
+                style={{
+                  background: m.bloqueio ? BLOCK_DOT_LIST : DOT_COLORS[statusInfo(m.situacao).tom],
+                }}
+              />
+            ))}
+          </div>
+        </section>
+      ) : null}
+
+      {contadas.length === 0 ? (
+        <EmptyState
+          title="Nenhuma consulta hoje"
+          text="Quando houver marcações para hoje, elas aparecem aqui."
+        >
+          <Link className="ui-btn ui-btn-secundario" to="/m/agenda">
+            Ver a agenda
+          </Link>
+        </EmptyState>
+      ) : (
+        <section className="today-list">
+          <div className="today-list-head">
+            <h2 className="ui-section-title">Agenda de hoje</h2>
+            <Link to="/m/agenda" className="today-see-all">
+              Ver tudo
+            </Link>
+          </div>
+          <div className="ui-card">
+            {linhas.map((m) => (
+              <AppointmentRow key={m.id} marcacao={m} onOpen={onOpen} />
+            ))}
+          </div>
+        </section>
+      )}
+    </div>
+  );
+}
+
+function NextPatientCard({
+  m,
+  agoraMin,
+  emChamada,
+}: {
+  m: Marcacao;
+  agoraMin: number;
+  emChamada: boolean;
+}) {
+  const descricao = [descricaoDaMarcacao(m), m.sala].filter(Boolean).join("  ·  ");
+  const tele = m.teleconsulta === true;
+  const principal = tele ? botoesDeEntrada(m, emChamada).principal : undefined;
+  const ongoing = m.situacao === "ONGOING";
+  return (
+    <section className="today-card today-next" aria-label="Próximo paciente">
+      <div className="today-next-top">
+        <span className={ongoing ? "today-chip ongoing" : "today-chip"}>
+          {chipDoProximo(m, agoraMin)}
+        </span>
+        {m.chegouAs ? <span className="today-arrived">Chegou às {m.chegouAs}</span> : null}
+      </div>
+      <p className="today-next-time">{m.inicio}</p>
+      <p className="today-next-name">{m.pacienteNome || "Paciente"}</p>
+      <p className="today-next-detail">{descricao}</p>
+      <div className="today-next-buttons">
+        {tele ? (
+          principal ? (
+            <Link className="ui-btn ui-btn-primario" to={principal.para}>
+              <Icon name="video" />
+              {principal.rotulo}
+            </Link>
+          ) : null
+        ) : (
+          <Link className="ui-btn ui-btn-primario" to={`/m/atendimento/${m.id}`}>
+            <Icon name="mic" />
+            {ongoing ? "Continuar atendimento" : "Iniciar atendimento"}
+          </Link>
+        )}
+        {m.pacienteId ? (
+          <Link
+            className="icon-button large"
+            to={`/m/paciente/${m.pacienteId}`}
+            aria-label={`Ver ficha de ${m.pacienteNome ?? ""}`}
+          >
+            <Icon name="people" />
+          </Link>
+        ) : null}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,330 @@
+// The agenda client (the phone's own reads) and the appointments client (the clinic system's
+// general appointment operations).
+import { apiClient, rootClient } from "../net/clients";
+import { failureData, failureStatus, isRecord, textField } from "../net/failures";
+import { RecusaDoServidor } from "./sheetRules";
+import type { HorarioDoDia, Marcacao, MarcacaoDetalhe } from "./types";
+
+type Id = string | number;
+
+function seg(id: Id): string {
+  return encodeURIComponent(String(id));
+}
+
+function lista<T = Record<string, unknown>>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function registro(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
+}
+
+function dado(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+/** An entry with the two fields the screens read without checking. */
+function marcacao(raw: Record<string, unknown>): Marcacao {
+  return {
+    ...raw,
+    id: raw.id === undefined || raw.id === null ? "" : String(raw.id),
+    situacao: typeof raw.situacao === "string" ? raw.situacao : "",
+    procedimentos: lista<string>(raw.procedimentos),
+  };
+}
+
+export const agendaClient = {
+  /** The entries from `de` to `ate`, both inclusive (YYYY-MM-DD). */
+  async buscar(de: string, ate: string): Promise<Marcacao[]> {
+    const res = await apiClient.get<unknown>("/app/agenda", { params: { de, ate } });
+    return lista<unknown>(registro(res.data).marcacoes).filter(isRecord).map(marcacao);
+  },
+
+  async detalhe(id: Id): Promise<MarcacaoDetalhe> {
+    const res = await apiClient.get<unknown>(`/app/agenda/marcacoes/${seg(id)}`);
+    // Not a record: better the screen's preview or error than an empty entry.
+    if (!isRecord(res.data)) throw new Error("Resposta inválida do servidor.");
+    return marcacao(res.data) as MarcacaoDetalhe;
+  },
+
+  async horariosDoDia(professionalId: Id, date: string): Promise<HorarioDoDia[]> {
+    const res = await apiClient.get<unknown>("/appointment/slots-availability", {
+      params: {
+        professionalIds: professionalId,
+        date,
+        startHour: 6,
+        endHour: 22,
+        slotDuration: 30,
+      },
+    });
+    const slots = registro(registro(res.data).slots);
+    const key = String(professionalId);
+    return Object.hasOwn(slots, key) ? lista<HorarioDoDia>(slots[key]) : [];
+  },
+};
+
+export const ATTENDANCE_TOKEN_PENDING = "quelvo:attendance-token-pending";
+
+export interface AttendanceTokenPendingDetail {
+  appointmentId: string;
+}
+
+/** Tells the app that the appointment now waits for the insurance's attendance token. */
+export function publicarTokenDeAtendimentoPendente(appointmentId: Id): void {
+  const detail: AttendanceTokenPendingDetail = { appointmentId: String(appointmentId) };
+  window.dispatchEvent(new CustomEvent(ATTENDANCE_TOKEN_PENDING, { detail }));
+}
+
+export interface RespostaDeMudanca {
+  success?: boolean;
+  message?: string;
+  attendanceTokenPending?: boolean;
+  [campo: string]: unknown;
+}
+
+/** A 2xx answer with `success` false is a refusal; anything else passes through. */
+export function exigirSucesso<T>(answer: T): T {
+  if (isRecord(answer) && answer.success === false) throw new RecusaDoServidor(answer);
+  return answer;
+}
+
+function avisarToken(id: Id, answer: unknown): void {
+  if (isRecord(answer) && answer.attendanceTokenPending === true) {
+    publicarTokenDeAtendimentoPendente(id);
+  }
+}
+
+export interface Reagendamento {
+  date: string;
+  startTime: string;
+  endTime: string;
+}
+
+export type ResultadoDaCriacao =
+  | { ok: true; data: Record<string, unknown> }
+  | { ok: false; status?: number; data?: unknown; error: unknown };
+
+export type CanalDoPreAtendimento = "WHATSAPP" | "EMAIL";
+
+export interface ResultadoDoEnvio {
+  success: boolean;
+  error?: string;
+  [campo: string]: unknown;
+}
+
+export interface ConsultaDeRegras {
+  clinicId: Id;
+  patientId: Id;
+  appointmentDate: string;
+  professionalId?: Id | null;
+  specialityId?: Id | null;
+  healthInsuranceId?: Id | null;
+  procedureIds?: readonly Id[] | null;
+}
+
+export interface RespostaDasRegras {
+  violations: { mode?: string; message?: string }[];
+  canOverride?: boolean;
+  [campo: string]: unknown;
+}
+
+/** HH:MM gets seconds; anything else is sent as given. */
+function comSegundos(time: string): string {
+  return time.length === 5 ? `${time}:00` : time;
+}
+
+export const appointmentsClient = {
+  async getById(id: Id): Promise<Record<string, unknown> & { confirmationStatus?: string | null }> {
+    const res = await apiClient.get<unknown>(`/appointment/detail/${seg(id)}`);
+    return registro(res.data);
+  },
+
+  async changeStatus(id: Id, status: string): Promise<RespostaDeMudanca> {
+    const res = await apiClient.post<RespostaDeMudanca>(`/appointment/${seg(id)}/status`, {
+      status,
+    });
+    avisarToken(id, res.data);
+    return res.data;
+  },
+
+  async checkIn(id: Id): Promise<RespostaDeMudanca> {
+    const res = await apiClient.post<RespostaDeMudanca>(`/appointment/${seg(id)}/check-in`);
+    avisarToken(id, res.data);
+    return res.data;
+  },
+
+  async reschedule(id: Id, body: Reagendamento): Promise<RespostaDeMudanca> {
+    const res = await apiClient.post<RespostaDeMudanca>(
+      `/appointment/action/${seg(id)}/reschedule`,
+      body,
+    );
+    return res.data;
+  },
+
+  /** Never rejects: the booking wizard reads both outcomes. */
+  async createAppointment(form: Record<string, unknown>): Promise<ResultadoDaCriacao> {
+    try {
+      const res = await apiClient.post<unknown>("/appointment/create", form);
+      return { ok: true, data: registro(res.data) };
+    } catch (error) {
+      return { ok: false, status: failureStatus(error), data: failureData(error), error };
+    }
+  },
+
+  /** Never rejects. */
+  async sendPreServiceFormViaChannel(
+    id: Id,
+    token: string,
+    channel: CanalDoPreAtendimento,
+  ): Promise<ResultadoDoEnvio> {
+    const padrao = "Falha enviando o link.";
+    try {
+      const res = await apiClient.post<unknown>(`/appointment/${seg(id)}/pre-service-form/send`, {
+        token,
+        channel,
+      });
+      const data = registro(res.data);
+      if (data.success === false) {
+        return { ...data, success: false, error: textField(data, "error") ?? padrao };
+      }
+      return { ...data, success: true };
+    } catch (err) {
+      const data = failureData(err);
+      return {
+        success: false,
+        error: (isRecord(data) ? textField(data, "error") : undefined) ?? padrao,
+      };
+    }
+  },
+
+  async validateSchedulingRules(query: ConsultaDeRegras): Promise<RespostaDasRegras> {
+    const params: Record<string, string> = {
+      clinicId: String(query.clinicId),
+      patientId: String(query.patientId),
+      appointmentDate: query.appointmentDate,
+    };
+    if (dado(query.professionalId)) params.professionalId = String(query.professionalId);
+    if (dado(query.specialityId)) params.specialityId = String(query.specialityId);
+    if (dado(query.healthInsuranceId)) params.healthInsuranceId = String(query.healthInsuranceId);
+    if (query.procedureIds && query.procedureIds.length > 0) {
+      params.procedureIds = query.procedureIds.join(",");
+    }
+    const res = await apiClient.get<unknown>("/appointment/validate-rules", { params });
+    const data = registro(res.data);
+    return { ...data, violations: lista(data.violations) };
+  },
+
+  async validateInsuranceLimits(
+    patientId: Id,
+    patientHealthInsuranceId: Id,
+    date: string,
+    clinicId: Id,
+  ): Promise<{ valid?: boolean; message?: string; [campo: string]: unknown }> {
+    const res = await apiClient.get<unknown>("/appointment/validate-insurance", {
+      params: { patientId, patientHealthInsuranceId, date, clinicId },
+    });
+    return registro(res.data);
+  },
+
+  async getMedicalCareTypes(clinicId: Id): Promise<TipoDeAtendimento[]> {
+    const res = await apiClient.get<unknown>(`/clinic/${seg(clinicId)}/medical-care-types`);
+    return lista<TipoDeAtendimento>(res.data);
+  },
+
+  async getProcedures(clinicId: Id): Promise<Procedimento[]> {
+    const res = await apiClient.get<unknown>(`/clinic/${seg(clinicId)}/procedures`);
+    return lista<Procedimento>(res.data);
+  },
+
+  async getSpecialitiesByClinic(clinicId: Id): Promise<Especialidade[]> {
+    const res = await apiClient.get<unknown>("/speciality/by-clinic", { params: { clinicId } });
+    return lista<Especialidade>(res.data);
+  },
+
+  async getProfessionalsWithAvailability(
+    specialityId: Id,
+    clinicId: Id,
+    date?: string | null,
+    start?: string | null,
+    end?: string | null,
+  ): Promise<ProfissionalDisponivel[]> {
+    const params: Record<string, string> = {
+      medicalSpeciality: String(specialityId),
+      clinicId: String(clinicId),
+    };
+    if (date) params.date = date;
+    if (start) params.startTime = comSegundos(start);
+    if (end) params.endTime = comSegundos(end);
+    const res = await apiClient.get<unknown>("/speciality/with-availability", { params });
+    return lista<ProfissionalDisponivel>(res.data);
+  },
+
+  async getPatientHealthInsurances(patientId: Id): Promise<ConvenioDoPaciente[]> {
+    const res = await apiClient.get<unknown>(`/clinic/patient/${seg(patientId)}/health-insurances`);
+    return lista<ConvenioDoPaciente>(res.data);
+  },
+
+  async searchPatients(text: string, size = 20): Promise<PacienteEncontrado[]> {
+    const res = await rootClient.get<unknown>("/patient/api/active", {
+      params: { search: text, size, page: 0 },
+    });
+    return lista<PacienteEncontrado>(registro(res.data).content);
+  },
+
+  async getMessagingStatus(clinicId?: Id | null): Promise<Record<string, unknown>> {
+    const res = await apiClient.get<unknown>("/messaging/status", {
+      params: dado(clinicId) ? { clinicId } : {},
+    });
+    return registro(res.data);
+  },
+};
+
+export interface TipoDeAtendimento {
+  id: Id;
+  name?: string | null;
+  durationMinutes?: number | null;
+  [campo: string]: unknown;
+}
+
+export interface Procedimento {
+  id: Id;
+  name?: string | null;
+  /** Free text: a number of minutes or hours. */
+  durationEstimative?: string | null;
+  durationMode?: string | null;
+  price?: number | null;
+  [campo: string]: unknown;
+}
+
+export interface Especialidade {
+  id: Id;
+  name?: string | null;
+  [campo: string]: unknown;
+}
+
+export interface ProfissionalDisponivel {
+  id: Id;
+  fullname?: string | null;
+  name?: string | null;
+  surname?: string | null;
+  /** False: outside the professional's schedule. */
+  available?: boolean | null;
+  activeTelehealth?: boolean | null;
+  [campo: string]: unknown;
+}
+
+export interface ConvenioDoPaciente {
+  id: Id;
+  healthInsurance?: { insuranceName?: string | null; [campo: string]: unknown } | null;
+  [campo: string]: unknown;
+}
+
+export interface PacienteEncontrado {
+  id: Id;
+  socialName?: string | null;
+  name?: string | null;
+  civilName?: string | null;
+  birth?: string | null;
+  cpfCnpj?: string | null;
+  [campo: string]: unknown;
+}

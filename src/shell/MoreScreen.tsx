@@ -1,0 +1,159 @@
+import { useState } from "react";
+import { useSession } from "../session/SessionProvider";
+import { BottomSheet } from "../ui/BottomSheet";
+import { Button } from "../ui/Button";
+import { CollapsingTitle } from "../ui/CollapsingTitle";
+import { initials } from "../ui/format";
+import { Icon } from "../ui/icons";
+import { ListRow } from "../ui/ListRow";
+import { Screen } from "../ui/Screen";
+import { appTheme, useAppTheme, type ThemePreference } from "./appTheme";
+import { signatureReturn, unregisterPush } from "./seams";
+import "./more.css";
+
+const PREFERENCES: { value: ThemePreference; label: string }[] = [
+  { value: "sistema", label: "Sistema" },
+  { value: "claro", label: "Claro" },
+  { value: "escuro", label: "Escuro" },
+];
+
+const PREFERENCE_TEXT: Record<ThemePreference, string> = {
+  sistema: "Segue o modo do aparelho",
+  escuro: "Sempre escuro",
+  claro: "Sempre claro",
+};
+
+export function MoreScreen() {
+  const { user, clinic, clinicList, switchClinic, logout } = useSession();
+  const theme = useAppTheme();
+  const [clinicSheet, setClinicSheet] = useState(false);
+  const [signOutSheet, setSignOutSheet] = useState(false);
+  const [switching, setSwitching] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [leaving, setLeaving] = useState(false);
+  const canSwitch = clinicList.length > 1;
+
+  async function choose(id: string | number) {
+    if (switching) return;
+    if (String(id) === String(clinic?.id)) {
+      setClinicSheet(false);
+      return;
+    }
+    setSwitching(String(id));
+    setError(null);
+    const result = await switchClinic(id);
+    setSwitching(null);
+    if (result.ok) setClinicSheet(false);
+    else if (!result.refused) setError("Não foi possível trocar de clínica agora. Tente de novo.");
+  }
+
+  async function signOut() {
+    if (leaving) return;
+    setLeaving(true);
+    signatureReturn.clear();
+    await unregisterPush();
+    await logout();
+  }
+
+  return (
+    <Screen>
+      <CollapsingTitle title="Mais" />
+      <div className="more">
+        <section className="ui-card">
+          <ListRow title={user?.name ?? ""} subtitle={user?.email} start={initials(user?.name)} />
+        </section>
+
+        <section className="ui-card">
+          <ListRow
+            title={clinic?.name || "Clínica"}
+            subtitle={canSwitch ? "Toque para trocar de clínica" : "Clínica atual"}
+            start={initials(clinic?.name)}
+            end={canSwitch ? <Icon name="chevronRight" /> : undefined}
+            onClick={
+              canSwitch
+                ? () => {
+                    setError(null);
+                    setClinicSheet(true);
+                  }
+                : undefined
+            }
+          />
+        </section>
+
+        <section className="ui-card more-theme">
+          <ListRow title="Aparência" subtitle={PREFERENCE_TEXT[theme.preference]} />
+          <div className="more-segmented" role="group" aria-label="Aparência">
+            {PREFERENCES.map((p) => (
+              <button
+                key={p.value}
+                type="button"
+                aria-pressed={theme.preference === p.value}
+                onClick={() => appTheme.setPreference(p.value)}
+              >
+                {p.label}
+              </button>
+            ))}
+          </div>
+        </section>
+
+        <section className="ui-card">
+          <ListRow
+            title="Sair"
+            subtitle="Encerra a sessão neste aparelho"
+            start={
+              <span className="ui-badge ui-tom-erro" aria-hidden="true">
+                <Icon name="logout" size={20} />
+              </span>
+            }
+            onClick={() => setSignOutSheet(true)}
+          />
+        </section>
+      </div>
+
+      <BottomSheet
+        open={clinicSheet}
+        onClose={() => setClinicSheet(false)}
+        label="Trocar de clínica"
+      >
+        <h2 className="more-sheet-title">Trocar de clínica</h2>
+        {error ? (
+          <p className="more-error" role="alert">
+            {error}
+          </p>
+        ) : null}
+        <div className="ui-card">
+          {clinicList.map((c) => {
+            const current = String(c.id) === String(clinic?.id);
+            return (
+              <ListRow
+                key={String(c.id)}
+                title={c.name}
+                subtitle={
+                  switching === String(c.id) ? "Trocando…" : current ? "Clínica atual" : undefined
+                }
+                start={initials(c.name)}
+                end={current ? <Icon name="check" /> : undefined}
+                onClick={() => void choose(c.id)}
+              />
+            );
+          })}
+        </div>
+      </BottomSheet>
+
+      <BottomSheet open={signOutSheet} onClose={() => setSignOutSheet(false)} label="Sair do app">
+        <h2 className="more-sheet-title">Sair do app?</h2>
+        <p className="more-sheet-text">
+          Você vai precisar do e-mail e da senha para entrar de novo.
+        </p>
+        <div className="more-sheet-buttons">
+          <Button variant="perigo" disabled={leaving} onClick={() => void signOut()}>
+            Sair
+          </Button>
+          <Button variant="secundario" disabled={leaving} onClick={() => setSignOutSheet(false)}>
+            Continuar no app
+          </Button>
+        </div>
+      </BottomSheet>
+    </Screen>
+  );
+}

@@ -23,6 +23,12 @@ const TodayScreen = lazy(() =>
   import("../agenda/TodayScreen").then((m) => ({ default: m.TodayScreen })),
 );
 
+const PatientSearchScreen = lazy(() =>
+  import("../patients/PatientSearchScreen").then((m) => ({ default: m.PatientSearchScreen })),
+);
+const PatientFileScreen = lazy(() =>
+  import("../patients/PatientFileScreen").then((m) => ({ default: m.PatientFileScreen })),
+);
 const MoreScreen = lazy(() => import("./MoreScreen").then((m) => ({ default: m.MoreScreen })));
 
 function Loading() {
@@ -38,6 +44,8 @@ export function AppRoutes() {
     <Suspense fallback={<Loading />}>
       <Routes>
         <Route path="/m/hoje" element={<TodayScreen />} />
+        <Route path="/m/pacientes" element={<PatientSearchScreen />} />
+        <Route path="/m/paciente/:id" element={<PatientFileScreen />} />
         <Route path="/m/mais" element={<MoreScreen />} />
         <Route path="*" element={<Navigate to="/m/hoje" replace />} />
       </Routes>

@@ -1,0 +1,223 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { MemoryRouter, Route, Routes } from "react-router";
+import { http, HttpResponse } from "msw";
+import { page } from "../platform/page";
+import { SessionProvider } from "../session/SessionProvider";
+import { API, server, startMswServer } from "../testing/msw";
+import { isoDay } from "../ui/format";
+import { PatientFileScreen } from "./PatientFileScreen";
+
+startMswServer();
+
+const hoje = isoDay(new Date());
+
+function resumo(over: object = {}) {
+  return {
+    id: "p1",
+    nome: "Ana Souza",
+    nascimento: "1990-01-01",
+    sexo: "Feminino",
+    telefone: "(11) 98765-4321",
+    alergias: [{ descricao: "Dipirona" }],
+    medicamentosEmUso: [
+      { nome: "Losartana", origem: "RECEITA" },
+      { nome: "Vitamina D", origem: "ULTIMO_ATENDIMENTO" },
+    ],
+    historico: [
+      {
+        tipo: "ATENDIMENTO",
+        id: "h1",
+        data: `${hoje}T09:00:00`,
+        titulo: "Retorno",
+        detalhe: "Dra. Helena",
+      },
+      { tipo: "EXAME", id: "h2", data: "2025-11-03", titulo: "Hemograma" },
+      { tipo: "NOVO_TIPO", id: "h3", data: "2025-10-01", titulo: "Termo assinado" },
+    ],
+    acessoClinico: "COMPLETO",
+    ultimoAtendimento: {
+      data: hoje,
+      resumo: "Pressão controlada.",
+      resumoPorIa: true,
+      profissionalNome: "Dra. Helena",
+    },
+    atendimentosPorMes: [
+      { mes: "2025-11", total: 0 },
+      { mes: "2025-12", total: 2 },
+    ],
+    totais: { atendimentos: 12, fotos: 1, exames: 3 },
+    ...over,
+  };
+}
+
+let user = {
+  id: 1,
+  name: "Helena",
+  firstName: "Helena",
+  email: "h@x",
+  mustChangePassword: false,
+  professionalId: 9 as number | null,
+};
+
+function mount(answer: () => Response) {
+  server.use(
+    http.get(`${API}/auth/me`, () =>
+      HttpResponse.json({ user, clinic: { id: "c1", name: "Clínica", countryCode: "BR" } }),
+    ),
+    http.get(`${API}/app/pacientes/:id/resumo`, answer),
+    http.get(`${API}/app/agenda`, () =>
+      HttpResponse.json({
+        marcacoes: [
+          {
+            id: "m-fim",
+            data: hoje,
+            inicio: "08:00",
+            fim: "08:30",
+            situacao: "FINISHED",
+            pacienteId: "p1",
+          },
+          {
+            id: "m-hoje",
+            data: hoje,
+            inicio: "15:00",
+            fim: "15:30",
+            situacao: "CONFIRMED",
+            pacienteId: "p1",
+          },
+        ],
+      }),
+    ),
+  );
+  render(
+    <QueryClientProvider
+      client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}
+    >
+      <MemoryRouter initialEntries={["/m/paciente/p1"]}>
+        <SessionProvider>
+          <Routes>
+            <Route path="/m/paciente/:id" element={<PatientFileScreen />} />
+          </Routes>
+        </SessionProvider>
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+}
+
+beforeEach(() => {
+  user = { ...user, professionalId: 9 };
+  vi.spyOn(page, "path").mockReturnValue("/m/paciente/p1");
+});
+
+describe("patient file", () => {
+  it("shows the full file: alerts, actions with Atender for today's open appointment, cards and note", async () => {
+    mount(() => HttpResponse.json(resumo()));
+    expect(await screen.findByRole("heading", { level: 1, name: "Ana Souza" })).toBeInTheDocument();
+    expect(
+      screen.getByText(/anos {2}· {2}Feminino {2}· {2}Particular/, { normalizer: (t) => t }),
+    ).toBeInTheDocument();
+    const chips = screen.getByRole("list", { name: "Alergias e medicamentos em uso" });
+    expect(
+      within(chips)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(["Alergia a dipirona", "Em uso: Losartana", "Em uso: Vitamina D"]);
+    const dock = screen.getByRole("navigation", { name: "Ações" });
+    expect(await within(dock).findByRole("link", { name: "Atender" })).toHaveAttribute(
+      "href",
+      "/m/atendimento/m-hoje",
+    );
+    expect(within(dock).getByRole("link", { name: "Foto" })).toHaveAttribute(
+      "href",
+      "/m/camera/p1",
+    );
+    expect(screen.queryByRole("note")).toBeNull();
+    expect(screen.getByText("Resumo do Zuno")).toBeInTheDocument();
+    expect(screen.getByText("Última consulta")).toBeInTheDocument();
+    expect(screen.getByText("Hoje")).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "Medicamentos em uso vêm das receitas recentes e do último atendimento. Confirme com o paciente.",
+      ),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByRole("img", { name: /^Atendimentos por mês, de nov a dez$/ }),
+    ).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "1 foto" })).toBeInTheDocument();
+
+    const u = userEvent.setup();
+    await u.click(screen.getByRole("tab", { name: "Exames" }));
+    const exams = screen.getByRole("list", { name: "Histórico" });
+    expect(within(exams).getAllByRole("listitem")).toHaveLength(1);
+    await u.click(screen.getByRole("tab", { name: "Histórico" }));
+    expect(screen.getByText("Termo assinado").previousSibling).toHaveTextContent("Documento");
+  });
+
+  it("limits the operational file: notice, tabs, allergies only among the cards, no prescriptions", async () => {
+    mount(() =>
+      HttpResponse.json(
+        resumo({
+          acessoClinico: "OPERACIONAL",
+          medicamentosEmUso: [],
+          ultimoAtendimento: undefined,
+          totais: undefined,
+        }),
+      ),
+    );
+    expect(await screen.findByRole("note")).toHaveTextContent(
+      "Seu acesso a este paciente mostra o cadastro e as alergias. Medicamentos, atendimentos e histórico ficam com quem tem acesso ao prontuário.",
+    );
+    expect(screen.getAllByRole("tab")).toHaveLength(5);
+    expect(screen.getByText("Alergias")).toBeInTheDocument();
+    for (const card of ["Última consulta", "Atendimentos", "Em uso"])
+      expect(screen.queryByText(card)).toBeNull();
+    await userEvent.setup().click(screen.getByRole("tab", { name: "Receitas" }));
+    expect(
+      screen.getByText("Receitas ficam com quem tem acesso ao prontuário"),
+    ).toBeInTheDocument();
+  });
+
+  it("shows only the registration of a restricted patient, and no Atender for the front desk", async () => {
+    user = { ...user, professionalId: null };
+    mount(() => HttpResponse.json(resumo({ acessoClinico: "CADASTRO", telefone: undefined })));
+    expect(await screen.findByRole("note")).toHaveTextContent(
+      "Seu acesso a este paciente mostra só o cadastro. O prontuário fica com quem tem acesso clínico.",
+    );
+    expect(screen.queryByRole("tablist")).toBeNull();
+    const dock = screen.getByRole("navigation", { name: "Ações" });
+    expect(
+      within(dock)
+        .getAllByRole("link")
+        .map((a) => a.textContent),
+    ).toEqual(["Foto"]);
+  });
+
+  it.each([
+    [403, "Você não tem acesso a este paciente", false],
+    [404, "Paciente não encontrado", false],
+    [500, "Não foi possível abrir a ficha", true],
+  ])("words a summary answered with %s", async (status, title, retry) => {
+    mount(() => HttpResponse.json({ error: "x" }, { status }));
+    expect(await screen.findByText(title)).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Tentar de novo" }) !== null).toBe(retry);
+  });
+
+  it("survives a summary with missing lists and null fields", async () => {
+    mount(() =>
+      HttpResponse.json({
+        id: "p1",
+        nome: "Ana",
+        alergias: null,
+        historico: "x",
+        acessoClinico: "COMPLETO",
+        totais: null,
+      }),
+    );
+    expect(await screen.findByRole("heading", { level: 1, name: "Ana" })).toBeInTheDocument();
+    expect(screen.getByText("Ninguém registrou ainda")).toBeInTheDocument();
+    expect(screen.getByText("Nenhum atendimento finalizado")).toBeInTheDocument();
+    expect(screen.getByText("Ver o histórico")).toBeInTheDocument();
+  });
+});

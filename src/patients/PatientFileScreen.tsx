@@ -1,0 +1,460 @@
+import { useState, type ReactNode } from "react";
+import { Link, useNavigate, useParams } from "react-router";
+import { useQuery } from "@tanstack/react-query";
+import { semanaQuery } from "../agenda/queries";
+import { page } from "../platform/page";
+import { PatientPrescriptions } from "../prescriptions/PatientPrescriptions";
+import { useSession } from "../session/SessionProvider";
+import { EmptyState } from "../ui/EmptyState";
+import { initials, whatsappNumber } from "../ui/format";
+import { Icon } from "../ui/icons";
+import { Screen } from "../ui/Screen";
+import { SkeletonBlock } from "../ui/Skeleton";
+import { useDayClock } from "../ui/dayClock";
+import { HistoryTimeline } from "./HistoryTimeline";
+import { PhotoGallery } from "./PhotoGallery";
+import { fotosQuery, resumoQuery } from "./queries";
+import {
+  acessoMostra,
+  avisoDeAcesso,
+  barrasPorMes,
+  chipsDeAlerta,
+  consultaDeHojeDoPaciente,
+  dataCurta,
+  erroDeAcesso,
+  linhaDoPaciente,
+  notaDeMedicamentos,
+  rotuloDoGrafico,
+  tempoDesde,
+  unidade,
+} from "./rules";
+import type { ResumoDoPaciente } from "./types";
+import "./patients.css";
+
+type Aba = "resumo" | "historico" | "receitas" | "fotos" | "exames";
+
+const ABAS: { id: Aba; rotulo: string }[] = [
+  { id: "resumo", rotulo: "Resumo" },
+  { id: "historico", rotulo: "Histórico" },
+  { id: "receitas", rotulo: "Receitas" },
+  { id: "fotos", rotulo: "Fotos" },
+  { id: "exames", rotulo: "Exames" },
+];
+
+export function PatientFileScreen() {
+  const { id = "" } = useParams();
+  const navigate = useNavigate();
+  const { user, clinic } = useSession();
+  const { dia: hoje } = useDayClock();
+  const [aba, setAba] = useState<Aba>("resumo");
+  const resumo = useQuery(resumoQuery(id));
+  const fotos = useQuery(fotosQuery(id, clinic?.id ?? null, aba === "fotos"));
+  const linked = user?.professionalId != null && user.professionalId !== "";
+  const semana = useQuery(semanaQuery(hoje, linked));
+  const consulta = linked && semana.data ? consultaDeHojeDoPaciente(semana.data, hoje, id) : null;
+
+  function back() {
+    // The app's own history has an entry before this one.
+    if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
+    else navigate("/m/pacientes", { replace: true });
+  }
+
+  const r = resumo.data;
+  const empty = resumo.isSuccess && (!r || !r.id);
+
+  return (
+    <Screen
+      onRefresh={() =>
+        Promise.all([resumo.refetch(), aba === "fotos" ? fotos.refetch() : Promise.resolve()])
+      }
+    >
+      <div className="file-top">
+        <button type="button" className="round-back" aria-label="Voltar" onClick={back}>
+          <Icon name="back" />
+        </button>
+      </div>
+
+      {resumo.isPending ? (
+        <div role="status" aria-label="Carregando a ficha">
+          <header className="file-head">
+            <SkeletonBlock height={64} width={64} radius={32} />
+            <div className="file-head-main">
+              <SkeletonBlock height={24} width="70%" />
+              <SkeletonBlock height={14} width="50%" />
+            </div>
+          </header>
+          <div className="file-loading">
+            <SkeletonBlock height={72} radius={16} />
+            <SkeletonBlock height={120} radius={16} />
+            <SkeletonBlock height={120} radius={16} />
+          </div>
+        </div>
+      ) : resumo.isError || empty || !r ? (
+        <AccessError error={resumo.error} onRetry={() => void resumo.refetch()} />
+      ) : (
+        <FileBody
+          r={r}
+          hoje={hoje}
+          aba={aba}
+          setAba={setAba}
+          consultaId={consulta?.id ?? null}
+          countryCode={clinic?.countryCode ?? null}
+          fotos={<PhotoGallery patientId={id} photos={fotos} hoje={hoje} />}
+        />
+      )}
+    </Screen>
+  );
+}
+
+function AccessError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const e = erroDeAcesso(error);
+  return (
+    <EmptyState
+      kind={e.erro ? "erro" : "vazio"}
+      title={e.titulo}
+      text={e.texto}
+      action={e.repetir ? { label: "Tentar de novo", onClick: onRetry } : undefined}
+    />
+  );
+}
+
+function FileBody({
+  r,
+  hoje,
+  aba,
+  setAba,
+  consultaId,
+  countryCode,
+  fotos,
+}: {
+  r: ResumoDoPaciente;
+  hoje: string;
+  aba: Aba;
+  setAba: (a: Aba) => void;
+  consultaId: string | null;
+  countryCode: string | null;
+  fotos: ReactNode;
+}) {
+  const chips = chipsDeAlerta(r);
+  const telefone = r.telefone?.trim() || null;
+  const whats = telefone ? whatsappNumber(telefone, countryCode) : null;
+  const aviso = avisoDeAcesso(r.acessoClinico);
+  const mostra = acessoMostra(r.acessoClinico);
+  const exames = r.historico.filter((h) => h.tipo === "EXAME");
+
+  return (
+    <>
+      <header className="file-head">
+        <span className="ui-badge file-avatar" aria-hidden="true">
+          {initials(r.nome)}
+        </span>
+        <div className="file-head-main">
+          <h1 className="file-name">{r.nome}</h1>
+          <p className="file-meta">{linhaDoPaciente(r, hoje)}</p>
+        </div>
+      </header>
+      {chips.length > 0 ? (
+        <ul className="file-chips" aria-label="Alergias e medicamentos em uso">
+          {chips.map((c, i) => (
+            <li key={i} className="file-chip">
+              <span
+                className="file-chip-dot"
+                style={{
+                  background: c.tom === "erro" ? "var(--tom-erro-fg)" : "var(--tom-ambar-fg)",
+                }}
+                aria-hidden="true"
+              />
+              {c.texto}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+
+      <nav className="file-dock" aria-label="Ações">
+        {telefone && whats ? (
+          <button
+            type="button"
+            className="file-action"
+            onClick={() => page.openExternal(`https://wa.me/${whats}`)}
+          >
+            <Icon name="whatsapp" />
+            <span>WhatsApp</span>
+          </button>
+        ) : null}
+        {telefone ? (
+          <a className="file-action" href={`tel:${telefone.replace(/[^\d+]/g, "")}`}>
+            <Icon name="phone" />
+            <span>Ligar</span>
+          </a>
+        ) : null}
+        <Link className="file-action" to={`/m/camera/${encodeURIComponent(r.id)}`}>
+          <Icon name="camera" />
+          <span>Foto</span>
+        </Link>
+        {consultaId ? (
+          <Link
+            className="file-action main"
+            to={`/m/atendimento/${encodeURIComponent(consultaId)}`}
+          >
+            <Icon name="mic" />
+            <span>Atender</span>
+          </Link>
+        ) : null}
+      </nav>
+
+      {aviso ? (
+        <p className="file-notice" role="note">
+          <Icon name="lock" size={18} />
+          <span>{aviso}</span>
+        </p>
+      ) : null}
+
+      {mostra.abas ? (
+        <>
+          <div className="file-tabs" role="tablist" aria-label="Seções da ficha">
+            {ABAS.map((t) => (
+              <button
+                key={t.id}
+                type="button"
+                role="tab"
+                id={`aba-${t.id}`}
+                aria-selected={aba === t.id}
+                aria-controls={`painel-${t.id}`}
+                onClick={() => setAba(t.id)}
+              >
+                {t.rotulo}
+              </button>
+            ))}
+          </div>
+          <div
+            className="file-panel"
+            role="tabpanel"
+            id={`painel-${aba}`}
+            aria-labelledby={`aba-${aba}`}
+          >
+            {aba === "resumo" ? (
+              <SummaryTab r={r} hoje={hoje} completo={mostra.completo} setAba={setAba} />
+            ) : aba === "historico" ? (
+              <HistoryTimeline
+                items={r.historico}
+                hoje={hoje}
+                emptyText="Nada no histórico deste paciente nesta clínica."
+              />
+            ) : aba === "receitas" ? (
+              mostra.completo ? (
+                <PatientPrescriptions patientId={r.id} />
+              ) : (
+                <EmptyState
+                  title="Receitas ficam com quem tem acesso ao prontuário"
+                  text="Seu acesso a este paciente não inclui as prescrições."
+                />
+              )
+            ) : aba === "fotos" ? (
+              fotos
+            ) : (
+              <HistoryTimeline
+                items={exames}
+                hoje={hoje}
+                emptyText="Nenhum exame recente. Os arquivos dos exames e os documentos do paciente abrem no sistema, pelo navegador."
+              />
+            )}
+          </div>
+        </>
+      ) : null}
+    </>
+  );
+}
+
+function SummaryCard({
+  label,
+  numero,
+  unidade: unit,
+  children,
+  onClick,
+  wide,
+}: {
+  label: string;
+  numero: string;
+  unidade?: string;
+  children: ReactNode;
+  onClick?: () => void;
+  wide?: boolean;
+}) {
+  const body = (
+    <>
+      <span className="card-label">{label}</span>
+      <span className="card-number">
+        <strong>{numero}</strong>
+        {unit ? <span>{unit}</span> : null}
+      </span>
+      <span className="card-body">{children}</span>
+    </>
+  );
+  const className = wide ? "summary-card wide" : "summary-card";
+  return onClick ? (
+    <button type="button" className={`${className} tap`} onClick={onClick}>
+      {body}
+    </button>
+  ) : (
+    <div className={className}>{body}</div>
+  );
+}
+
+function SummaryTab({
+  r,
+  hoje,
+  completo,
+  setAba,
+}: {
+  r: ResumoDoPaciente;
+  hoje: string;
+  completo: boolean;
+  setAba: (a: Aba) => void;
+}) {
+  const ultimo = r.ultimoAtendimento;
+  const desde = ultimo ? tempoDesde(ultimo.data, hoje) : null;
+  const barras = barrasPorMes(r.atendimentosPorMes ?? []);
+  const nota = notaDeMedicamentos(r.medicamentosEmUso);
+  const totais = r.totais;
+  const count = (n: number | null | undefined) => (n == null ? "–" : String(n));
+
+  return (
+    <div className="summary">
+      {ultimo ? (
+        <section className="last-visit">
+          <div className="last-visit-top">
+            <span className={ultimo.resumoPorIa ? "last-visit-badge zuno" : "last-visit-badge"}>
+              {ultimo.resumoPorIa ? (
+                <>
+                  <Icon name="sparkle" size={16} /> Resumo do Zuno
+                </>
+              ) : (
+                "Último atendimento"
+              )}
+            </span>
+            <span className="last-visit-date">{dataCurta(ultimo.data, hoje)}</span>
+          </div>
+          <p className="last-visit-text">
+            {ultimo.resumo?.trim() ? ultimo.resumo : "Este atendimento não tem resumo registrado."}
+          </p>
+          {ultimo.profissionalNome ? (
+            <p className="last-visit-footer">{ultimo.profissionalNome}</p>
+          ) : null}
+        </section>
+      ) : null}
+
+      <div className="summary-cards">
+        {completo ? (
+          <SummaryCard
+            label="Última consulta"
+            numero={desde ? desde.numero : "–"}
+            unidade={desde && desde.unidade ? `${desde.unidade} atrás` : undefined}
+          >
+            {ultimo ? dataCurta(ultimo.data, hoje) : "Nenhum atendimento finalizado"}
+          </SummaryCard>
+        ) : null}
+        {completo ? (
+          <SummaryCard
+            label="Atendimentos"
+            numero={count(totais?.atendimentos)}
+            unidade="no total"
+            onClick={() => setAba("historico")}
+          >
+            {barras.length > 0 ? (
+              <span
+                className="bars"
+                role="img"
+                aria-label={rotuloDoGrafico(r.atendimentosPorMes ?? [])}
+              >
+                {barras.map((b) => (
+                  <span
+                    key={b.mes}
+                    className={b.cheia ? "bar full" : "bar"}
+                    style={{ height: `${b.altura}%` }}
+                  />
+                ))}
+              </span>
+            ) : (
+              "Ver o histórico"
+            )}
+          </SummaryCard>
+        ) : null}
+        <SummaryCard
+          label="Alergias"
+          numero={String(r.alergias.length)}
+          unidade={unidade(r.alergias.length, "registrada", "registradas")}
+        >
+          {r.alergias.length > 0 ? (
+            <DotList
+              items={r.alergias.slice(0, 3).map((a) => a.descricao)}
+              color="var(--tom-erro-fg)"
+            />
+          ) : r.negaAlergias ? (
+            "Paciente nega alergias"
+          ) : (
+            "Ninguém registrou ainda"
+          )}
+        </SummaryCard>
+        {completo ? (
+          <SummaryCard
+            label="Em uso"
+            numero={String(r.medicamentosEmUso.length)}
+            unidade={unidade(r.medicamentosEmUso.length, "medicamento", "medicamentos")}
+          >
+            {r.medicamentosEmUso.length > 0 ? (
+              <DotList
+                items={r.medicamentosEmUso.slice(0, 3).map((m) => m.nome)}
+                color="var(--tom-ambar-fg)"
+              />
+            ) : (
+              "Nada registrado"
+            )}
+          </SummaryCard>
+        ) : null}
+      </div>
+
+      {nota ? <p className="summary-note">{nota}</p> : null}
+
+      {completo && totais ? (
+        <div className="summary-counts">
+          <button type="button" onClick={() => setAba("fotos")}>
+            {count(totais.fotos)} {totais.fotos === 1 ? "foto" : "fotos"}
+          </button>
+          <button type="button" onClick={() => setAba("exames")}>
+            {count(totais.exames)} {totais.exames === 1 ? "exame" : "exames"}
+          </button>
+          {totais.documentos !== undefined ? (
+            <span>
+              {count(totais.documentos)} {totais.documentos === 1 ? "documento" : "documentos"}
+            </span>
+          ) : null}
+        </div>
+      ) : null}
+
+      {r.historico.length > 0 ? (
+        <section className="summary-recent">
+          <div className="summary-recent-head">
+            <h2 className="ui-section-title">Recente</h2>
+            <button type="button" className="link-button" onClick={() => setAba("historico")}>
+              Ver tudo
+            </button>
+          </div>
+          <HistoryTimeline items={r.historico.slice(0, 4)} hoje={hoje} />
+        </section>
+      ) : null}
+    </div>
+  );
+}
+
+function DotList({ items, color }: { items: string[]; color: string }) {
+  return (
+    <span className="dot-list">
+      {items.map((t, i) => (
+        <span key={i} className="dot-item">
+          <span className="dot" style={{ background: color }} aria-hidden="true" />
+          {t}
+        </span>
+      ))}
+    </span>
+  );
+}

@@ -1,0 +1,129 @@
+import { useEffect, useState } from "react";
+import { Link } from "react-router";
+import { useQuery } from "@tanstack/react-query";
+import { semanaQuery } from "../agenda/queries";
+import { rotuloDaSituacao } from "../agenda/texts";
+import { useSession } from "../session/SessionProvider";
+import { CollapsingTitle } from "../ui/CollapsingTitle";
+import { EmptyState } from "../ui/EmptyState";
+import { initials } from "../ui/format";
+import { Icon } from "../ui/icons";
+import { ListRow } from "../ui/ListRow";
+import { Screen } from "../ui/Screen";
+import { SkeletonList } from "../ui/Skeleton";
+import { useDayClock } from "../ui/dayClock";
+import { buscaQuery } from "./queries";
+import { linhaDoEncontrado, nomeDoEncontrado, pacientesDeHoje, textoDeHoje } from "./rules";
+import { searchMemory } from "./searchMemory";
+import "./patients.css";
+
+export const SEARCH_SETTLE_MS = 300;
+
+export function PatientSearchScreen() {
+  const { user } = useSession();
+  const { dia: hoje } = useDayClock();
+  const [text, setText] = useState(() => searchMemory.get());
+  const [term, setTerm] = useState(() => searchMemory.get().trim());
+
+  useEffect(() => {
+    const next = text.trim();
+    if (next === term) return;
+    const timer = setTimeout(() => setTerm(next), SEARCH_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [text, term]);
+
+  const active = term.length >= 2;
+  const busca = useQuery(buscaQuery(term));
+  const linked = user?.professionalId != null && user.professionalId !== "";
+  const semana = useQuery(semanaQuery(hoje, linked && !active));
+  const hojeLista = linked && !active && semana.data ? pacientesDeHoje(semana.data, hoje) : [];
+
+  return (
+    <Screen onRefresh={active ? () => busca.refetch() : undefined}>
+      <CollapsingTitle title="Pacientes" />
+      <div className="search-field">
+        <Icon name="search" />
+        <input
+          type="search"
+          enterKeyHint="search"
+          aria-label="Buscar paciente"
+          placeholder="Nome ou CPF"
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+            searchMemory.set(e.target.value);
+          }}
+        />
+      </div>
+
+      {active ? (
+        busca.isPending ? (
+          <SkeletonList rows={5} />
+        ) : busca.isError ? (
+          <EmptyState
+            kind="erro"
+            title="Não foi possível buscar"
+            text="Confira a conexão e tente de novo."
+            action={{ label: "Tentar de novo", onClick: () => void busca.refetch() }}
+          />
+        ) : busca.data.length === 0 ? (
+          <EmptyState
+            title="Nenhum paciente encontrado"
+            text={`Nada com "${term}" entre os pacientes que você pode ver nesta clínica.`}
+          />
+        ) : (
+          <ul className="ui-card search-results" aria-label="Pacientes encontrados">
+            {busca.data.map((p) => {
+              const nome = nomeDoEncontrado(p) || "Paciente";
+              return (
+                <li key={String(p.id)}>
+                  <ListRow
+                    to={`/m/paciente/${encodeURIComponent(String(p.id))}`}
+                    start={initials(nome)}
+                    title={<span className="search-name">{nome}</span>}
+                    subtitle={linhaDoEncontrado(p, hoje)}
+                    end={<Icon name="chevronRight" />}
+                  />
+                </li>
+              );
+            })}
+          </ul>
+        )
+      ) : hojeLista.length > 0 ? (
+        <section className="today-patients" aria-label="Na sua agenda de hoje">
+          <div className="today-patients-head">
+            <h2 className="ui-section-title">Hoje</h2>
+            <span className="today-patients-count">{textoDeHoje(hojeLista.length)}</span>
+          </div>
+          <div className="today-patients-cards">
+            {hojeLista.map((m) => (
+              <Link
+                key={m.id}
+                className="today-patient-card"
+                to={`/m/paciente/${encodeURIComponent(String(m.pacienteId))}`}
+              >
+                <span className="today-patient-time">{m.inicio}</span>
+                <span className="today-patient-main">
+                  <span className="today-patient-status">{rotuloDaSituacao(m)}</span>
+                  <strong>{m.pacienteNome || "Paciente"}</strong>
+                  <span className="today-patient-type">{m.tipo || "Consulta"}</span>
+                </span>
+                <Icon name="chevronRight" />
+              </Link>
+            ))}
+          </div>
+          <p className="today-patients-note">Para os demais, busque pelo nome ou CPF.</p>
+        </section>
+      ) : (
+        <EmptyState
+          title="Busque um paciente"
+          text="Digite ao menos duas letras do nome, ou o CPF."
+        />
+      )}
+    </Screen>
+  );
+}

@@ -1,0 +1,117 @@
+import { useState } from "react";
+import { useNavigate } from "react-router";
+import type { UseQueryResult } from "@tanstack/react-query";
+import { BottomSheet } from "../ui/BottomSheet";
+import { Button } from "../ui/Button";
+import { EmptyState } from "../ui/EmptyState";
+import { Icon } from "../ui/icons";
+import { SkeletonBlock } from "../ui/Skeleton";
+import { PhotoThumbnail } from "./PhotoThumbnail";
+import { gruposDeFotos, type FotoClinica } from "./photoRules";
+import { dataCurta } from "./rules";
+import "./patients.css";
+
+export function PhotoGallery({
+  patientId,
+  photos,
+  hoje,
+}: {
+  patientId: string;
+  photos: UseQueryResult<FotoClinica[]>;
+  hoje: string;
+}) {
+  const navigate = useNavigate();
+  const [open, setOpen] = useState<FotoClinica | null>(null);
+  const newPhoto = (
+    <Button
+      variant="secundario"
+      onClick={() => navigate(`/m/camera/${encodeURIComponent(patientId)}`)}
+    >
+      <Icon name="camera" /> Nova foto clínica
+    </Button>
+  );
+
+  if (photos.isPending) {
+    return (
+      <div className="gallery-loading" role="status" aria-label="Carregando as fotos">
+        {[0, 1, 2, 3, 4].map((i) => (
+          <SkeletonBlock key={i} height={150} radius={14} />
+        ))}
+      </div>
+    );
+  }
+  if (photos.isError) {
+    return (
+      <EmptyState
+        kind="erro"
+        title="Não foi possível carregar as fotos"
+        action={{ label: "Tentar de novo", onClick: () => void photos.refetch() }}
+      />
+    );
+  }
+  if (photos.data.length === 0) {
+    return (
+      <EmptyState
+        title="Nenhuma foto clínica"
+        text="As fotos tiradas aqui vão direto para o prontuário."
+      >
+        {newPhoto}
+      </EmptyState>
+    );
+  }
+
+  return (
+    <div className="gallery">
+      {newPhoto}
+      {gruposDeFotos(photos.data).map((group) => (
+        <section key={group.dia ?? "sem-data"} className="gallery-group">
+          <header className="gallery-head">
+            <h3>{group.dia ? dataCurta(group.dia, hoje) : "Sem data"}</h3>
+            <span>{group.fotos.length === 1 ? "1 foto" : `${group.fotos.length} fotos`}</span>
+          </header>
+          <div className={group.fotos.length % 2 === 1 ? "gallery-grid odd" : "gallery-grid"}>
+            {group.fotos.map((f) => (
+              <button
+                key={f.id}
+                type="button"
+                className="gallery-tile"
+                aria-label={f.reference ? `Abrir foto de ${f.reference}` : "Abrir foto"}
+                onClick={() => setOpen(f)}
+              >
+                <PhotoThumbnail
+                  patientId={patientId}
+                  photoId={f.id}
+                  version={f.photoUrl}
+                  alt={f.reference || undefined}
+                  size={400}
+                />
+                {f.reference ? <span className="gallery-label">{f.reference}</span> : null}
+              </button>
+            ))}
+          </div>
+        </section>
+      ))}
+      <BottomSheet open={open !== null} onClose={() => setOpen(null)} label="Foto clínica">
+        {open ? (
+          <div className="photo-viewer">
+            <div className="photo-viewer-image">
+              <PhotoThumbnail
+                patientId={patientId}
+                photoId={open.id}
+                version={open.photoUrl}
+                alt={open.reference ? `Foto clínica de ${open.reference}` : "Foto clínica"}
+                size={1000}
+              />
+            </div>
+            <h2 className="photo-viewer-title">{open.reference || "Foto clínica"}</h2>
+            <p className="photo-viewer-sub">
+              {[open.uploadedAt ? dataCurta(open.uploadedAt, hoje) : null, open.caption || null]
+                .filter(Boolean)
+                .join(" · ")}
+            </p>
+          </div>
+        ) : null}
+      </BottomSheet>
+    </div>
+  );
+}

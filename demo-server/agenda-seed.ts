@@ -263,7 +263,8 @@ const TODAY_DETAILS: Record<TodayKey, Details> = {
 
 const PAST_PATIENTS = [P.camila, P.joseCarlos, P.juliana, P.pedroHenrique, P.antonioMarcos];
 const FILLER_PATIENTS = [P.antonioMarcos, P.juliana, P.camila, P.pedroHenrique, P.joseCarlos];
-const ROTATION = Object.values(P);
+// The first-visit patient has never been seen, so she stays out of the rest of the week.
+const ROTATION = Object.values(P).filter((id) => id !== P.bianca);
 const TIPOS = ["Retorno", "Consulta de rotina", "Avaliação de exames"];
 
 interface DayItem {

@@ -10,6 +10,9 @@ import { type Db, serverKey } from "./db.ts";
 import { installErrorHandler } from "./errors.ts";
 import { installGuard } from "./guard.ts";
 import { registerPages } from "./pages.ts";
+import { registerPatientFileRoutes } from "./patient-file.ts";
+import { registerPatientPhotoRoutes } from "./patient-photos.ts";
+import { registerPatientSearchRoutes } from "./patient-search.ts";
 
 export interface BuildAppOptions {
   db: Db;
@@ -46,6 +49,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerClinicRoutes(app);
   registerConversationRoutes(app);
   registerAgendaRoutes(app);
+  registerPatientSearchRoutes(app);
+  registerPatientFileRoutes(app);
+  registerPatientPhotoRoutes(app);
   await registerPages(app);
   return app;
 }

@@ -2,6 +2,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { randomBytes } from "node:crypto";
 import { agendaArea } from "./agenda.ts";
 import { conversationsArea } from "./conversations.ts";
+import { patientFileArea } from "./patient-file.ts";
 import { patientsArea } from "./patients.ts";
 import { coreArea } from "./seed.ts";
 
@@ -19,7 +20,7 @@ export interface DataArea {
 }
 
 // Later areas append themselves here, after the ones they refer to.
-const AREAS: DataArea[] = [coreArea, conversationsArea, patientsArea, agendaArea];
+const AREAS: DataArea[] = [coreArea, conversationsArea, patientsArea, agendaArea, patientFileArea];
 
 const BOOKKEEPING = `
 CREATE TABLE IF NOT EXISTS seed_runs (

@@ -83,3 +83,21 @@ export function toTime(minutes: number): string {
   const m = minutes % 60;
   return `${String(h).padStart(2, "0")}:${String(m).padStart(2, "0")}`;
 }
+
+/** The clinic's wall-clock date and time of an instant, as YYYY-MM-DDTHH:MM:SS. */
+export function localDateTime(ms: number, zone: string): string {
+  const { date, minutes } = localNow(ms, zone);
+  const seconds = Math.floor(ms / 1000) % 60;
+  return `${date}T${toTime(minutes)}:${String(seconds).padStart(2, "0")}`;
+}
+
+/** The instant at which the clinic's wall clock shows `date` at `time` (HH:MM). */
+export function instantOf(date: string, time: string, zone: string): number {
+  const wall = Date.parse(`${date}T${time}:00Z`);
+  let instant = wall;
+  // Twice, so an offset that changes between the guess and the answer is still right.
+  for (let i = 0; i < 2; i++) {
+    instant -= Date.parse(`${localDateTime(instant, zone)}Z`) - wall;
+  }
+  return instant;
+}

@@ -17,6 +17,7 @@ export const PATIENT_IDS = {
     francisca: patientId(6),
     lucasGabriel: patientId(7),
     juliana: patientId(8),
+    /** No phone on file. */
     antonioMarcos: patientId(9),
     camila: patientId(10),
     /** Restricted record: the front desk sees only the registration data. */
@@ -60,7 +61,7 @@ interface SeedPatient {
   civilName: string;
   socialName?: string;
   cpf?: string;
-  phone: string;
+  phone?: string;
   birthDate?: string;
   sex: "Feminino" | "Masculino";
   email?: string;
@@ -110,6 +111,7 @@ const PATIENTS: SeedPatient[] = [
     sex: "Feminino",
     email: "anabia.lima@exemplo.com.br",
     insurance: "Bradesco Saúde",
+    extra: { alergias: [{ descricao: "Látex" }] },
   },
   {
     id: P.joseCarlos,
@@ -120,6 +122,7 @@ const PATIENTS: SeedPatient[] = [
     birthDate: "1949-11-30",
     sex: "Masculino",
     insurance: "SulAmérica",
+    extra: { alergias: [{ descricao: "Sulfa" }] },
   },
   {
     id: P.bianca,
@@ -153,6 +156,7 @@ const PATIENTS: SeedPatient[] = [
     birthDate: "2012-07-21",
     sex: "Masculino",
     insurance: "Amil",
+    extra: { alergias: [{ descricao: "Amendoim" }] },
   },
   {
     id: P.juliana,
@@ -169,7 +173,6 @@ const PATIENTS: SeedPatient[] = [
     clinicId: DEMO,
     civilName: "ANTÔNIO MARCOS DA SILVA",
     cpf: "31415926590",
-    phone: "(11) 98111-0099",
     birthDate: "1972-05-19",
     sex: "Masculino",
     insurance: "Unimed",
@@ -195,6 +198,7 @@ const PATIENTS: SeedPatient[] = [
     sex: "Masculino",
     email: "eduardo.prado@exemplo.com.br",
     restricted: true,
+    extra: { alergias: [{ descricao: "Ibuprofeno" }] },
   },
   {
     id: P.rafaela,
@@ -244,7 +248,7 @@ const PATIENTS: SeedPatient[] = [
     birthDate: "1989-02-02",
     sex: "Masculino",
     email: "tiago.pinto@exemplo.pt",
-    extra: { nif: "245112098" },
+    extra: { nif: "245112098", negaAlergias: true },
   },
   {
     id: L.ines,
@@ -263,7 +267,7 @@ const PATIENTS: SeedPatient[] = [
     phone: "+351 917 778 899",
     birthDate: "1962-06-30",
     sex: "Masculino",
-    extra: { nif: "178334452" },
+    extra: { nif: "178334452", alergias: [{ descricao: "Penicilina" }] },
   },
 ];
 
@@ -280,7 +284,7 @@ function seedPatients(db: Db): void {
       civilName: p.civilName,
       socialName: p.socialName ?? null,
       cpf: p.cpf ?? null,
-      phone: p.phone,
+      phone: p.phone ?? null,
       birthDate: p.birthDate ?? null,
       sex: p.sex,
       email: p.email ?? null,

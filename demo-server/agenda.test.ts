@@ -133,7 +133,7 @@ describe("GET /api/app/agenda", () => {
       bloqueio: false,
       motivoDoBloqueio: "",
       pacienteId: PATIENT_IDS.demo.mariaDasGracas,
-      pacienteNome: "MARIA DAS GRAÇAS OLIVEIRA",
+      pacienteNome: "Maria das Graças Oliveira",
       tipo: "Consulta de rotina",
       procedimentos: ["Eletrocardiograma"],
       teleconsulta: false,
@@ -212,7 +212,7 @@ describe("GET /api/app/agenda/marcacoes/{id}", () => {
       ...week.find((e) => e.id === T.token),
       paciente: {
         id: PATIENT_IDS.demo.mariaDasGracas,
-        nome: "MARIA DAS GRAÇAS OLIVEIRA",
+        nome: "Maria das Graças Oliveira",
         telefone: "(11) 98765-4321",
         nascimento: "1958-04-12",
       },

@@ -66,7 +66,7 @@ describe("GET /api/app/pacientes/{id}/resumo for a professional", () => {
     const file = await summary(await professional(), P.mariaDasGracas);
     expect(file).toMatchObject({
       id: P.mariaDasGracas,
-      nome: "MARIA DAS GRAÇAS OLIVEIRA",
+      nome: "Maria das Graças Oliveira",
       nascimento: "1958-04-12",
       sexo: "Feminino",
       convenio: "Unimed",
@@ -164,7 +164,7 @@ describe("GET /api/app/pacientes/{id}/resumo for the front desk", () => {
     const res = await (await frontDesk()).get(`/api/app/pacientes/${P.mariaDasGracas}/resumo`);
     expect(res.json()).toEqual({
       id: P.mariaDasGracas,
-      nome: "MARIA DAS GRAÇAS OLIVEIRA",
+      nome: "Maria das Graças Oliveira",
       nascimento: "1958-04-12",
       sexo: "Feminino",
       convenio: "Unimed",

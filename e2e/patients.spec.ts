@@ -45,49 +45,44 @@ test("the front desk sees the limited file with its notice, and only the registr
   const field = page.getByRole("searchbox", { name: "Buscar paciente" });
   const results = page.getByRole("list", { name: "Pacientes encontrados" });
 
-  const restricted: string[] = [];
-  await field.fill("a");
-  await field.fill("an");
-  await expect(results).toBeVisible();
-  const links = results.getByRole("link");
-  const count = await links.count();
-  for (let i = 0; i < count; i++) restricted.push((await links.nth(i).getAttribute("href"))!);
+  await field.fill("ana beatriz");
+  await results.getByRole("link", { name: /Ana Beatriz/i }).first().click();
+  await expect(page.getByRole("note")).toHaveText(
+    "Seu acesso a este paciente mostra o cadastro e as alergias. Medicamentos, atendimentos e histórico ficam com quem tem acesso ao prontuário.",
+  );
+  await expect(page.getByRole("tablist", { name: "Seções da ficha" })).toBeVisible();
+  await expect(page.getByText("Alergias", { exact: true })).toBeVisible();
+  await expect(page.getByText("Última consulta")).toHaveCount(0);
+  await page.getByRole("tab", { name: "Receitas" }).click();
+  await expect(page.getByText("Receitas ficam com quem tem acesso ao prontuário")).toBeVisible();
 
-  let sawOperational = false;
-  let sawRegistration = false;
-  for (const href of restricted) {
-    await page.goto(href);
-    const notice = page.getByRole("note");
-    await expect(notice).toBeVisible();
-    const text = (await notice.textContent()) ?? "";
-    if (text.includes("mostra o cadastro e as alergias")) {
-      sawOperational = true;
-      await expect(page.getByRole("tablist", { name: "Seções da ficha" })).toBeVisible();
-      await expect(page.getByText("Última consulta")).toHaveCount(0);
-      await expect(page.getByText("Alergias", { exact: true })).toBeVisible();
-      await page.getByRole("tab", { name: "Receitas" }).click();
-      await expect(
-        page.getByText("Receitas ficam com quem tem acesso ao prontuário"),
-      ).toBeVisible();
-    } else {
-      expect(text).toContain("Seu acesso a este paciente mostra só o cadastro.");
-      sawRegistration = true;
-      await expect(page.getByRole("tablist")).toHaveCount(0);
-      await expect(page.getByRole("navigation", { name: "Ações" }).getByText("Foto")).toBeVisible();
-    }
-    if (sawOperational && sawRegistration) break;
-  }
-  expect(sawOperational).toBe(true);
-  if (!sawRegistration) {
-    // The restricted patient may not match "an": look for it by its own name.
-    const res = await page.request.get("/patient/api/active?search=eduardo&size=5&page=0");
-    const found = (await res.json()) as { content: { id: string }[] };
-    await page.goto(`/m/paciente/${found.content[0]!.id}`);
-    await expect(page.getByRole("note")).toContainText(
-      "Seu acesso a este paciente mostra só o cadastro.",
-    );
-    await expect(page.getByRole("tablist")).toHaveCount(0);
-  }
+  await page.getByRole("button", { name: "Voltar" }).click();
+  await field.fill("eduardo");
+  // The list follows the new term once the typing settles.
+  await results.getByRole("link", { name: /Eduardo/i }).first().click();
+  await expect(page.getByRole("note")).toHaveText(
+    "Seu acesso a este paciente mostra só o cadastro. O prontuário fica com quem tem acesso clínico.",
+  );
+  await expect(page.getByRole("tablist")).toHaveCount(0);
+  await expect(
+    page.getByRole("navigation", { name: "Ações" }).getByRole("link", { name: "Foto" }),
+  ).toBeVisible();
+});
+
+test("the photos tab shows the patient's photos, and a damaged file says so", async ({ page }) => {
+  await signIn(page, accounts.profissional);
+  await expectSignedIn(page);
+  await openPatients(page);
+  await page.getByRole("searchbox", { name: "Buscar paciente" }).fill("ana beatriz");
+  await page.getByRole("list", { name: "Pacientes encontrados" }).getByRole("link").first().click();
+  await page.getByRole("tab", { name: "Fotos" }).click();
+  await expect(page.getByRole("button", { name: "Nova foto clínica" })).toBeVisible();
+  const tiles = page.getByRole("button", { name: /^Abrir foto/ });
+  await expect(tiles).toHaveCount(4);
+  await expect(page.locator(".gallery img")).toHaveCount(3);
+  await expect(page.getByRole("img", { name: /\(não carregou\)$/ })).toHaveCount(1);
+  await tiles.first().click();
+  await expect(page.getByRole("dialog", { name: "Foto clínica" }).locator("img")).toBeVisible();
 });
 
 test("Atender appears on the file of today's patient and leads to the attendance", async ({

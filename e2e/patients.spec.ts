@@ -46,7 +46,10 @@ test("the front desk sees the limited file with its notice, and only the registr
   const results = page.getByRole("list", { name: "Pacientes encontrados" });
 
   await field.fill("ana beatriz");
-  await results.getByRole("link", { name: /Ana Beatriz/i }).first().click();
+  await results
+    .getByRole("link", { name: /Ana Beatriz/i })
+    .first()
+    .click();
   await expect(page.getByRole("note")).toHaveText(
     "Seu acesso a este paciente mostra o cadastro e as alergias. Medicamentos, atendimentos e histórico ficam com quem tem acesso ao prontuário.",
   );
@@ -59,7 +62,10 @@ test("the front desk sees the limited file with its notice, and only the registr
   await page.getByRole("button", { name: "Voltar" }).click();
   await field.fill("eduardo");
   // The list follows the new term once the typing settles.
-  await results.getByRole("link", { name: /Eduardo/i }).first().click();
+  await results
+    .getByRole("link", { name: /Eduardo/i })
+    .first()
+    .click();
   await expect(page.getByRole("note")).toHaveText(
     "Seu acesso a este paciente mostra só o cadastro. O prontuário fica com quem tem acesso clínico.",
   );

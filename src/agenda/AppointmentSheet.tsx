@@ -2,14 +2,14 @@ import { useState, type FormEvent, type ReactNode } from "react";
 import { Link } from "react-router";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { isReasonRefused } from "../net/failures";
-import { page } from "../platform/page";
 import { useSession } from "../session/SessionProvider";
 import { chamadaEmCursoPara, useCallSnapshot } from "../tele/callState";
 import { PATIENT_LINK_READY, PatientLink } from "../tele/PatientLink";
 import { BottomSheet } from "../ui/BottomSheet";
 import { Button } from "../ui/Button";
 import { EmptyState } from "../ui/EmptyState";
-import { ageAt, dateOfIsoDay, initials, whatsappNumber } from "../ui/format";
+import { ageAt, dateOfIsoDay, initials } from "../ui/format";
+import { ContactActions } from "../ui/ContactActions";
 import { Icon } from "../ui/icons";
 import { SkeletonBlock, SkeletonList } from "../ui/Skeleton";
 import { useDayClock } from "../ui/dayClock";
@@ -187,8 +187,6 @@ function DetailView({
   ]
     .filter(Boolean)
     .join(" · ");
-  const telefone = detalhe?.paciente?.telefone?.trim() || null;
-  const whats = telefone ? whatsappNumber(telefone, clinic?.countryCode) : null;
   const alteravel = GRUPO_ALTERAVEL.has(situacao);
   const chegada = chegadaPermitida(m, hoje);
   const botoes = botoesDeEntrada(m, chamadaEmCursoPara(call, m.id));
@@ -242,7 +240,7 @@ function DetailView({
       </dl>
 
       {change.isError && !isReasonRefused(change.error) ? (
-        <p className="sheet-error" role="alert">
+        <p className="ui-error-line" role="alert">
           {textoDoErroDeMudanca(
             change.error,
             "Não foi possível atualizar a marcação. Tente de novo.",
@@ -274,22 +272,11 @@ function DetailView({
       ) : null}
 
       <div className="sheet-actions-row">
-        {telefone && whats ? (
-          <button
-            type="button"
-            className="sheet-action"
-            onClick={() => page.openExternal(`https://wa.me/${whats}`)}
-          >
-            <Icon name="whatsapp" />
-            <span>WhatsApp</span>
-          </button>
-        ) : null}
-        {telefone ? (
-          <a className="sheet-action" href={`tel:${telefone.replace(/[^\d+]/g, "")}`}>
-            <Icon name="phone" />
-            <span>Ligar</span>
-          </a>
-        ) : null}
+        <ContactActions
+          telefone={detalhe?.paciente?.telefone}
+          countryCode={clinic?.countryCode}
+          className="sheet-action"
+        />
         {PATIENT_LINK_READY && m.teleconsulta && alteravel ? (
           <button type="button" className="sheet-action" onClick={() => onView("link")}>
             <Icon name="link" />
@@ -353,7 +340,7 @@ function CancelView({
         {m.pacienteNome || "Paciente"} · {quando}. O horário volta a ficar livre na sua agenda.
       </p>
       {change.isError && !isReasonRefused(change.error) ? (
-        <p className="sheet-error" role="alert">
+        <p className="ui-error-line" role="alert">
           {textoDoErroDeMudanca(change.error, fallback)}
         </p>
       ) : null}
@@ -447,7 +434,7 @@ function RescheduleView({
         </label>
       </div>
       {send.isError && !isReasonRefused(send.error) ? (
-        <p className="sheet-error" role="alert">
+        <p className="ui-error-line" role="alert">
           {textoDoErroDeMudanca(send.error, fallback)}
         </p>
       ) : null}

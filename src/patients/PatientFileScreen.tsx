@@ -2,11 +2,11 @@ import { useState, type ReactNode } from "react";
 import { Link, useNavigate, useParams } from "react-router";
 import { useQuery } from "@tanstack/react-query";
 import { semanaQuery } from "../agenda/queries";
-import { page } from "../platform/page";
 import { PatientPrescriptions } from "../prescriptions/PatientPrescriptions";
 import { useSession } from "../session/SessionProvider";
 import { EmptyState } from "../ui/EmptyState";
-import { initials, whatsappNumber } from "../ui/format";
+import { initials } from "../ui/format";
+import { ContactActions } from "../ui/ContactActions";
 import { Icon } from "../ui/icons";
 import { Screen } from "../ui/Screen";
 import { SkeletonBlock } from "../ui/Skeleton";
@@ -136,8 +136,6 @@ function FileBody({
   fotos: ReactNode;
 }) {
   const chips = chipsDeAlerta(r);
-  const telefone = r.telefone?.trim() || null;
-  const whats = telefone ? whatsappNumber(telefone, countryCode) : null;
   const aviso = avisoDeAcesso(r.acessoClinico);
   const mostra = acessoMostra(r.acessoClinico);
   const exames = r.historico.filter((h) => h.tipo === "EXAME");
@@ -171,22 +169,7 @@ function FileBody({
       ) : null}
 
       <nav className="file-dock" aria-label="Ações">
-        {telefone && whats ? (
-          <button
-            type="button"
-            className="file-action"
-            onClick={() => page.openExternal(`https://wa.me/${whats}`)}
-          >
-            <Icon name="whatsapp" />
-            <span>WhatsApp</span>
-          </button>
-        ) : null}
-        {telefone ? (
-          <a className="file-action" href={`tel:${telefone.replace(/[^\d+]/g, "")}`}>
-            <Icon name="phone" />
-            <span>Ligar</span>
-          </a>
-        ) : null}
+        <ContactActions telefone={r.telefone} countryCode={countryCode} className="file-action" />
         <Link className="file-action" to={`/m/camera/${encodeURIComponent(r.id)}`}>
           <Icon name="camera" />
           <span>Foto</span>

@@ -117,7 +117,7 @@ export function MoreScreen() {
       >
         <h2 className="more-sheet-title">Trocar de clínica</h2>
         {error ? (
-          <p className="more-error" role="alert">
+          <p className="ui-error-line" role="alert">
             {error}
           </p>
         ) : null}

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { render, screen } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { MemoryRouter, useLocation } from "react-router";
@@ -187,7 +187,7 @@ describe("code step", () => {
   it("focuses the code, keeps only digits and asks for six", async () => {
     const u = await reachCodeStep();
     const field = screen.getByLabelText("Código de verificação");
-    expect(field).toHaveFocus();
+    await waitFor(() => expect(field).toHaveFocus());
     await u.type(field, "12a 345");
     expect(field).toHaveValue("12345");
     await u.click(screen.getByRole("button", { name: "Confirmar" }));

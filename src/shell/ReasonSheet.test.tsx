@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { askReason, resetReasonPromptForTests } from "../net/reasonPrompt";
 import { runTopBackClose } from "../ui/backCloseStack";
@@ -20,7 +20,8 @@ describe("reason sheet", () => {
     const sheet = await screen.findByRole("dialog", { name: "Informe o motivo" });
     expect(sheet).toHaveTextContent("Excluir o documento. O motivo fica no registro de auditoria.");
     const field = screen.getByLabelText("Motivo");
-    expect(field).toHaveFocus();
+    // The focus moves once the sheet's effects have run.
+    await waitFor(() => expect(field).toHaveFocus());
     await u.type(field, "  curto ");
     expect(screen.getByText("Pelo menos 10 caracteres.")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Confirmar" })).toBeDisabled();

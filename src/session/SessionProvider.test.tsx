@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { describe, expect, it, vi, beforeEach } from "vitest";
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { http, HttpResponse } from "msw";
 import * as localData from "../net/localData";
@@ -76,7 +76,8 @@ describe("session load", () => {
     expect(current?.clinicList).toEqual([]);
     expect(current?.activeModules).toEqual([]);
     expect(current?.secretariaDigitalAtiva).toBe(false);
-    expect(localStorage.getItem("tavrix-locale")).toBe("pt-PT");
+    // The locale follows the clinic once the provider's effects have run.
+    await waitFor(() => expect(localStorage.getItem("tavrix-locale")).toBe("pt-PT"));
     expect(localStorage.getItem(CACHE_OWNER_KEY)).toBe("7");
   });
 

@@ -51,17 +51,17 @@ const shownHost =
 const url = `http://${shownHost}:${boundPort}/`;
 
 const lines = [
-  "Quelvo demo clinic server",
-  `  Open ${url}`,
+  "Servidor de clínica de demonstração da Quelvo",
+  `  Abra ${url}`,
   dbFile
-    ? `  Database ${dbFile} (${seededAreas.length ? `seeded: ${seededAreas.join(", ")}` : "kept"})`
-    : "  Database in memory, fresh demo data",
-  `  Idle sessions end after ${idleLimitSeconds} s`,
+    ? `  Banco ${dbFile} (${seededAreas.length ? `dados criados: ${seededAreas.join(", ")}` : "mantido"})`
+    : "  Banco em memória, dados de demonstração novos",
+  `  Sessões inativas terminam após ${idleLimitSeconds} s`,
 ];
 if (!existsSync(join(staticDir, "index.html"))) {
-  lines.push(`  No built app in ${staticDir}: run \`npm run build\` to serve it`);
+  lines.push(`  Nenhum app gerado em ${staticDir}: rode \`npm run build\` para servi-lo`);
 }
-lines.push(`  Demo accounts (password ${DEMO_PASSWORD}):`);
+lines.push(`  Contas de demonstração (senha ${DEMO_PASSWORD}):`);
 for (const account of DEMO_ACCOUNTS)
   lines.push(`    ${account.email.padEnd(30)} ${account.description}`);
 lines.push(`QUELVO_DEMO_READY ${url}`);

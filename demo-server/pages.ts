@@ -17,7 +17,7 @@ const BUILD_HINT = `<!doctype html>
 <head><meta charset="utf-8"><title>Quelvo demo</title></head>
 <body>
 <h1>O app ainda não foi construído</h1>
-<p>The app has not been built yet. Run <code>npm run build</code> and reload this page.</p>
+<p>Rode <code>npm run build</code> e recarregue esta página.</p>
 </body>
 </html>
 `;

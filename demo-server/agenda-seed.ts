@@ -512,20 +512,35 @@ function rafaelToday(today: string, now: number): Row[] {
     ["14:00", 30, { patientId: P.joseCarlos, tipo: "Retorno" }],
     ["16:30", 30, { patientId: P.juliana, tipo: "Retorno", teleconsulta: true }],
   ];
+  return simpleDay(plan, today, now, {
+    ids: AGENDA_IDS.rafaelToday,
+    clinicId: SEED_IDS.clinics.demo,
+    professionalId: SEED_IDS.professionals.rafael,
+    sala: "Consultório 3",
+  });
+}
+
+/** A plain day: confirmed and pending by turns, with statuses that follow the clock. */
+function simpleDay(
+  plan: [string, number, Details][],
+  today: string,
+  now: number,
+  where: { ids: readonly string[]; clinicId: string; professionalId: string; sala: string },
+): Row[] {
   return plan.map(([at, minutes, details], i) => {
     const start = toMinutes(at);
     const situacao = statusAt(start, start + minutes, now, i % 2 === 0 ? "CONFIRMED" : "PENDING");
     return {
-      id: AGENDA_IDS.rafaelToday[i]!,
-      clinicId: SEED_IDS.clinics.demo,
-      professionalId: SEED_IDS.professionals.rafael,
+      id: where.ids[i]!,
+      clinicId: where.clinicId,
+      professionalId: where.professionalId,
       data: today,
       inicio: at,
       fim: toTime(start + minutes),
       situacao,
       bloqueio: false,
       chegouAs: situacao === "FINISHED" || situacao === "ONGOING" ? toTime(start - 5) : null,
-      sala: "Consultório 3",
+      sala: where.sala,
       details,
     };
   });
@@ -537,22 +552,11 @@ function helenaLisboaToday(today: string, now: number): Row[] {
     ["11:30", 30, { patientId: L.tiago, tipo: "Retorno" }],
     ["15:00", 30, { patientId: L.ines, tipo: "Primeira consulta" }],
   ];
-  return plan.map(([at, minutes, details], i) => {
-    const start = toMinutes(at);
-    const situacao = statusAt(start, start + minutes, now, i % 2 === 0 ? "CONFIRMED" : "PENDING");
-    return {
-      id: AGENDA_IDS.lisboaToday[i]!,
-      clinicId: SEED_IDS.clinics.lisboa,
-      professionalId: SEED_IDS.professionals.helena,
-      data: today,
-      inicio: at,
-      fim: toTime(start + minutes),
-      situacao,
-      bloqueio: false,
-      chegouAs: situacao === "FINISHED" || situacao === "ONGOING" ? toTime(start - 5) : null,
-      sala: "Gabinete 1",
-      details,
-    };
+  return simpleDay(plan, today, now, {
+    ids: AGENDA_IDS.lisboaToday,
+    clinicId: SEED_IDS.clinics.lisboa,
+    professionalId: SEED_IDS.professionals.helena,
+    sala: "Gabinete 1",
   });
 }
 

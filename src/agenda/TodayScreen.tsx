@@ -197,7 +197,7 @@ function TodayBody({
         </EmptyState>
       ) : (
         <section className="today-list">
-          <div className="today-list-head">
+          <div className="ui-section-head">
             <h2 className="ui-section-title">Agenda de hoje</h2>
             <Link to="/m/agenda" className="today-see-all">
               Ver tudo

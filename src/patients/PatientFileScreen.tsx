@@ -416,7 +416,7 @@ function SummaryTab({
 
       {r.historico.length > 0 ? (
         <section className="summary-recent">
-          <div className="summary-recent-head">
+          <div className="ui-section-head">
             <h2 className="ui-section-title">Recente</h2>
             <button type="button" className="link-button" onClick={() => setAba("historico")}>
               Ver tudo

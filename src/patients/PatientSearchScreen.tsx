@@ -95,7 +95,7 @@ export function PatientSearchScreen() {
         )
       ) : hojeLista.length > 0 ? (
         <section className="today-patients" aria-label="Na sua agenda de hoje">
-          <div className="today-patients-head">
+          <div className="ui-section-head">
             <h2 className="ui-section-title">Hoje</h2>
             <span className="today-patients-count">{textoDeHoje(hojeLista.length)}</span>
           </div>

@@ -110,11 +110,20 @@ export function AppShell() {
     [navigate],
   );
 
-  // App links opened from outside; a signature return is left to its own store.
+  // Every app link opened from outside goes to the signature return first, signed in or not.
+  useEffect(
+    () =>
+      nativeApp.onUrlOpen((url) =>
+        signatureReturn.receiveAppLink(url, trustedOrigins(), Date.now()),
+      ),
+    [],
+  );
+
+  // While usable, the other app links lead somewhere in the app.
   useEffect(() => {
     if (!usable) return;
     const stopUrls = nativeApp.onUrlOpen((url) => {
-      if (signatureReturn.offerAppLink(url, trustedOrigins(), Date.now())) return;
+      if (signatureReturn.recognises(url, trustedOrigins())) return;
       follow(url);
     });
     const stopPush = registerPush({

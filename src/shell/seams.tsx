@@ -49,8 +49,10 @@ export interface PendingSignatureReturn {
 }
 
 export const signatureReturn = {
-  /** Offered every app link opened from outside; true when it was a signature return. */
-  offerAppLink(_url: string, _trustedOrigins: string[], _now: number): boolean {
+  /** Given every app link opened from outside, signed in or not. */
+  receiveAppLink(_url: string, _trustedOrigins: string[], _now: number): void {},
+  /** Whether an app link is a signature return, which the shell then leaves alone. */
+  recognises(_url: string, _trustedOrigins: string[]): boolean {
     return false;
   },
   usePending(): PendingSignatureReturn | null {

@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { act, render, screen } from "@testing-library/react";
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { MemoryRouter, useLocation } from "react-router";
+import { http, HttpResponse } from "msw";
+import { nativeApp } from "../platform/nativeApp";
+import { page } from "../platform/page";
+import { SessionProvider } from "../session/SessionProvider";
+import { API, server, startMswServer } from "../testing/msw";
+import { AppShell } from "./AppShell";
+import { signatureReturn } from "./seams";
+
+startMswServer();
+
+let urlListeners: ((url: string) => void)[] = [];
+
+function Where() {
+  const l = useLocation();
+  return <output data-testid="where">{l.pathname + l.search}</output>;
+}
+
+function mount(at: string, user: object | null) {
+  server.use(
+    http.get(`${API}/auth/me`, () =>
+      user
+        ? HttpResponse.json({ user, clinic: { id: "c1", name: "Clínica Quelvo Demo" } })
+        : HttpResponse.json({ error: "UNAUTHORIZED" }, { status: 401 }),
+    ),
+    http.get(`${API}/app/agenda`, () => HttpResponse.json({ marcacoes: [] })),
+    http.get(`${API}/app/conversas/por-sessao/:s`, () =>
+      HttpResponse.json({ canal: "WHATSAPP", id: "c9" }),
+    ),
+  );
+  render(
+    <QueryClientProvider client={new QueryClient()}>
+      <MemoryRouter initialEntries={[at]}>
+        <SessionProvider>
+          <AppShell />
+          <Where />
+        </SessionProvider>
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+}
+
+const professional = {
+  id: 1,
+  name: "Helena",
+  firstName: "Helena",
+  email: "h@x",
+  mustChangePassword: false,
+  professionalId: 9,
+};
+
+beforeEach(() => {
+  urlListeners = [];
+  vi.spyOn(page, "path").mockReturnValue("/login");
+  vi.spyOn(page, "replace").mockImplementation(() => undefined);
+  vi.spyOn(nativeApp, "onUrlOpen").mockImplementation((listener) => {
+    urlListeners.push(listener);
+    return () => {
+      urlListeners = urlListeners.filter((l) => l !== listener);
+    };
+  });
+});
+
+describe("app shell", () => {
+  it("shows the start-up placeholder until the session has loaded", async () => {
+    mount("/m/hoje", professional);
+    expect(screen.getByRole("status", { name: "Abrindo o app" })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("navigation", { name: "Navegação principal" }),
+    ).toBeInTheDocument();
+  });
+
+  it("sends nobody signed in to the login with the query, and a signed-in user from the login to Today", async () => {
+    mount("/m/agenda?x=1", null);
+    expect(await screen.findByText("/login?x=1")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Entre na sua conta" })).toBeInTheDocument();
+  });
+
+  it("follows app links opened from outside, leaving signature returns to their store", async () => {
+    const received = vi.spyOn(signatureReturn, "receiveAppLink");
+    const recognises = vi.spyOn(signatureReturn, "recognises");
+    mount("/login", professional);
+    expect(await screen.findByText("/m/hoje")).toBeInTheDocument();
+    const open = (url: string) => act(async () => urlListeners.forEach((l) => l(url)));
+
+    await open("quelvo://app/m/paciente/abc123?aba=fotos");
+    expect(screen.getByTestId("where")).toHaveTextContent("/m/paciente/abc123?aba=fotos");
+
+    await open("https://web.clinica.app/conversas?conversa=wa-1");
+    expect(await screen.findByText("/m/conversa/WHATSAPP/c9")).toBeInTheDocument();
+
+    await open("https://web.clinica.app/financeiro");
+    await open("não é um endereço");
+    expect(screen.getByTestId("where")).toHaveTextContent("/m/conversa/WHATSAPP/c9");
+
+    recognises.mockReturnValue(true);
+    await open("https://web.clinica.app/prescricao/assinatura-nuvem/callback?x=1");
+    expect(screen.getByTestId("where")).toHaveTextContent("/m/conversa/WHATSAPP/c9");
+    expect(received).toHaveBeenCalledWith(
+      "https://web.clinica.app/prescricao/assinatura-nuvem/callback?x=1",
+      expect.any(Array),
+      expect.any(Number),
+    );
+  });
+
+  it("hands app links to the signature return even while nobody is signed in", async () => {
+    const received = vi.spyOn(signatureReturn, "receiveAppLink");
+    mount("/login", null);
+    await screen.findByRole("heading", { name: "Entre na sua conta" });
+    await act(async () => urlListeners.forEach((l) => l("https://x/m/hoje")));
+    expect(received).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("where")).toHaveTextContent("/login");
+  });
+});

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { act, render, screen } from "@testing-library/react";
+import { useEffect } from "react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { MemoryRouter, useLocation } from "react-router";
 import { http, HttpResponse } from "msw";
@@ -14,9 +15,16 @@ startMswServer();
 
 let urlListeners: ((url: string) => void)[] = [];
 
+// Every address the app went to, also those it left at once.
+let visited: string[] = [];
+
 function Where() {
   const l = useLocation();
-  return <output data-testid="where">{l.pathname + l.search}</output>;
+  const at = l.pathname + l.search;
+  useEffect(() => {
+    visited.push(at);
+  }, [at]);
+  return <output data-testid="where">{at}</output>;
 }
 
 function mount(at: string, user: object | null) {
@@ -54,6 +62,7 @@ const professional = {
 
 beforeEach(() => {
   urlListeners = [];
+  visited = [];
   vi.spyOn(page, "path").mockReturnValue("/login");
   vi.spyOn(page, "replace").mockImplementation(() => undefined);
   vi.spyOn(nativeApp, "onUrlOpen").mockImplementation((listener) => {
@@ -87,23 +96,24 @@ describe("app shell", () => {
     const open = (url: string) => act(async () => urlListeners.forEach((l) => l(url)));
 
     await open("quelvo://app/m/paciente/abc123?aba=fotos");
-    expect(screen.getByTestId("where")).toHaveTextContent("/m/paciente/abc123?aba=fotos");
+    const where = screen.getByTestId("where");
+    expect(where).toHaveTextContent("/m/paciente/abc123?aba=fotos");
 
-    await open("https://web.clinica.app/conversas?conversa=wa-1");
-    expect(await screen.findByText("/m/conversa/WHATSAPP/c9")).toBeInTheDocument();
-
+    // Links with no place here, or that cannot be read, change nothing.
     await open("https://web.clinica.app/financeiro");
     await open("não é um endereço");
-    expect(screen.getByTestId("where")).toHaveTextContent("/m/conversa/WHATSAPP/c9");
+    expect(where).toHaveTextContent("/m/paciente/abc123?aba=fotos");
 
     recognises.mockReturnValue(true);
-    await open("https://web.clinica.app/prescricao/assinatura-nuvem/callback?x=1");
-    expect(screen.getByTestId("where")).toHaveTextContent("/m/conversa/WHATSAPP/c9");
-    expect(received).toHaveBeenCalledWith(
-      "https://web.clinica.app/prescricao/assinatura-nuvem/callback?x=1",
-      expect.any(Array),
-      expect.any(Number),
-    );
+    const callback = "https://web.clinica.app/prescricao/assinatura-nuvem/callback?x=1";
+    await open(callback);
+    expect(where).toHaveTextContent("/m/paciente/abc123?aba=fotos");
+    expect(received).toHaveBeenCalledWith(callback, expect.any(Array), expect.any(Number));
+    recognises.mockReturnValue(false);
+
+    // A conversation link asks the server which conversation it is.
+    await open("https://web.clinica.app/conversas?conversa=wa-1");
+    await waitFor(() => expect(visited).toContain("/m/conversa/WHATSAPP/c9"));
   });
 
   it("hands app links to the signature return even while nobody is signed in", async () => {

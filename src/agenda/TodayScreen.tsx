@@ -2,6 +2,7 @@ import { useState } from "react";
 import { Link } from "react-router";
 import { useQuery } from "@tanstack/react-query";
 import { useSession } from "../session/SessionProvider";
+import { isProfessional } from "../session/user";
 import { useNaoVistas } from "../shell/seams";
 import { chamadaEmCursoPara, useCallSnapshot } from "../tele/callState";
 import { CollapsingTitle } from "../ui/CollapsingTitle";
@@ -33,7 +34,7 @@ export function TodayScreen() {
   const { user, clinic } = useSession();
   const { dia: hoje, minutos: agoraMin } = useDayClock();
   const naoVistas = useNaoVistas();
-  const linked = user?.professionalId != null && user.professionalId !== "";
+  const linked = isProfessional(user);
   const semana = useQuery(semanaQuery(hoje, linked));
   const [aberta, setAberta] = useState<Marcacao | null>(null);
 
@@ -143,7 +144,7 @@ function TodayBody({
   return (
     <div className="today">
       {failed ? (
-        <p className="today-stale" role="alert">
+        <p className="ui-note-ambar" role="alert">
           Não foi possível atualizar agora. Mostrando o que já estava carregado.
         </p>
       ) : null}

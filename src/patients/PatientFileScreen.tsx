@@ -4,6 +4,7 @@ import { useQuery } from "@tanstack/react-query";
 import { semanaQuery } from "../agenda/queries";
 import { PatientPrescriptions } from "../prescriptions/PatientPrescriptions";
 import { useSession } from "../session/SessionProvider";
+import { isProfessional } from "../session/user";
 import { EmptyState } from "../ui/EmptyState";
 import { initials } from "../ui/format";
 import { ContactActions } from "../ui/ContactActions";
@@ -49,7 +50,7 @@ export function PatientFileScreen() {
   const [aba, setAba] = useState<Aba>("resumo");
   const resumo = useQuery(resumoQuery(id));
   const fotos = useQuery(fotosQuery(id, clinic?.id ?? null, aba === "fotos"));
-  const linked = user?.professionalId != null && user.professionalId !== "";
+  const linked = isProfessional(user);
   const semana = useQuery(semanaQuery(hoje, linked));
   const consulta = linked && semana.data ? consultaDeHojeDoPaciente(semana.data, hoje, id) : null;
 
@@ -396,7 +397,7 @@ function SummaryTab({
         ) : null}
       </div>
 
-      {nota ? <p className="summary-note">{nota}</p> : null}
+      {nota ? <p className="ui-note-ambar">{nota}</p> : null}
 
       {completo && totais ? (
         <div className="summary-counts">

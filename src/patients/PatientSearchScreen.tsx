@@ -4,6 +4,7 @@ import { useQuery } from "@tanstack/react-query";
 import { semanaQuery } from "../agenda/queries";
 import { rotuloDaSituacao } from "../agenda/texts";
 import { useSession } from "../session/SessionProvider";
+import { isProfessional } from "../session/user";
 import { CollapsingTitle } from "../ui/CollapsingTitle";
 import { EmptyState } from "../ui/EmptyState";
 import { initials } from "../ui/format";
@@ -34,7 +35,7 @@ export function PatientSearchScreen() {
 
   const active = term.length >= 2;
   const busca = useQuery(buscaQuery(term));
-  const linked = user?.professionalId != null && user.professionalId !== "";
+  const linked = isProfessional(user);
   const semana = useQuery(semanaQuery(hoje, linked && !active));
   const hojeLista = linked && !active && semana.data ? pacientesDeHoje(semana.data, hoje) : [];
 

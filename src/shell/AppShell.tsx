@@ -28,7 +28,7 @@ import {
   signatureReturn,
   useConversasEsperando,
 } from "./seams";
-import { shellView, statusBarDark } from "./shellView";
+import { isLoginPage, shellView, statusBarDark } from "./shellView";
 import { setDarkStatusBar } from "./statusBar";
 import { TabBar } from "./TabBar";
 import "./shell.css";
@@ -165,7 +165,7 @@ export function AppShell() {
   useEffect(() => {
     if (!pendingSignature || pendingSignature.expired || !usable || locked) return;
     const path = location.pathname;
-    if (path === "/" || path === "/login" || path === "/mfa-verify") return;
+    if (path === "/" || isLoginPage(path)) return;
     const target = `/m/receita/${pendingSignature.prescricaoId}`;
     if (path !== target) navigate(target);
   }, [pendingSignature, usable, locked, location.pathname, navigate]);

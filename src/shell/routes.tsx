@@ -14,10 +14,6 @@ export function isTabRoot(path: string): boolean {
   return TAB_ITEMS.some((t) => t.to === path);
 }
 
-export function isLoginPage(path: string): boolean {
-  return path === "/login" || path === "/mfa-verify";
-}
-
 // Each signed-in screen is a chunk of its own, so the login stays small.
 const TodayScreen = lazy(() =>
   import("../agenda/TodayScreen").then((m) => ({ default: m.TodayScreen })),

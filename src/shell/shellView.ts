@@ -9,6 +9,10 @@ export type ShellView =
   | "login"
   | "ir-para-login";
 
+export function isLoginPage(path: string): boolean {
+  return path === "/login" || path === "/mfa-verify";
+}
+
 export interface ShellFacts {
   loading: boolean;
   signedIn: boolean;
@@ -19,7 +23,7 @@ export interface ShellFacts {
 
 export function shellView(f: ShellFacts): ShellView {
   if (f.loading) return "abrindo";
-  const onLoginPage = f.path === "/login" || f.path === "/mfa-verify";
+  const onLoginPage = isLoginPage(f.path);
   if (f.signedIn) {
     if (f.mustChangePassword) return "trocar-senha";
     if (f.locked) return "bloqueado";
@@ -33,6 +37,6 @@ export function shellView(f: ShellFacts): ShellView {
 export function statusBarDark(f: ShellFacts & { theme: "claro" | "escuro" }): boolean {
   if (f.theme === "escuro") return true;
   if (f.loading) return false;
-  const onLoginPage = f.path === "/login" || f.path === "/mfa-verify";
+  const onLoginPage = isLoginPage(f.path);
   return f.signedIn ? f.locked : onLoginPage;
 }

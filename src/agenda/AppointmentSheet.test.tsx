@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { MemoryRouter } from "react-router";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
-import { SessionProvider } from "../session/SessionProvider";
+import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server, startMswServer } from "../testing/msw";
 import { addDays, isoDay } from "../ui/format";
 import { AppointmentSheet } from "./AppointmentSheet";
@@ -54,19 +52,7 @@ beforeEach(() => {
   };
   vi.spyOn(page, "path").mockReturnValue("/m/hoje");
   server.use(
-    http.get(`${API}/auth/me`, () =>
-      HttpResponse.json({
-        user: {
-          id: 1,
-          name: "Helena",
-          firstName: "Helena",
-          email: "h@x",
-          mustChangePassword: false,
-          professionalId: 9,
-        },
-        clinic: { id: "c1", name: "Clínica", countryCode: "BR" },
-      }),
-    ),
+    meAnswer(PROFESSIONAL),
     http.get(`${API}/app/agenda/marcacoes/:id`, () => {
       detailCalls++;
       return HttpResponse.json(detail);
@@ -82,17 +68,7 @@ beforeEach(() => {
 
 function mount(preview: Marcacao | null, id = preview?.id ?? "m1") {
   const onClose = vi.fn();
-  render(
-    <QueryClientProvider
-      client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}
-    >
-      <MemoryRouter>
-        <SessionProvider>
-          <AppointmentSheet id={id} preview={preview} onClose={onClose} />
-        </SessionProvider>
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
+  renderInApp(<AppointmentSheet id={id} preview={preview} onClose={onClose} />);
   return { onClose, dialog: () => screen.getByRole("dialog") };
 }
 

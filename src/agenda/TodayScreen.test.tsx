@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { MemoryRouter } from "react-router";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
-import { SessionProvider } from "../session/SessionProvider";
+import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server, startMswServer } from "../testing/msw";
 import { isoDay } from "../ui/format";
 import { TodayScreen } from "./TodayScreen";
@@ -13,38 +11,14 @@ import { TodayScreen } from "./TodayScreen";
 startMswServer();
 
 const hoje = isoDay(new Date());
-const professional = {
-  id: 1,
-  name: "Helena",
-  firstName: "Helena",
-  email: "h@x",
-  mustChangePassword: false,
-  professionalId: 9,
-};
-
-function me(user: object = professional) {
-  return http.get(`${API}/auth/me`, () =>
-    HttpResponse.json({ user, clinic: { id: "c1", name: "Clínica Quelvo Demo" } }),
-  );
-}
-
 function week(body: unknown, status = 200) {
   return http.get(`${API}/app/agenda`, () =>
     HttpResponse.json(body as Record<string, unknown>, { status }),
   );
 }
 
-function mount(client = new QueryClient({ defaultOptions: { queries: { retry: false } } })) {
-  render(
-    <QueryClientProvider client={client}>
-      <MemoryRouter initialEntries={["/m/hoje"]}>
-        <SessionProvider>
-          <TodayScreen />
-        </SessionProvider>
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
-  return client;
+function mount() {
+  return renderInApp(<TodayScreen />, { at: "/m/hoje" });
 }
 
 const late = (id: string, situacao: string, extra: object = {}) => ({
@@ -73,7 +47,7 @@ describe("Today", () => {
   it("tells the front desk it is for those who attend, without asking for a week", async () => {
     const asked = vi.fn();
     server.use(
-      me({ ...professional, professionalId: null }),
+      meAnswer({ ...PROFESSIONAL, professionalId: null }),
       http.get(`${API}/app/agenda`, () => {
         asked();
         return HttpResponse.json({ marcacoes: [] });
@@ -90,7 +64,7 @@ describe("Today", () => {
   });
 
   it("shows the error state with a retry when the week fails and nothing is cached", async () => {
-    server.use(me(), week({ message: "erro" }, 500));
+    server.use(meAnswer(PROFESSIONAL), week({ message: "erro" }, 500));
     mount();
     expect(await screen.findByText("Não foi possível carregar a sua agenda")).toBeInTheDocument();
     server.use(week({ marcacoes: [] }));
@@ -106,7 +80,7 @@ describe("Today", () => {
       { marcacoes: [late("a", "CANCELEDCLIENT"), late("b", "WAITINGLIST")] },
     ],
   ])("reads %s as an empty day", async (_label, body) => {
-    server.use(me(), week(body));
+    server.use(meAnswer(PROFESSIONAL), week(body));
     mount();
     expect(await screen.findByText("Nenhuma consulta hoje")).toBeInTheDocument();
     expect(screen.getByRole("link", { name: "Ver a agenda" })).toHaveAttribute("href", "/m/agenda");
@@ -115,7 +89,7 @@ describe("Today", () => {
 
   it("survives entries with odd fields, and opens a row's sheet", async () => {
     server.use(
-      me(),
+      meAnswer(PROFESSIONAL),
       week({
         marcacoes: [
           late("x", undefined as unknown as string, { pacienteNome: null, fim: undefined }),
@@ -144,7 +118,7 @@ describe("Today", () => {
   });
 
   it("keeps the cached day with an alert when a refresh fails", async () => {
-    server.use(me(), week({ marcacoes: [late("a", "CONFIRMED")] }));
+    server.use(meAnswer(PROFESSIONAL), week({ marcacoes: [late("a", "CONFIRMED")] }));
     const client = mount();
     expect(await screen.findByText("todas confirmadas")).toBeInTheDocument();
     server.use(week({}, 503));

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { MemoryRouter, Route, Routes } from "react-router";
+import { Route, Routes } from "react-router";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
-import { SessionProvider } from "../session/SessionProvider";
+import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server, startMswServer } from "../testing/msw";
 import { isoDay } from "../ui/format";
 import { PatientFileScreen } from "./PatientFileScreen";
@@ -53,20 +52,11 @@ function resumo(over: object = {}) {
   };
 }
 
-let user = {
-  id: 1,
-  name: "Helena",
-  firstName: "Helena",
-  email: "h@x",
-  mustChangePassword: false,
-  professionalId: 9 as number | null,
-};
+let user = { ...PROFESSIONAL };
 
 function mount(answer: () => Response) {
   server.use(
-    http.get(`${API}/auth/me`, () =>
-      HttpResponse.json({ user, clinic: { id: "c1", name: "Clínica", countryCode: "BR" } }),
-    ),
+    meAnswer(user),
     http.get(`${API}/app/pacientes/:id/resumo`, answer),
     http.get(`${API}/app/agenda`, () =>
       HttpResponse.json({
@@ -91,18 +81,11 @@ function mount(answer: () => Response) {
       }),
     ),
   );
-  render(
-    <QueryClientProvider
-      client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}
-    >
-      <MemoryRouter initialEntries={["/m/paciente/p1"]}>
-        <SessionProvider>
-          <Routes>
-            <Route path="/m/paciente/:id" element={<PatientFileScreen />} />
-          </Routes>
-        </SessionProvider>
-      </MemoryRouter>
-    </QueryClientProvider>,
+  renderInApp(
+    <Routes>
+      <Route path="/m/paciente/:id" element={<PatientFileScreen />} />
+    </Routes>,
+    { at: "/m/paciente/p1" },
   );
 }
 

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { MemoryRouter } from "react-router";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
-import { SessionProvider } from "../session/SessionProvider";
+import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, ORIGIN, server, startMswServer } from "../testing/msw";
 import { isoDay } from "../ui/format";
 import { PatientSearchScreen } from "./PatientSearchScreen";
@@ -35,19 +33,7 @@ beforeEach(() => {
   answerFor = () => HttpResponse.json({ content: [] });
   vi.spyOn(page, "path").mockReturnValue("/m/pacientes");
   server.use(
-    http.get(`${API}/auth/me`, () =>
-      HttpResponse.json({
-        user: {
-          id: 1,
-          name: "Helena",
-          firstName: "Helena",
-          email: "h@x",
-          mustChangePassword: false,
-          professionalId: 9,
-        },
-        clinic: { id: "c1", name: "Clínica" },
-      }),
-    ),
+    meAnswer(PROFESSIONAL),
     http.get(`${API}/app/agenda`, () =>
       HttpResponse.json({
         marcacoes: [
@@ -101,17 +87,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function mount() {
-  render(
-    <QueryClientProvider
-      client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}
-    >
-      <MemoryRouter>
-        <SessionProvider>
-          <PatientSearchScreen />
-        </SessionProvider>
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
+  renderInApp(<PatientSearchScreen />);
 }
 
 describe("patient search", () => {

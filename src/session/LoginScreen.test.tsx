@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { render, screen, waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { MemoryRouter, useLocation } from "react-router";
+import { useLocation } from "react-router";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
 import { API, server, startMswServer } from "../testing/msw";
 import { sendFormLogin, sendSecondFactor } from "./loginClient";
 import { LAST_EMAIL_KEY, LoginScreen } from "./LoginScreen";
-import { SessionProvider } from "./SessionProvider";
+import { renderInApp } from "../testing/app";
 
 vi.mock("./loginClient", () => ({
   sendFormLogin: vi.fn(),
@@ -34,15 +33,12 @@ function Where() {
 }
 
 function mount(at = "/login") {
-  render(
-    <QueryClientProvider client={new QueryClient()}>
-      <MemoryRouter initialEntries={[at]}>
-        <SessionProvider>
-          <LoginScreen />
-          <Where />
-        </SessionProvider>
-      </MemoryRouter>
-    </QueryClientProvider>,
+  renderInApp(
+    <>
+      <LoginScreen />
+      <Where />
+    </>,
+    { at },
   );
 }
 

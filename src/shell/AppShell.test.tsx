@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { useEffect } from "react";
-import { act, render, screen, waitFor } from "@testing-library/react";
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { MemoryRouter, useLocation } from "react-router";
+import { act, screen, waitFor } from "@testing-library/react";
+import { useLocation } from "react-router";
 import { http, HttpResponse } from "msw";
 import { nativeApp } from "../platform/nativeApp";
 import { page } from "../platform/page";
-import { SessionProvider } from "../session/SessionProvider";
+import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server, startMswServer } from "../testing/msw";
 import { AppShell } from "./AppShell";
 import { signatureReturn } from "./seams";
@@ -29,36 +28,22 @@ function Where() {
 
 function mount(at: string, user: object | null) {
   server.use(
-    http.get(`${API}/auth/me`, () =>
-      user
-        ? HttpResponse.json({ user, clinic: { id: "c1", name: "Clínica Quelvo Demo" } })
-        : HttpResponse.json({ error: "UNAUTHORIZED" }, { status: 401 }),
-    ),
+    meAnswer(user),
     http.get(`${API}/app/agenda`, () => HttpResponse.json({ marcacoes: [] })),
     http.get(`${API}/app/conversas/por-sessao/:s`, () =>
       HttpResponse.json({ canal: "WHATSAPP", id: "c9" }),
     ),
   );
-  render(
-    <QueryClientProvider client={new QueryClient()}>
-      <MemoryRouter initialEntries={[at]}>
-        <SessionProvider>
-          <AppShell />
-          <Where />
-        </SessionProvider>
-      </MemoryRouter>
-    </QueryClientProvider>,
+  renderInApp(
+    <>
+      <AppShell />
+      <Where />
+    </>,
+    { at },
   );
 }
 
-const professional = {
-  id: 1,
-  name: "Helena",
-  firstName: "Helena",
-  email: "h@x",
-  mustChangePassword: false,
-  professionalId: 9,
-};
+const professional = PROFESSIONAL;
 
 beforeEach(() => {
   urlListeners = [];

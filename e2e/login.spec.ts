@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { MFA_SECRET, PASSWORD, accounts, expectSignedIn, signIn, totp } from "./support";
+import { accounts, expectSignedIn, MFA_SECRET, openTab, PASSWORD, signIn, totp } from "./support";
 
 test("the professional signs in and lands on Today with user and clinic", async ({ page }) => {
   await page.goto("/login");
@@ -83,10 +83,7 @@ test("signing out clears the stored keys and the session", async ({ page }) => {
   });
   await signIn(page, accounts.profissional);
   await expectSignedIn(page);
-  await page
-    .getByRole("navigation", { name: "Navegação principal" })
-    .getByRole("link", { name: "Mais" })
-    .click();
+  await openTab(page, "Mais");
   await page.getByRole("button", { name: /^Sair/ }).click();
   const sheet = page.getByRole("dialog", { name: "Sair do app" });
   await expect(

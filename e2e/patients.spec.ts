@@ -1,11 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
-import { accounts, expectSignedIn, signIn } from "./support";
+import { accounts, expectSignedIn, openTab, signIn, tabBar } from "./support";
 
 async function openPatients(page: Page) {
-  await page
-    .getByRole("navigation", { name: "Navegação principal" })
-    .getByRole("link", { name: "Pacientes" })
-    .click();
+  await openTab(page, "Pacientes");
   await expect(page).toHaveURL(/\/m\/pacientes$/);
 }
 
@@ -28,7 +25,7 @@ test("two letters search the patients, and a result opens the file without the t
   await expect(page).toHaveURL(/\/m\/paciente\/[^/]+$/);
   await expect(page.getByRole("heading", { level: 1, name })).toBeVisible();
   await expect(page.getByRole("tablist", { name: "Seções da ficha" })).toBeVisible();
-  await expect(page.getByRole("navigation", { name: "Navegação principal" })).toHaveCount(0);
+  await expect(tabBar(page)).toHaveCount(0);
 
   // Back to the search: the typed text and its results are still there.
   await page.getByRole("button", { name: "Voltar" }).click();

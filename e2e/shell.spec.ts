@@ -1,12 +1,12 @@
 import { expect, test, type Page } from "@playwright/test";
-import { accounts, expectSignedIn, signIn } from "./support";
+import { accounts, expectSignedIn, openTab, signIn, tabBar } from "./support";
 
 test("the signed-in professional sees the tab bar on Today, and an unknown address lands there", async ({
   page,
 }) => {
   await signIn(page, accounts.profissional);
   await expectSignedIn(page);
-  const nav = page.getByRole("navigation", { name: "Navegação principal" });
+  const nav = tabBar(page);
   await expect(nav.getByRole("link")).toHaveText([
     "Hoje",
     "Agenda",
@@ -78,10 +78,7 @@ test("the audit-reason sheet answers the server's demand and the action goes thr
 test("More changes the app's look and, with an audit reason, the clinic", async ({ page }) => {
   await signIn(page, accounts.profissional);
   await expectSignedIn(page);
-  await page
-    .getByRole("navigation", { name: "Navegação principal" })
-    .getByRole("link", { name: "Mais" })
-    .click();
+  await openTab(page, "Mais");
   await expect(page).toHaveURL(/\/m\/mais$/);
 
   await page.getByRole("button", { name: "Escuro" }).click();

@@ -43,3 +43,27 @@ export async function signIn(page: Page, email: string, password = PASSWORD) {
 export async function expectSignedIn(page: Page) {
   await expect(page).toHaveURL(/\/m\/hoje$/);
 }
+
+/** A state-changing call to the demo server, with the page's session and CSRF token. */
+export async function apiPost(
+  page: Page,
+  url: string,
+  data?: unknown,
+  headers: Record<string, string> = {},
+) {
+  const csrf = (await (await page.request.get("/api/auth/csrf")).json()) as { token: string };
+  const res = await page.request.post(url, {
+    headers: { "X-CSRF-TOKEN": csrf.token, ...headers },
+    data,
+  });
+  expect(res.ok()).toBe(true);
+  return res;
+}
+
+export function tabBar(page: Page) {
+  return page.getByRole("navigation", { name: "Navegação principal" });
+}
+
+export async function openTab(page: Page, label: string) {
+  await tabBar(page).getByRole("link", { name: label }).click();
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { accounts, expectSignedIn, signIn } from "./support";
+import { accounts, apiPost, expectSignedIn, signIn } from "./support";
 
 interface Entry {
   id: string;
@@ -27,13 +27,8 @@ async function today(page: Page): Promise<{ hoje: string; entries: Entry[] }> {
   return { hoje, entries: ((await res.json()) as { marcacoes: Entry[] }).marcacoes };
 }
 
-async function setStatus(page: Page, id: string, status: string) {
-  const csrf = (await (await page.request.get("/api/auth/csrf")).json()) as { token: string };
-  const res = await page.request.post(`/api/appointment/${id}/status`, {
-    headers: { "X-CSRF-TOKEN": csrf.token },
-    data: { status },
-  });
-  expect(res.ok()).toBe(true);
+function setStatus(page: Page, id: string, status: string) {
+  return apiPost(page, `/api/appointment/${id}/status`, { status });
 }
 
 function counted(entries: Entry[]) {
@@ -58,14 +53,9 @@ test.beforeEach(async ({ page }) => {
   };
   if (me.clinic.name !== "Clínica Quelvo Demo") {
     const demo = me.clinicList.find((c) => c.name === "Clínica Quelvo Demo")!;
-    const csrf = (await (await page.request.get("/api/auth/csrf")).json()) as { token: string };
-    const res = await page.request.post(`/api/clinic/set-default/${demo.id}`, {
-      headers: {
-        "X-CSRF-TOKEN": csrf.token,
-        "X-Audit-Reason": encodeURIComponent("Volta para a unidade do Brasil"),
-      },
+    await apiPost(page, `/api/clinic/set-default/${demo.id}`, undefined, {
+      "X-Audit-Reason": encodeURIComponent("Volta para a unidade do Brasil"),
     });
-    expect(res.ok()).toBe(true);
     await page.reload();
   }
 });

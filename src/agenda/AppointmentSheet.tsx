@@ -129,6 +129,16 @@ function SheetContent({
   }
 }
 
+/** Why the last change failed; a declined audit reason was the user's own choice and says nothing. */
+function ChangeError({ error, fallback }: { error: unknown; fallback: string }) {
+  if (isReasonRefused(error)) return null;
+  return (
+    <p className="ui-error-line" role="alert">
+      {textoDoErroDeMudanca(error, fallback)}
+    </p>
+  );
+}
+
 function DataRow({
   label,
   children,
@@ -239,13 +249,11 @@ function DetailView({
         ) : null}
       </dl>
 
-      {change.isError && !isReasonRefused(change.error) ? (
-        <p className="ui-error-line" role="alert">
-          {textoDoErroDeMudanca(
-            change.error,
-            "Não foi possível atualizar a marcação. Tente de novo.",
-          )}
-        </p>
+      {change.isError ? (
+        <ChangeError
+          error={change.error}
+          fallback="Não foi possível atualizar a marcação. Tente de novo."
+        />
       ) : null}
 
       {situacao === "PENDING" || chegada ? (
@@ -339,11 +347,7 @@ function CancelView({
       <p className="sheet-sub">
         {m.pacienteNome || "Paciente"} · {quando}. O horário volta a ficar livre na sua agenda.
       </p>
-      {change.isError && !isReasonRefused(change.error) ? (
-        <p className="ui-error-line" role="alert">
-          {textoDoErroDeMudanca(change.error, fallback)}
-        </p>
-      ) : null}
+      {change.isError ? <ChangeError error={change.error} fallback={fallback} /> : null}
       <div className="sheet-buttons">
         <Button
           variant="perigo"
@@ -433,11 +437,7 @@ function RescheduleView({
           />
         </label>
       </div>
-      {send.isError && !isReasonRefused(send.error) ? (
-        <p className="ui-error-line" role="alert">
-          {textoDoErroDeMudanca(send.error, fallback)}
-        </p>
-      ) : null}
+      {send.isError ? <ChangeError error={send.error} fallback={fallback} /> : null}
       <div className="sheet-buttons">
         <Button type="submit" disabled={disabled}>
           {sending ? "Reagendando…" : "Reagendar"}

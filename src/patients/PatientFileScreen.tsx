@@ -402,14 +402,15 @@ function SummaryTab({
       {completo && totais ? (
         <div className="summary-counts">
           <button type="button" onClick={() => setAba("fotos")}>
-            {count(totais.fotos)} {totais.fotos === 1 ? "foto" : "fotos"}
+            {count(totais.fotos)} {unidade(totais.fotos ?? 0, "foto", "fotos")}
           </button>
           <button type="button" onClick={() => setAba("exames")}>
-            {count(totais.exames)} {totais.exames === 1 ? "exame" : "exames"}
+            {count(totais.exames)} {unidade(totais.exames ?? 0, "exame", "exames")}
           </button>
           {totais.documentos !== undefined ? (
             <span>
-              {count(totais.documentos)} {totais.documentos === 1 ? "documento" : "documentos"}
+              {count(totais.documentos)}{" "}
+              {unidade(totais.documentos ?? 0, "documento", "documentos")}
             </span>
           ) : null}
         </div>

@@ -8,7 +8,7 @@ import { Icon } from "../ui/icons";
 import { SkeletonBlock } from "../ui/Skeleton";
 import { PhotoThumbnail } from "./PhotoThumbnail";
 import { gruposDeFotos, type FotoClinica } from "./photoRules";
-import { dataCurta } from "./rules";
+import { dataCurta, unidade } from "./rules";
 import "./patients.css";
 
 export function PhotoGallery({
@@ -67,7 +67,9 @@ export function PhotoGallery({
         <section key={group.dia ?? "sem-data"} className="gallery-group">
           <header className="gallery-head">
             <h3>{group.dia ? dataCurta(group.dia, hoje) : "Sem data"}</h3>
-            <span>{group.fotos.length === 1 ? "1 foto" : `${group.fotos.length} fotos`}</span>
+            <span>
+              {group.fotos.length} {unidade(group.fotos.length, "foto", "fotos")}
+            </span>
           </header>
           <div className={group.fotos.length % 2 === 1 ? "gallery-grid odd" : "gallery-grid"}>
             {group.fotos.map((f) => (

@@ -283,22 +283,34 @@ function DetailView({
         <ContactActions
           telefone={detalhe?.paciente?.telefone}
           countryCode={clinic?.countryCode}
-          className="sheet-action"
+          className="ui-action-tile sheet-action"
         />
         {PATIENT_LINK_READY && m.teleconsulta && alteravel ? (
-          <button type="button" className="sheet-action" onClick={() => onView("link")}>
+          <button
+            type="button"
+            className="ui-action-tile sheet-action"
+            onClick={() => onView("link")}
+          >
             <Icon name="link" />
             <span>Link da sala</span>
           </button>
         ) : null}
         {alteravel ? (
-          <button type="button" className="sheet-action" onClick={() => onView("reagendar")}>
+          <button
+            type="button"
+            className="ui-action-tile sheet-action"
+            onClick={() => onView("reagendar")}
+          >
             <Icon name="calendarArrow" />
             <span>Reagendar</span>
           </button>
         ) : null}
         {alteravel ? (
-          <button type="button" className="sheet-action perigo" onClick={() => onView("cancelar")}>
+          <button
+            type="button"
+            className="ui-action-tile sheet-action perigo"
+            onClick={() => onView("cancelar")}
+          >
             <Icon name="cancel" />
             <span>Cancelar</span>
           </button>

@@ -170,14 +170,18 @@ function FileBody({
       ) : null}
 
       <nav className="file-dock" aria-label="Ações">
-        <ContactActions telefone={r.telefone} countryCode={countryCode} className="file-action" />
-        <Link className="file-action" to={`/m/camera/${encodeURIComponent(r.id)}`}>
+        <ContactActions
+          telefone={r.telefone}
+          countryCode={countryCode}
+          className="ui-action-tile file-action"
+        />
+        <Link className="ui-action-tile file-action" to={`/m/camera/${encodeURIComponent(r.id)}`}>
           <Icon name="camera" />
           <span>Foto</span>
         </Link>
         {consultaId ? (
           <Link
-            className="file-action main"
+            className="ui-action-tile file-action main"
             to={`/m/atendimento/${encodeURIComponent(consultaId)}`}
           >
             <Icon name="mic" />

@@ -1,8 +1,9 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { compressAssets } from "./scripts/compressAssets.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), compressAssets()],
   build: {
     outDir: "dist",
     sourcemap: false,
@@ -27,6 +28,13 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["./vitest.setup.ts"],
           restoreMocks: true,
+        },
+      },
+      {
+        test: {
+          name: "tools",
+          environment: "node",
+          include: ["scripts/**/*.test.mjs"],
         },
       },
       {

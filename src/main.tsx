@@ -2,15 +2,27 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { BrowserRouter } from "react-router";
+import { registerFeatures } from "./features";
 import { setForcedLogoutHook } from "./net/forcedLogout";
 import { setupPipeline } from "./net/setup";
+import { page } from "./platform/page";
 import { SessionProvider } from "./session/SessionProvider";
-import { AppShell } from "./shell/AppShell";
+import { AppShell, preloadSignedInShell } from "./shell/AppShell";
+import { isLoginPage } from "./shell/shellView";
+import { preloadRoute } from "./ui/slots";
 import { applyBranding } from "./shell/branding";
 import { createQueryClient } from "./shell/queryClient";
 import "./styles.css";
 
 setupPipeline();
+registerFeatures();
+// Away from the login page a session is likely: fetch the signed-in code alongside the
+// session load, not after it. "/" leads to Today.
+const startPath = page.path();
+if (!isLoginPage(startPath)) {
+  preloadSignedInShell();
+  preloadRoute(startPath === "/" ? "/m/hoje" : startPath);
+}
 document.documentElement.classList.add("m-doc", "m-doc-nativo");
 
 const queryClient = createQueryClient();

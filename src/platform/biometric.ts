@@ -1,5 +1,5 @@
-// The biometric plug-in of the native shell. Outside the phone it is absent.
-import { registerPlugin } from "@capacitor/core";
+// The biometric plug-in of the native shell. Outside the phone it is absent, and its code
+// is loaded only when first asked for.
 
 export interface BiometricAuthNativePlugin {
   checkBiometry(): Promise<{ isAvailable: boolean; biometryType?: string | number }>;
@@ -13,4 +13,11 @@ export interface BiometricAuthNativePlugin {
   }): Promise<void>;
 }
 
-export const BiometricAuthNative = registerPlugin<BiometricAuthNativePlugin>("BiometricAuthNative");
+let plugin: Promise<BiometricAuthNativePlugin> | null = null;
+
+export function biometricAuthNative(): Promise<BiometricAuthNativePlugin> {
+  plugin ??= import("@capacitor/core").then((m) =>
+    m.registerPlugin<BiometricAuthNativePlugin>("BiometricAuthNative"),
+  );
+  return plugin;
+}

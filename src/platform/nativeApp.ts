@@ -1,16 +1,21 @@
 // The native shell's "App" plug-in: foreground changes, the back button, app links and the
 // launch address. Outside the phone app every subscription is a no-op.
-import { App } from "@capacitor/app";
 import type { PluginListenerHandle } from "@capacitor/core";
 import { native } from "./native";
 
+// Loaded only inside the native shell.
+const loadApp = () => import("@capacitor/app").then((m) => m.App);
+
 type Unsubscribe = () => void;
 
-function subscribe(register: () => Promise<PluginListenerHandle>): Unsubscribe {
+function subscribe(
+  register: (app: Awaited<ReturnType<typeof loadApp>>) => Promise<PluginListenerHandle>,
+): Unsubscribe {
   if (!native.isPhone()) return () => undefined;
   let handle: PluginListenerHandle | null = null;
   let stopped = false;
-  register()
+  loadApp()
+    .then(register)
     .then((h) => {
       if (stopped) void h.remove();
       else handle = h;
@@ -24,23 +29,26 @@ function subscribe(register: () => Promise<PluginListenerHandle>): Unsubscribe {
 
 export const nativeApp = {
   onStateChange(listener: (isActive: boolean) => void): Unsubscribe {
-    return subscribe(() => App.addListener("appStateChange", (s) => listener(s.isActive)));
+    return subscribe((App) => App.addListener("appStateChange", (s) => listener(s.isActive)));
   },
   onBackButton(listener: (canGoBack: boolean) => void): Unsubscribe {
-    return subscribe(() => App.addListener("backButton", (e) => listener(e.canGoBack)));
+    return subscribe((App) => App.addListener("backButton", (e) => listener(e.canGoBack)));
   },
   onUrlOpen(listener: (url: string) => void): Unsubscribe {
-    return subscribe(() => App.addListener("appUrlOpen", (e) => listener(e.url)));
+    return subscribe((App) => App.addListener("appUrlOpen", (e) => listener(e.url)));
   },
   async launchUrl(): Promise<string | null> {
     if (!native.isPhone()) return null;
     try {
-      return (await App.getLaunchUrl())?.url ?? null;
+      return (await (await loadApp()).getLaunchUrl())?.url ?? null;
     } catch {
       return null;
     }
   },
   exit(): void {
-    if (native.isPhone()) void App.exitApp().catch(() => undefined);
+    if (native.isPhone())
+      void loadApp()
+        .then((App) => App.exitApp())
+        .catch(() => undefined);
   },
 };

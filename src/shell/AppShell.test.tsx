@@ -8,7 +8,7 @@ import { page } from "../platform/page";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server, startMswServer } from "../testing/msw";
 import { AppShell } from "./AppShell";
-import { signatureReturn } from "./seams";
+import { slot } from "../ui/slots";
 
 startMswServer();
 
@@ -74,8 +74,8 @@ describe("app shell", () => {
   });
 
   it("follows app links opened from outside, leaving signature returns to their store", async () => {
-    const received = vi.spyOn(signatureReturn, "receiveAppLink");
-    const recognises = vi.spyOn(signatureReturn, "recognises");
+    const received = vi.spyOn(slot("signatureReturn"), "receiveAppLink");
+    const recognises = vi.spyOn(slot("signatureReturn"), "recognises");
     mount("/login", professional);
     expect(await screen.findByText("/m/hoje")).toBeInTheDocument();
     const open = (url: string) => act(async () => urlListeners.forEach((l) => l(url)));
@@ -102,7 +102,7 @@ describe("app shell", () => {
   });
 
   it("hands app links to the signature return even while nobody is signed in", async () => {
-    const received = vi.spyOn(signatureReturn, "receiveAppLink");
+    const received = vi.spyOn(slot("signatureReturn"), "receiveAppLink");
     mount("/login", null);
     await screen.findByRole("heading", { name: "Entre na sua conta" });
     await act(async () => urlListeners.forEach((l) => l("https://x/m/hoje")));

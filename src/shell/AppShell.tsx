@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { Navigate, useLocation, useNavigate } from "react-router";
-import { useQueryClient } from "@tanstack/react-query";
 import { setAppMode } from "../net/appMode";
-import { serverBaseUrl, webAppUrl } from "../net/config";
+import { serverBaseUrl } from "../net/config";
 import { native } from "../platform/native";
 import { nativeApp } from "../platform/nativeApp";
 import { page } from "../platform/page";
@@ -11,33 +10,29 @@ import { useSession } from "../session/SessionProvider";
 import { runTopBackClose } from "../ui/backCloseStack";
 import { Button } from "../ui/Button";
 import { SkeletonBlock, SkeletonList } from "../ui/Skeleton";
+import { slot, SlotView } from "../ui/slots";
 import { useAppTheme } from "./appTheme";
-import { openLink } from "./linkOpening";
-import { pathAndQuery } from "./deepLinks";
-import { ReasonSheet } from "./ReasonSheet";
-import { AppRoutes, isTabRoot } from "./routes";
+import { isTabRoot } from "./routes";
 import { ScreenFailureGuard } from "./ScreenFailureGuard";
-import {
-  BiometricLock,
-  BiometricOffer,
-  FloatingCall,
-  RecordingBanner,
-  SignatureStartedSheet,
-  biometricUnlockEnabled,
-  registerPush,
-  signatureReturn,
-  useConversasEsperando,
-} from "./seams";
 import { isLoginPage, shellView, statusBarDark } from "./shellView";
 import { setDarkStatusBar } from "./statusBar";
-import { TabBar } from "./TabBar";
+import { trustedOrigins } from "./trustedOrigins";
 import "./shell.css";
 
-export const LOCK_AFTER_MS = 60_000;
+const loadSignedInShell = () => import("./SignedInShell");
+const SignedInServices = lazy(() =>
+  loadSignedInShell().then((m) => ({ default: m.SignedInServices })),
+);
+const SignedInScreens = lazy(() =>
+  loadSignedInShell().then((m) => ({ default: m.SignedInScreens })),
+);
 
-function trustedOrigins(): string[] {
-  return [serverBaseUrl(), webAppUrl(), page.origin()];
+/** Starts loading the signed-in shell ahead of the session answer, where it will be needed. */
+export function preloadSignedInShell(): void {
+  loadSignedInShell().catch(() => undefined);
 }
+
+export const LOCK_AFTER_MS = 60_000;
 
 function useOnline(): boolean {
   const [online, setOnline] = useState(() => page.isOnline());
@@ -49,15 +44,15 @@ export function AppShell() {
   const session = useSession();
   const location = useLocation();
   const navigate = useNavigate();
-  const queryClient = useQueryClient();
   const theme = useAppTheme();
   const online = useOnline();
-  const [locked, setLocked] = useState(() => native.isPhone() && biometricUnlockEnabled());
+  const [locked, setLocked] = useState(() => native.isPhone() && slot("biometricUnlock").enabled());
   const backgroundSince = useRef<number | null>(null);
 
   const user = session.user;
   const usable = user !== null && !user.mustChangePassword;
   const clinicId = session.clinic?.id;
+  const signatureReturn = slot("signatureReturn");
 
   // The page behind the frame (and the sheets drawn over it) follows the same look.
   useEffect(() => {
@@ -91,7 +86,7 @@ export function AppShell() {
         }
         const since = backgroundSince.current;
         backgroundSince.current = null;
-        if (since !== null && biometricUnlockEnabled() && now - since > LOCK_AFTER_MS)
+        if (since !== null && slot("biometricUnlock").enabled() && now - since > LOCK_AFTER_MS)
           setLocked(true);
       }),
     [],
@@ -100,51 +95,15 @@ export function AppShell() {
   // Nobody signed in: there is nothing to lock.
   if (locked && !session.loading && !user) setLocked(false);
 
-  const follow = useCallback(
-    (address: string) => {
-      const inApp = pathAndQuery(address);
-      if (inApp === null) return;
-      if (inApp.startsWith("/m/")) navigate(inApp);
-      else void openLink(address, navigate);
-    },
-    [navigate],
-  );
-
   // Every app link opened from outside goes to the signature return first, signed in or not.
   useEffect(
     () =>
       nativeApp.onUrlOpen((url) =>
         signatureReturn.receiveAppLink(url, trustedOrigins(), Date.now()),
       ),
-    [],
+    [signatureReturn],
   );
 
-  // While usable, the other app links lead somewhere in the app.
-  useEffect(() => {
-    if (!usable) return;
-    const stopUrls = nativeApp.onUrlOpen((url) => {
-      if (signatureReturn.recognises(url, trustedOrigins())) return;
-      follow(url);
-    });
-    const stopPush = registerPush({
-      onTapped: (link) => {
-        void (async () => {
-          const handled = link ? await openLink(link, navigate) : false;
-          if (!handled) navigate("/m/notificacoes");
-        })();
-      },
-      onArrived: () => {
-        void queryClient.invalidateQueries({ queryKey: ["app", "avisos"] });
-        void queryClient.invalidateQueries({ queryKey: ["app", "agenda"] });
-      },
-    });
-    return () => {
-      stopUrls();
-      stopPush();
-    };
-  }, [usable, clinicId, follow, navigate, queryClient]);
-
-  const conversasEsperando = useConversasEsperando(usable && !locked);
   const pendingSignature = signatureReturn.usePending();
 
   useEffect(() => {
@@ -152,7 +111,7 @@ export function AppShell() {
     signatureReturn.expireOld(Date.now());
     const timer = setInterval(() => signatureReturn.expireOld(Date.now()), 30_000);
     return () => clearInterval(timer);
-  }, [pendingSignature]);
+  }, [pendingSignature, signatureReturn]);
 
   const facts = {
     loading: session.loading,
@@ -185,23 +144,16 @@ export function AppShell() {
       content = <PasswordChangeNotice />;
       break;
     case "bloqueado":
-      content = <BiometricLock onUnlock={() => setLocked(false)} />;
+      content = <SlotView name="biometricLock" onUnlock={() => setLocked(false)} />;
       break;
     case "ir-para-hoje":
       content = <Navigate to="/m/hoje" replace />;
       break;
     case "conteudo":
       content = (
-        <>
-          <div className="m-content">
-            <AppRoutes />
-          </div>
-          <FloatingCall />
-          <RecordingBanner />
-          <ReasonSheet />
-          {isTabRoot(location.pathname) ? <TabBar conversasEsperando={conversasEsperando} /> : null}
-          <BiometricOffer />
-        </>
+        <Suspense fallback={<StartupPlaceholder />}>
+          <SignedInScreens />
+        </Suspense>
       );
       break;
     case "login":
@@ -236,7 +188,12 @@ export function AppShell() {
         </div>
       ) : null}
       <ScreenFailureGuard>{content}</ScreenFailureGuard>
-      <SignatureStartedSheet />
+      {usable ? (
+        <Suspense fallback={null}>
+          <SignedInServices clinicId={clinicId} />
+        </Suspense>
+      ) : null}
+      <SlotView name="signatureStartedSheet" />
     </div>
   );
 }

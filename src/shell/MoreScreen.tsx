@@ -7,8 +7,8 @@ import { initials } from "../ui/format";
 import { Icon } from "../ui/icons";
 import { ListRow } from "../ui/ListRow";
 import { Screen } from "../ui/Screen";
+import { slot } from "../ui/slots";
 import { appTheme, useAppTheme, type ThemePreference } from "./appTheme";
-import { signatureReturn, unregisterPush } from "./seams";
 import "./more.css";
 
 const PREFERENCES: { value: ThemePreference; label: string }[] = [
@@ -50,8 +50,8 @@ export function MoreScreen() {
   async function signOut() {
     if (leaving) return;
     setLeaving(true);
-    signatureReturn.clear();
-    await unregisterPush();
+    slot("signatureReturn").clear();
+    await slot("push").unregister();
     await logout();
   }
 

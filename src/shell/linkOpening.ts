@@ -1,4 +1,3 @@
-import { conversasClient } from "../conversations/conversasClient";
 import { mapDeepLink } from "./deepLinks";
 
 export type Navigate = (to: string) => void;
@@ -11,6 +10,8 @@ export async function openLink(address: string, navigate: Navigate): Promise<boo
     navigate(target.rota);
     return true;
   }
+  // The conversations client comes with its feature, not with the shell.
+  const { conversasClient } = await import("../conversations/conversasClient");
   const conversa = await conversasClient.porSessao(target.sessao);
   navigate(
     conversa

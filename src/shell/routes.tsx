@@ -1,5 +1,6 @@
 import { lazy, Suspense } from "react";
 import { Navigate, Route, Routes } from "react-router";
+import { featureRoutes } from "../ui/slots";
 import { SkeletonList } from "../ui/Skeleton";
 
 export const TAB_ITEMS = [
@@ -14,17 +15,7 @@ export function isTabRoot(path: string): boolean {
   return TAB_ITEMS.some((t) => t.to === path);
 }
 
-// Each signed-in screen is a chunk of its own, so the login stays small.
-const TodayScreen = lazy(() =>
-  import("../agenda/TodayScreen").then((m) => ({ default: m.TodayScreen })),
-);
-
-const PatientSearchScreen = lazy(() =>
-  import("../patients/PatientSearchScreen").then((m) => ({ default: m.PatientSearchScreen })),
-);
-const PatientFileScreen = lazy(() =>
-  import("../patients/PatientFileScreen").then((m) => ({ default: m.PatientFileScreen })),
-);
+// The shell's own screen; the features bring theirs through the route slots.
 const MoreScreen = lazy(() => import("./MoreScreen").then((m) => ({ default: m.MoreScreen })));
 
 function Loading() {
@@ -39,9 +30,9 @@ export function AppRoutes() {
   return (
     <Suspense fallback={<Loading />}>
       <Routes>
-        <Route path="/m/hoje" element={<TodayScreen />} />
-        <Route path="/m/pacientes" element={<PatientSearchScreen />} />
-        <Route path="/m/paciente/:id" element={<PatientFileScreen />} />
+        {featureRoutes().map(({ path, Screen }) => (
+          <Route key={path} path={path} element={<Screen />} />
+        ))}
         <Route path="/m/mais" element={<MoreScreen />} />
         <Route path="*" element={<Navigate to="/m/hoje" replace />} />
       </Routes>

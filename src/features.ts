@@ -1,0 +1,9 @@
+// The one list of features: each fills its routes and shell slots from a small file of its
+// own, with the heavy code behind import().
+import { registerAgenda } from "./agenda/register";
+import { registerPatients } from "./patients/register";
+
+export function registerFeatures(): void {
+  registerAgenda();
+  registerPatients();
+}

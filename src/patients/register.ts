@@ -1,0 +1,13 @@
+// What the patients area brings to the shell; its screens load when first shown.
+import { addRoute } from "../ui/slots";
+
+export function registerPatients(): void {
+  addRoute({
+    path: "/m/pacientes",
+    load: () => import("./PatientSearchScreen").then((m) => m.PatientSearchScreen),
+  });
+  addRoute({
+    path: "/m/paciente/:id",
+    load: () => import("./PatientFileScreen").then((m) => m.PatientFileScreen),
+  });
+}

@@ -32,14 +32,14 @@ function entry(over: Partial<Marcacao> = {}): Marcacao {
   };
 }
 
-let detail: MarcacaoDetalhe;
-let detailCalls = 0;
+let detalhe: MarcacaoDetalhe;
+let detalheCalls = 0;
 const statusCalls: unknown[] = [];
 
 beforeEach(() => {
-  detailCalls = 0;
+  detalheCalls = 0;
   statusCalls.length = 0;
-  detail = {
+  detalhe = {
     ...entry(),
     paciente: {
       id: "p1",
@@ -54,13 +54,13 @@ beforeEach(() => {
   server.use(
     meAnswer(PROFESSIONAL),
     http.get(`${API}/app/agenda/marcacoes/:id`, () => {
-      detailCalls++;
-      return HttpResponse.json(detail);
+      detalheCalls++;
+      return HttpResponse.json(detalhe);
     }),
     http.post(`${API}/appointment/:id/status`, async ({ request }) => {
       const body = (await request.json()) as { status: string };
       statusCalls.push(body);
-      detail = { ...detail, situacao: body.status };
+      detalhe = { ...detalhe, situacao: body.status };
       return HttpResponse.json({ success: true, message: "Situação atualizada." });
     }),
   );
@@ -90,7 +90,7 @@ describe("appointment sheet", () => {
     for (const name of ["Confirmar", "Paciente chegou", "Reagendar", "Cancelar"]) {
       expect(within(sheet).queryByRole("button", { name })).toBeNull();
     }
-    expect(detailCalls).toBe(0);
+    expect(detalheCalls).toBe(0);
   });
 
   it("shows the detail and turns a pending appointment into Confirmado after the refresh", async () => {
@@ -150,7 +150,7 @@ describe("appointment sheet", () => {
     ],
     ["a patient already waiting", entry({ situacao: "WAITING", chegouAs: "08:55" }), false],
   ])("offers Paciente chegou for %s: %s", async (_label, m, offered) => {
-    detail = { ...detail, ...m };
+    detalhe = { ...detalhe, ...m };
     mount(m);
     const sheet = await screen.findByRole("dialog");
     expect(within(sheet).queryByRole("button", { name: "Paciente chegou" }) !== null).toBe(offered);
@@ -161,7 +161,7 @@ describe("appointment sheet", () => {
     ["FINISHED", ["Ligar", "Ver ficha"]],
     ["NOTPRESENT", ["Ligar", "Ver ficha"]],
   ])("offers no change to an appointment %s", async (situacao, links) => {
-    detail = { ...detail, situacao };
+    detalhe = { ...detalhe, situacao };
     mount(entry({ situacao }));
     const sheet = await screen.findByRole("dialog");
     await within(sheet).findByRole("link", { name: "Ligar" });
@@ -203,7 +203,7 @@ describe("appointment sheet", () => {
       }),
     );
     const m = entry({ situacao: "CONFIRMED", inicio: "09:00", fim: "09:03" });
-    detail = { ...detail, ...m };
+    detalhe = { ...detalhe, ...m };
     const { onClose } = mount(m);
     const sheet = await screen.findByRole("dialog");
     const u = userEvent.setup();
@@ -234,7 +234,7 @@ describe("appointment sheet", () => {
     expect(await screen.findByText("Não foi possível abrir esta marcação")).toBeInTheDocument();
     server.use(
       http.get(`${API}/app/agenda/marcacoes/:id`, () =>
-        HttpResponse.json({ ...detail, id: "sumiu" }),
+        HttpResponse.json({ ...detalhe, id: "sumiu" }),
       ),
     );
     await userEvent.setup().click(screen.getByRole("button", { name: "Tentar de novo" }));

@@ -4,12 +4,10 @@ import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
-import { API, server, startMswServer } from "../testing/msw";
+import { API, server } from "../testing/msw";
 import { addDays, isoDay } from "../ui/format";
 import { AppointmentSheet } from "./AppointmentSheet";
 import type { Marcacao, MarcacaoDetalhe } from "./types";
-
-startMswServer();
 
 const hoje = isoDay(new Date());
 

@@ -4,11 +4,9 @@ import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
-import { API, server, startMswServer } from "../testing/msw";
+import { API, server } from "../testing/msw";
 import { isoDay } from "../ui/format";
 import { TodayScreen } from "./TodayScreen";
-
-startMswServer();
 
 const hoje = isoDay(new Date());
 function week(body: unknown, status = 200) {

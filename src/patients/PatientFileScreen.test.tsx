@@ -5,11 +5,9 @@ import { Route, Routes } from "react-router";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
-import { API, server, startMswServer } from "../testing/msw";
+import { API, server } from "../testing/msw";
 import { isoDay } from "../ui/format";
 import { PatientFileScreen } from "./PatientFileScreen";
-
-startMswServer();
 
 const hoje = isoDay(new Date());
 

@@ -10,11 +10,15 @@ import { resetNetForTests } from "./src/testing/net";
 };
 
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-beforeEach(() => resetNetForTests());
+// Storage is emptied before a test rather than after: a test may leave it refusing every access
+// until its mocks are restored.
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+  resetNetForTests();
+});
 afterEach(() => {
   cleanup();
   server.resetHandlers();
-  localStorage.clear();
-  sessionStorage.clear();
 });
 afterAll(() => server.close());

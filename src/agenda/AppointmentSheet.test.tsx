@@ -211,12 +211,13 @@ describe("appointment sheet", () => {
     expect(submit).toBeDisabled();
     const start = within(sheet).getByLabelText("Início");
     await u.clear(start);
-    await u.type(start, "23:57");
+    // A start the field's five-minute step accepts, whose kept duration would cross midnight.
+    await u.type(start, "23:55");
     await u.click(submit);
     expect(await within(sheet).findByRole("alert")).toHaveTextContent(
       "Já existe uma marcação neste horário (10:00 – 10:30).",
     );
-    expect(bodies).toEqual([{ date: hoje, startTime: "23:57", endTime: "23:59" }]);
+    expect(bodies).toEqual([{ date: hoje, startTime: "23:55", endTime: "23:59" }]);
 
     refuse = false;
     await u.click(submit);

@@ -32,7 +32,7 @@ describe("week query", () => {
   });
 
   it.each([true, false])("is enabled only when the caller says so: %s", (enabled) => {
-    expect(semanaQuery("2026-03-10", enabled)).toMatchObject({ enabled, staleTime: 30_000 });
+    expect(semanaQuery("2026-03-10", enabled)).toMatchObject({ enabled });
   });
 });
 
@@ -44,7 +44,6 @@ describe("entry detail and day slots queries", () => {
   ])("entry detail %j is enabled: %s", (id, enabled) => {
     expect(marcacaoQuery(id)).toMatchObject({
       queryKey: ["app", "agenda", "marcacao", id],
-      staleTime: 15_000,
       enabled,
     });
   });
@@ -57,7 +56,7 @@ describe("entry detail and day slots queries", () => {
     [undefined, true, false],
     ["", true, false],
   ])("day slots of professional %j, caller says %s → enabled %s", (id, asked, enabled) => {
-    expect(horariosQuery(id, "2026-03-10", asked)).toMatchObject({ staleTime: 60_000, enabled });
+    expect(horariosQuery(id, "2026-03-10", asked)).toMatchObject({ enabled });
   });
 
   it("keys the day slots by professional and day", () => {

@@ -1,7 +1,9 @@
 import "@testing-library/jest-dom/vitest";
-import { afterEach, beforeEach, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { cleanup } from "@testing-library/react";
 import { registerFeatures } from "./src/features";
+import { server } from "./src/testing/msw";
+import { resetNetForTests } from "./src/testing/net";
 import { resetSlotsForTests } from "./src/ui/slots";
 
 // Testing Library waits through `jest.advanceTimersByTime` when fake timers are on.
@@ -9,14 +11,19 @@ import { resetSlotsForTests } from "./src/ui/slots";
   advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms),
 };
 
-// Every test starts with the features registered as the app does at start-up.
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+// Storage is emptied before a test rather than after: a test may leave it refusing every access
+// until its mocks are restored.
 beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+  resetNetForTests();
+  // Every test starts with the features registered as the app does at start-up.
   resetSlotsForTests();
   registerFeatures();
 });
-
 afterEach(() => {
   cleanup();
-  localStorage.clear();
-  sessionStorage.clear();
+  server.resetHandlers();
 });
+afterAll(() => server.close());

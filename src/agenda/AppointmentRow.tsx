@@ -1,5 +1,5 @@
 import { BLOCK_DOT_LIST, DOT_COLORS, statusInfo } from "./status";
-import { descricaoDaMarcacao } from "./texts";
+import { descricaoDaMarcacao, rotuloDaSituacao } from "./texts";
 import type { Marcacao } from "./types";
 import "./agenda.css";
 
@@ -13,12 +13,8 @@ export function AppointmentRow({
 }) {
   const bloqueio = marcacao.bloqueio === true;
   const info = statusInfo(marcacao.situacao);
-  const dot = bloqueio ? BLOCK_DOT_LIST : DOT_COLORS[info.tom];
-  const kind = bloqueio
-    ? "Bloqueio"
-    : marcacao.situacao === "WAITING" && marcacao.chegouAs
-      ? `Chegou ${marcacao.chegouAs}`
-      : info.rotulo;
+  const dot = bloqueio ? BLOCK_DOT_LIST : DOT_COLORS[info.tone];
+  const kind = bloqueio ? "Bloqueio" : rotuloDaSituacao(marcacao);
   const title = bloqueio ? "Horário bloqueado" : marcacao.pacienteNome || "Paciente";
   return (
     <button
@@ -35,7 +31,7 @@ export function AppointmentRow({
       <span className="appt-row-main">
         <span
           className="appt-row-kind"
-          style={{ color: bloqueio ? "var(--text-2)" : `var(--status-${info.tom}-fg)` }}
+          style={{ color: bloqueio ? "var(--text-2)" : `var(--status-${info.tone}-fg)` }}
         >
           {kind}
         </span>

@@ -4,12 +4,10 @@ import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
-import { API, server, startMswServer } from "../testing/msw";
+import { API, server } from "../testing/msw";
 import { addDays, isoDay } from "../ui/format";
 import { AppointmentSheet } from "./AppointmentSheet";
 import type { Marcacao, MarcacaoDetalhe } from "./types";
-
-startMswServer();
 
 const hoje = isoDay(new Date());
 
@@ -32,14 +30,14 @@ function entry(over: Partial<Marcacao> = {}): Marcacao {
   };
 }
 
-let detail: MarcacaoDetalhe;
-let detailCalls = 0;
+let detalhe: MarcacaoDetalhe;
+let detalheCalls = 0;
 const statusCalls: unknown[] = [];
 
 beforeEach(() => {
-  detailCalls = 0;
+  detalheCalls = 0;
   statusCalls.length = 0;
-  detail = {
+  detalhe = {
     ...entry(),
     paciente: {
       id: "p1",
@@ -54,13 +52,13 @@ beforeEach(() => {
   server.use(
     meAnswer(PROFESSIONAL),
     http.get(`${API}/app/agenda/marcacoes/:id`, () => {
-      detailCalls++;
-      return HttpResponse.json(detail);
+      detalheCalls++;
+      return HttpResponse.json(detalhe);
     }),
     http.post(`${API}/appointment/:id/status`, async ({ request }) => {
       const body = (await request.json()) as { status: string };
       statusCalls.push(body);
-      detail = { ...detail, situacao: body.status };
+      detalhe = { ...detalhe, situacao: body.status };
       return HttpResponse.json({ success: true, message: "Situação atualizada." });
     }),
   );
@@ -90,7 +88,7 @@ describe("appointment sheet", () => {
     for (const name of ["Confirmar", "Paciente chegou", "Reagendar", "Cancelar"]) {
       expect(within(sheet).queryByRole("button", { name })).toBeNull();
     }
-    expect(detailCalls).toBe(0);
+    expect(detalheCalls).toBe(0);
   });
 
   it("shows the detail and turns a pending appointment into Confirmado after the refresh", async () => {
@@ -150,7 +148,7 @@ describe("appointment sheet", () => {
     ],
     ["a patient already waiting", entry({ situacao: "WAITING", chegouAs: "08:55" }), false],
   ])("offers Paciente chegou for %s: %s", async (_label, m, offered) => {
-    detail = { ...detail, ...m };
+    detalhe = { ...detalhe, ...m };
     mount(m);
     const sheet = await screen.findByRole("dialog");
     expect(within(sheet).queryByRole("button", { name: "Paciente chegou" }) !== null).toBe(offered);
@@ -161,7 +159,7 @@ describe("appointment sheet", () => {
     ["FINISHED", ["Ligar", "Ver ficha"]],
     ["NOTPRESENT", ["Ligar", "Ver ficha"]],
   ])("offers no change to an appointment %s", async (situacao, links) => {
-    detail = { ...detail, situacao };
+    detalhe = { ...detalhe, situacao };
     mount(entry({ situacao }));
     const sheet = await screen.findByRole("dialog");
     await within(sheet).findByRole("link", { name: "Ligar" });
@@ -203,7 +201,7 @@ describe("appointment sheet", () => {
       }),
     );
     const m = entry({ situacao: "CONFIRMED", inicio: "09:00", fim: "09:03" });
-    detail = { ...detail, ...m };
+    detalhe = { ...detalhe, ...m };
     const { onClose } = mount(m);
     const sheet = await screen.findByRole("dialog");
     const u = userEvent.setup();
@@ -213,12 +211,13 @@ describe("appointment sheet", () => {
     expect(submit).toBeDisabled();
     const start = within(sheet).getByLabelText("Início");
     await u.clear(start);
-    await u.type(start, "23:57");
+    // A start the field's five-minute step accepts, whose kept duration would cross midnight.
+    await u.type(start, "23:55");
     await u.click(submit);
     expect(await within(sheet).findByRole("alert")).toHaveTextContent(
       "Já existe uma marcação neste horário (10:00 – 10:30).",
     );
-    expect(bodies).toEqual([{ date: hoje, startTime: "23:57", endTime: "23:59" }]);
+    expect(bodies).toEqual([{ date: hoje, startTime: "23:55", endTime: "23:59" }]);
 
     refuse = false;
     await u.click(submit);
@@ -234,7 +233,7 @@ describe("appointment sheet", () => {
     expect(await screen.findByText("Não foi possível abrir esta marcação")).toBeInTheDocument();
     server.use(
       http.get(`${API}/app/agenda/marcacoes/:id`, () =>
-        HttpResponse.json({ ...detail, id: "sumiu" }),
+        HttpResponse.json({ ...detalhe, id: "sumiu" }),
       ),
     );
     await userEvent.setup().click(screen.getByRole("button", { name: "Tentar de novo" }));

@@ -53,20 +53,20 @@ function SheetContent({
   preview: Marcacao | null;
   onClose: () => void;
 }) {
-  const detail = useQuery(marcacaoQuery(preview?.bloqueio ? null : id));
+  const detalheQuery = useQuery(marcacaoQuery(preview?.bloqueio ? null : id));
   const [view, setView] = useState<View>("detalhe");
   const { dia: hoje } = useDayClock();
   const { clinic } = useSession();
-  const shown: MarcacaoDetalhe | Marcacao | null = detail.data ?? preview;
+  const shown: MarcacaoDetalhe | Marcacao | null = detalheQuery.data ?? preview;
 
   if (!shown) {
-    if (detail.isError) {
+    if (detalheQuery.isError) {
       return (
         <EmptyState
           kind="erro"
           title="Não foi possível abrir esta marcação"
           text="Ela pode ter sido removida, ou você está sem conexão."
-          action={{ label: "Tentar de novo", onClick: () => void detail.refetch() }}
+          action={{ label: "Tentar de novo", onClick: () => void detalheQuery.refetch() }}
         />
       );
     }
@@ -95,7 +95,7 @@ function SheetContent({
     );
   }
 
-  const detalhe = detail.data as MarcacaoDetalhe | undefined;
+  const detalhe = detalheQuery.data as MarcacaoDetalhe | undefined;
   switch (view) {
     case "cancelar":
       return (
@@ -118,10 +118,10 @@ function SheetContent({
       );
     default:
       return (
-        <DetailView
+        <DetalheView
           m={shown}
           detalhe={detalhe}
-          detailFailed={detail.isError}
+          detalheFalhou={detalheQuery.isError}
           hoje={hoje}
           onView={setView}
         />
@@ -172,16 +172,16 @@ function useChange(after?: () => void) {
   });
 }
 
-function DetailView({
+function DetalheView({
   m,
   detalhe,
-  detailFailed,
+  detalheFalhou,
   hoje,
   onView,
 }: {
   m: Marcacao | MarcacaoDetalhe;
   detalhe: MarcacaoDetalhe | undefined;
-  detailFailed: boolean;
+  detalheFalhou: boolean;
   hoje: string;
   onView: (v: View) => void;
 }) {
@@ -212,10 +212,7 @@ function DetailView({
           <h2 className="sheet-title">{nome}</h2>
           <p className="sheet-sub">{sub || "\u00a0"}</p>
         </div>
-        <StatusPill
-          situacao={situacao}
-          rotulo={situacao === "WAITING" && m.chegouAs ? `Chegou ${m.chegouAs}` : undefined}
-        />
+        <StatusPill marcacao={m} />
       </header>
 
       <div className="sheet-cards">
@@ -234,7 +231,7 @@ function DetailView({
         {m.sala ? <DataRow label="Sala">{m.sala}</DataRow> : null}
         {detalhe ? (
           <DataRow label="Convênio">{detalhe.convenio || "Particular"}</DataRow>
-        ) : detailFailed ? null : (
+        ) : detalheFalhou ? null : (
           <DataRow label="Convênio">
             <SkeletonBlock height={14} width={90} />
           </DataRow>

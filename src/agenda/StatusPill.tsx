@@ -1,22 +1,21 @@
 import { statusInfo } from "./status";
+import { rotuloDaSituacao } from "./texts";
+import type { Marcacao } from "./types";
 import "./agenda.css";
 import "./status.css";
 
-/** A small label in the colours of the status tone; `rotulo` replaces the table's label. */
-export function StatusPill({
-  situacao,
-  rotulo,
-}: {
-  situacao: string | null | undefined;
-  rotulo?: string;
-}) {
-  const info = statusInfo(situacao);
+/** The entry's status as a small label in the colours of its tone. */
+export function StatusPill({ marcacao }: { marcacao: Marcacao }) {
+  const info = statusInfo(marcacao.situacao);
   return (
     <span
       className="status-pill"
-      style={{ background: `var(--status-${info.tom}-bg)`, color: `var(--status-${info.tom}-fg)` }}
+      style={{
+        background: `var(--status-${info.tone}-bg)`,
+        color: `var(--status-${info.tone}-fg)`,
+      }}
     >
-      {rotulo ?? info.rotulo}
+      {rotuloDaSituacao(marcacao)}
     </span>
   );
 }

@@ -4,11 +4,9 @@ import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
-import { API, server, startMswServer } from "../testing/msw";
+import { API, server } from "../testing/msw";
 import { isoDay } from "../ui/format";
 import { TodayScreen } from "./TodayScreen";
-
-startMswServer();
 
 const hoje = isoDay(new Date());
 function week(body: unknown, status = 200) {
@@ -107,8 +105,12 @@ describe("Today", () => {
     expect(
       within(next).getByText("Retorno  ·  Sala 3", { normalizer: (t) => t }),
     ).toBeInTheDocument();
-    expect(screen.getByText("3")).toBeInTheDocument();
-    expect(screen.getByText("1 confirmada")).toBeInTheDocument();
+    // The day's count sits under its own heading, beside the confirmed count.
+    const counts = screen
+      .getByRole("heading", { name: "Consultas de hoje" })
+      .closest("section") as HTMLElement;
+    expect(within(counts).getByText("3")).toBeInTheDocument();
+    expect(within(counts).getByText("1 confirmada")).toBeInTheDocument();
     const rows = document.querySelectorAll(".today-list [data-marcacao-id]");
     expect(rows).toHaveLength(3);
     await userEvent.setup().click(rows[2] as HTMLElement);

@@ -179,7 +179,7 @@ function TodayBody({
                 key={m.id}
                 className={i === indice ? "today-mark next" : "today-mark"}
                 style={{
-                  background: m.bloqueio ? BLOCK_DOT_LIST : DOT_COLORS[statusInfo(m.situacao).tom],
+                  background: m.bloqueio ? BLOCK_DOT_LIST : DOT_COLORS[statusInfo(m.situacao).tone],
                 }}
               />
             ))}

@@ -1,9 +1,7 @@
 import { http, HttpResponse } from "msw";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { API, ORIGIN, server, startMswServer } from "../testing/msw";
+import { API, ORIGIN, server } from "../testing/msw";
 import { agendaClient, appointmentsClient, ATTENDANCE_TOKEN_PENDING } from "./agendaClient";
-
-startMswServer();
 
 /** Answers GET `path` with `body` and keeps the query of each request. */
 function answerGet(path: string, body: unknown, init?: ResponseInit): URLSearchParams[] {

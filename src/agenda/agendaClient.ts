@@ -1,35 +1,29 @@
 // The agenda client (the phone's own reads) and the appointments client (the clinic system's
 // general appointment operations).
 import { apiClient, rootClient } from "../net/clients";
-import { failureData, failureStatus, isRecord, textField } from "../net/failures";
+import { failureData, failureStatus } from "../net/failures";
+import {
+  idText,
+  isPresent,
+  isRecord,
+  listOf,
+  pathSegment,
+  recordOf,
+  recordsOf,
+  textField,
+  textOf,
+  type Id,
+} from "../net/read";
 import { RecusaDoServidor } from "./sheetRules";
 import type { HorarioDoDia, Marcacao, MarcacaoDetalhe } from "./types";
-
-type Id = string | number;
-
-function seg(id: Id): string {
-  return encodeURIComponent(String(id));
-}
-
-function lista<T = Record<string, unknown>>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-function registro(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {};
-}
-
-function dado(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== "";
-}
 
 /** An entry with the two fields the screens read without checking. */
 function marcacao(raw: Record<string, unknown>): Marcacao {
   return {
     ...raw,
-    id: raw.id === undefined || raw.id === null ? "" : String(raw.id),
-    situacao: typeof raw.situacao === "string" ? raw.situacao : "",
-    procedimentos: lista<string>(raw.procedimentos),
+    id: idText(raw.id),
+    situacao: textOf(raw.situacao),
+    procedimentos: listOf<string>(raw.procedimentos),
   };
 }
 
@@ -37,11 +31,11 @@ export const agendaClient = {
   /** The entries from `de` to `ate`, both inclusive (YYYY-MM-DD). */
   async buscar(de: string, ate: string): Promise<Marcacao[]> {
     const res = await apiClient.get<unknown>("/app/agenda", { params: { de, ate } });
-    return lista<unknown>(registro(res.data).marcacoes).filter(isRecord).map(marcacao);
+    return recordsOf(recordOf(res.data).marcacoes).map(marcacao);
   },
 
   async detalhe(id: Id): Promise<MarcacaoDetalhe> {
-    const res = await apiClient.get<unknown>(`/app/agenda/marcacoes/${seg(id)}`);
+    const res = await apiClient.get<unknown>(`/app/agenda/marcacoes/${pathSegment(id)}`);
     // Not a record: better the screen's preview or error than an empty entry.
     if (!isRecord(res.data)) throw new Error("Resposta inválida do servidor.");
     return marcacao(res.data) as MarcacaoDetalhe;
@@ -57,9 +51,9 @@ export const agendaClient = {
         slotDuration: 30,
       },
     });
-    const slots = registro(registro(res.data).slots);
+    const slots = recordOf(recordOf(res.data).slots);
     const key = String(professionalId);
-    return Object.hasOwn(slots, key) ? lista<HorarioDoDia>(slots[key]) : [];
+    return Object.hasOwn(slots, key) ? listOf<HorarioDoDia>(slots[key]) : [];
   },
 };
 
@@ -135,12 +129,12 @@ function comSegundos(time: string): string {
 
 export const appointmentsClient = {
   async getById(id: Id): Promise<Record<string, unknown> & { confirmationStatus?: string | null }> {
-    const res = await apiClient.get<unknown>(`/appointment/detail/${seg(id)}`);
-    return registro(res.data);
+    const res = await apiClient.get<unknown>(`/appointment/detail/${pathSegment(id)}`);
+    return recordOf(res.data);
   },
 
   async changeStatus(id: Id, status: string): Promise<RespostaDeMudanca> {
-    const res = await apiClient.post<RespostaDeMudanca>(`/appointment/${seg(id)}/status`, {
+    const res = await apiClient.post<RespostaDeMudanca>(`/appointment/${pathSegment(id)}/status`, {
       status,
     });
     avisarToken(id, res.data);
@@ -148,14 +142,14 @@ export const appointmentsClient = {
   },
 
   async checkIn(id: Id): Promise<RespostaDeMudanca> {
-    const res = await apiClient.post<RespostaDeMudanca>(`/appointment/${seg(id)}/check-in`);
+    const res = await apiClient.post<RespostaDeMudanca>(`/appointment/${pathSegment(id)}/check-in`);
     avisarToken(id, res.data);
     return res.data;
   },
 
   async reschedule(id: Id, body: Reagendamento): Promise<RespostaDeMudanca> {
     const res = await apiClient.post<RespostaDeMudanca>(
-      `/appointment/action/${seg(id)}/reschedule`,
+      `/appointment/action/${pathSegment(id)}/reschedule`,
       body,
     );
     return res.data;
@@ -165,7 +159,7 @@ export const appointmentsClient = {
   async createAppointment(form: Record<string, unknown>): Promise<ResultadoDaCriacao> {
     try {
       const res = await apiClient.post<unknown>("/appointment/create", form);
-      return { ok: true, data: registro(res.data) };
+      return { ok: true, data: recordOf(res.data) };
     } catch (error) {
       return { ok: false, status: failureStatus(error), data: failureData(error), error };
     }
@@ -179,21 +173,20 @@ export const appointmentsClient = {
   ): Promise<ResultadoDoEnvio> {
     const padrao = "Falha enviando o link.";
     try {
-      const res = await apiClient.post<unknown>(`/appointment/${seg(id)}/pre-service-form/send`, {
-        token,
-        channel,
-      });
-      const data = registro(res.data);
+      const res = await apiClient.post<unknown>(
+        `/appointment/${pathSegment(id)}/pre-service-form/send`,
+        {
+          token,
+          channel,
+        },
+      );
+      const data = recordOf(res.data);
       if (data.success === false) {
         return { ...data, success: false, error: textField(data, "error") ?? padrao };
       }
       return { ...data, success: true };
     } catch (err) {
-      const data = failureData(err);
-      return {
-        success: false,
-        error: (isRecord(data) ? textField(data, "error") : undefined) ?? padrao,
-      };
+      return { success: false, error: textField(failureData(err), "error") ?? padrao };
     }
   },
 
@@ -203,15 +196,16 @@ export const appointmentsClient = {
       patientId: String(query.patientId),
       appointmentDate: query.appointmentDate,
     };
-    if (dado(query.professionalId)) params.professionalId = String(query.professionalId);
-    if (dado(query.specialityId)) params.specialityId = String(query.specialityId);
-    if (dado(query.healthInsuranceId)) params.healthInsuranceId = String(query.healthInsuranceId);
+    if (isPresent(query.professionalId)) params.professionalId = String(query.professionalId);
+    if (isPresent(query.specialityId)) params.specialityId = String(query.specialityId);
+    if (isPresent(query.healthInsuranceId))
+      params.healthInsuranceId = String(query.healthInsuranceId);
     if (query.procedureIds && query.procedureIds.length > 0) {
       params.procedureIds = query.procedureIds.join(",");
     }
     const res = await apiClient.get<unknown>("/appointment/validate-rules", { params });
-    const data = registro(res.data);
-    return { ...data, violations: lista(data.violations) };
+    const data = recordOf(res.data);
+    return { ...data, violations: listOf(data.violations) };
   },
 
   async validateInsuranceLimits(
@@ -223,22 +217,22 @@ export const appointmentsClient = {
     const res = await apiClient.get<unknown>("/appointment/validate-insurance", {
       params: { patientId, patientHealthInsuranceId, date, clinicId },
     });
-    return registro(res.data);
+    return recordOf(res.data);
   },
 
   async getMedicalCareTypes(clinicId: Id): Promise<TipoDeAtendimento[]> {
-    const res = await apiClient.get<unknown>(`/clinic/${seg(clinicId)}/medical-care-types`);
-    return lista<TipoDeAtendimento>(res.data);
+    const res = await apiClient.get<unknown>(`/clinic/${pathSegment(clinicId)}/medical-care-types`);
+    return listOf<TipoDeAtendimento>(res.data);
   },
 
   async getProcedures(clinicId: Id): Promise<Procedimento[]> {
-    const res = await apiClient.get<unknown>(`/clinic/${seg(clinicId)}/procedures`);
-    return lista<Procedimento>(res.data);
+    const res = await apiClient.get<unknown>(`/clinic/${pathSegment(clinicId)}/procedures`);
+    return listOf<Procedimento>(res.data);
   },
 
   async getSpecialitiesByClinic(clinicId: Id): Promise<Especialidade[]> {
     const res = await apiClient.get<unknown>("/speciality/by-clinic", { params: { clinicId } });
-    return lista<Especialidade>(res.data);
+    return listOf<Especialidade>(res.data);
   },
 
   async getProfessionalsWithAvailability(
@@ -256,26 +250,28 @@ export const appointmentsClient = {
     if (start) params.startTime = comSegundos(start);
     if (end) params.endTime = comSegundos(end);
     const res = await apiClient.get<unknown>("/speciality/with-availability", { params });
-    return lista<ProfissionalDisponivel>(res.data);
+    return listOf<ProfissionalDisponivel>(res.data);
   },
 
   async getPatientHealthInsurances(patientId: Id): Promise<ConvenioDoPaciente[]> {
-    const res = await apiClient.get<unknown>(`/clinic/patient/${seg(patientId)}/health-insurances`);
-    return lista<ConvenioDoPaciente>(res.data);
+    const res = await apiClient.get<unknown>(
+      `/clinic/patient/${pathSegment(patientId)}/health-insurances`,
+    );
+    return listOf<ConvenioDoPaciente>(res.data);
   },
 
   async searchPatients(text: string, size = 20): Promise<PacienteEncontrado[]> {
     const res = await rootClient.get<unknown>("/patient/api/active", {
       params: { search: text, size, page: 0 },
     });
-    return lista<PacienteEncontrado>(registro(res.data).content);
+    return listOf<PacienteEncontrado>(recordOf(res.data).content);
   },
 
   async getMessagingStatus(clinicId?: Id | null): Promise<Record<string, unknown>> {
     const res = await apiClient.get<unknown>("/messaging/status", {
-      params: dado(clinicId) ? { clinicId } : {},
+      params: isPresent(clinicId) ? { clinicId } : {},
     });
-    return registro(res.data);
+    return recordOf(res.data);
   },
 };
 

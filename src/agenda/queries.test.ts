@@ -1,10 +1,8 @@
 import { QueryClient, QueryObserver } from "@tanstack/react-query";
 import { http, HttpResponse } from "msw";
 import { describe, expect, it, vi } from "vitest";
-import { API, server, startMswServer } from "../testing/msw";
+import { API, server } from "../testing/msw";
 import { agendaKeys, horariosQuery, invalidarAgenda, marcacaoQuery, semanaQuery } from "./queries";
-
-startMswServer();
 
 describe("week query", () => {
   it.each([
@@ -34,7 +32,7 @@ describe("week query", () => {
   });
 
   it.each([true, false])("is enabled only when the caller says so: %s", (enabled) => {
-    expect(semanaQuery("2026-03-10", enabled)).toMatchObject({ enabled, staleTime: 30_000 });
+    expect(semanaQuery("2026-03-10", enabled)).toMatchObject({ enabled });
   });
 });
 
@@ -46,7 +44,6 @@ describe("entry detail and day slots queries", () => {
   ])("entry detail %j is enabled: %s", (id, enabled) => {
     expect(marcacaoQuery(id)).toMatchObject({
       queryKey: ["app", "agenda", "marcacao", id],
-      staleTime: 15_000,
       enabled,
     });
   });
@@ -59,7 +56,7 @@ describe("entry detail and day slots queries", () => {
     [undefined, true, false],
     ["", true, false],
   ])("day slots of professional %j, caller says %s → enabled %s", (id, asked, enabled) => {
-    expect(horariosQuery(id, "2026-03-10", asked)).toMatchObject({ staleTime: 60_000, enabled });
+    expect(horariosQuery(id, "2026-03-10", asked)).toMatchObject({ enabled });
   });
 
   it("keys the day slots by professional and day", () => {

@@ -1,10 +1,9 @@
 // Cached agenda reads. Every key begins with "app", "agenda", so that one invalidation after a
 // change refreshes all of them.
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
+import type { Id } from "../net/read";
 import { addDays, mondayOf } from "../ui/format";
 import { agendaClient } from "./agendaClient";
-
-type Id = string | number;
 
 export const agendaKeys = {
   all: ["app", "agenda"] as const,

@@ -1,5 +1,6 @@
 // Rules of the appointment sheet: the reschedule arithmetic and the wording of a failed change.
-import { failureData, failureStatus, isRecord, textField } from "../net/failures";
+import { failureData, failureStatus } from "../net/failures";
+import { textField } from "../net/read";
 import { minutesOf, timeOfMinutes } from "../ui/format";
 import type { Marcacao } from "./types";
 
@@ -20,7 +21,7 @@ export class RecusaDoServidor extends Error {
   readonly resposta: unknown;
 
   constructor(resposta: unknown) {
-    super(isRecord(resposta) ? (textField(resposta, "message") ?? "") : "");
+    super(textField(resposta, "message") ?? "");
     this.name = "RecusaDoServidor";
     this.resposta = resposta;
   }
@@ -33,8 +34,7 @@ export function textoDoErroDeMudanca(err: unknown, fallback: string): string {
   const status = failureStatus(err);
   if (status === 403) return "Seu acesso não permite mudar esta marcação.";
   if (status !== undefined) {
-    const data = failureData(err);
-    return (isRecord(data) ? textField(data, "message") : undefined) ?? fallback;
+    return textField(failureData(err), "message") ?? fallback;
   }
   // No answer: only a message meant for people is worth showing.
   const own = err instanceof Error ? err.message.trim() : typeof err === "string" ? err.trim() : "";

@@ -4,7 +4,6 @@ import { describe, expect, it } from "vitest";
 import {
   chegadaPermitida,
   contaComoConsulta,
-  DOT_COLORS,
   GRUPO_ALTERAVEL,
   GRUPO_CANDIDATOS_PROXIMO,
   GRUPO_CHEGADA,
@@ -12,8 +11,7 @@ import {
   GRUPO_ENTRADA_PERMITIDA,
   ocupaTimeline,
   statusInfo,
-  TONS,
-  type Tom,
+  STATUS_TONES,
 } from "./status";
 import type { Marcacao } from "./types";
 
@@ -41,24 +39,12 @@ describe("status table", () => {
     ["__proto__", "aConfirmar", "A confirmar", true],
     ["constructor", "aConfirmar", "A confirmar", true],
     ["hasOwnProperty", "aConfirmar", "A confirmar", true],
-  ])("%s → %s, %s, on the agenda: %s", (code, tom, rotulo, naAgenda) => {
+  ])("%s → %s, %s, on the agenda: %s", (code, tone, rotulo, naAgenda) => {
     expect(statusInfo(code)).toEqual({
-      tom,
+      tone,
       rotulo,
       ocupaHorario: naAgenda,
       contaComoConsulta: naAgenda,
-    });
-  });
-
-  it("gives the dot colour of every tone", () => {
-    expect(DOT_COLORS).toEqual({
-      atendido: "#B4B1C6",
-      chegou: "#4D5FE0",
-      emAtendimento: "#7C6FF0",
-      confirmado: "#12B76A",
-      aConfirmar: "#F5A524",
-      faltou: "#E5484D",
-      cancelado: "#E5484D",
     });
   });
 });
@@ -178,15 +164,14 @@ describe("status colours in the style sheet", () => {
   it.each([
     ["light", '[data-tema="claro"]'],
     ["dark", '[data-tema="escuro"]'],
-  ])("%s theme: every tone has a readable pill and its model dot", (_name, selector) => {
+  ])("%s theme: every tone has a readable pill", (_name, selector) => {
     const vars = theme(selector);
-    for (const tom of TONS) {
-      const bg = vars[`status-${tom}-bg`];
-      const fg = vars[`status-${tom}-fg`];
-      expect(bg, `${tom} background`).toBeDefined();
-      expect(fg, `${tom} text`).toBeDefined();
-      expect(contrast(bg ?? "", fg ?? ""), tom).toBeGreaterThanOrEqual(4.5);
-      expect(vars[`status-${tom}-dot`]?.toUpperCase()).toBe(DOT_COLORS[tom as Tom]);
+    for (const tone of STATUS_TONES) {
+      const bg = vars[`status-${tone}-bg`];
+      const fg = vars[`status-${tone}-fg`];
+      expect(bg, `${tone} background`).toBeDefined();
+      expect(fg, `${tone} text`).toBeDefined();
+      expect(contrast(bg ?? "", fg ?? ""), tone).toBeGreaterThanOrEqual(4.5);
     }
   });
 

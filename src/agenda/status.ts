@@ -2,10 +2,9 @@
 // the table does not list reads as "A confirmar", so that a new server status still shows.
 import type { Marcacao } from "./types";
 
-export type Tom =
-  "aConfirmar" | "confirmado" | "chegou" | "emAtendimento" | "atendido" | "faltou" | "cancelado";
-
-export const TONS: readonly Tom[] = [
+// A status tone groups the codes that share one look (pill, dot); it is not one of the colour
+// roles of ui/tones, which name colours by meaning.
+export const STATUS_TONES = [
   "aConfirmar",
   "confirmado",
   "chegou",
@@ -13,17 +12,18 @@ export const TONS: readonly Tom[] = [
   "atendido",
   "faltou",
   "cancelado",
-];
+] as const;
+export type StatusTone = (typeof STATUS_TONES)[number];
 
 export interface StatusInfo {
-  tom: Tom;
+  tone: StatusTone;
   rotulo: string;
   ocupaHorario: boolean;
   contaComoConsulta: boolean;
 }
 
-function row(tom: Tom, rotulo: string, naAgenda: boolean): StatusInfo {
-  return Object.freeze({ tom, rotulo, ocupaHorario: naAgenda, contaComoConsulta: naAgenda });
+function row(tone: StatusTone, rotulo: string, naAgenda: boolean): StatusInfo {
+  return Object.freeze({ tone, rotulo, ocupaHorario: naAgenda, contaComoConsulta: naAgenda });
 }
 
 export const STATUS_TABLE: Readonly<Record<string, StatusInfo>> = Object.freeze({
@@ -50,7 +50,7 @@ export function statusInfo(code: string | null | undefined): StatusInfo {
 }
 
 /** Timeline and ribbon marks: the only sign of status there, so fixed in both themes. */
-export const DOT_COLORS: Readonly<Record<Tom, string>> = Object.freeze({
+export const DOT_COLORS: Readonly<Record<StatusTone, string>> = Object.freeze({
   atendido: "#B4B1C6",
   chegou: "#4D5FE0",
   emAtendimento: "#7C6FF0",
@@ -62,21 +62,6 @@ export const DOT_COLORS: Readonly<Record<Tom, string>> = Object.freeze({
 
 /** A blocked time has no tone: its dot in list rows. */
 export const BLOCK_DOT_LIST = "#8B87A3";
-/** A blocked time on the timeline. */
-export const BLOCK_DOT_TIMELINE = "#B4B1C6";
-
-/** Pill colours follow the theme, so they are CSS custom properties (status.css). */
-export function pillBackground(tom: Tom): string {
-  return `var(--status-${tom}-bg)`;
-}
-
-export function pillText(tom: Tom): string {
-  return `var(--status-${tom}-fg)`;
-}
-
-export function dotVar(tom: Tom): string {
-  return `var(--status-${tom}-dot)`;
-}
 
 export const GRUPO_CONFIRMADOS: ReadonlySet<string> = new Set([
   "CONFIRMED",

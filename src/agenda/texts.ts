@@ -1,16 +1,13 @@
 // Texts derived from agenda entries, shared by every agenda screen.
+import { trimmedText } from "../net/read";
 import { addDays, dateOfIsoDay, minutesOf } from "../ui/format";
 import { GRUPO_ENTRADA_PERMITIDA, statusInfo } from "./status";
 import type { Marcacao } from "./types";
 
-function texto(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
-
 export function descricaoDaMarcacao(m: Marcacao): string {
-  if (m.bloqueio === true) return texto(m.motivoDoBloqueio) || "Horário bloqueado";
+  if (m.bloqueio === true) return trimmedText(m.motivoDoBloqueio) || "Horário bloqueado";
   const procedimentos = Array.isArray(m.procedimentos) ? m.procedimentos : [];
-  const partes = [texto(m.tipo), ...procedimentos.map(texto)].filter((p) => p !== "");
+  const partes = [trimmedText(m.tipo), ...procedimentos.map(trimmedText)].filter((p) => p !== "");
   if (m.teleconsulta === true) partes.push("Teleconsulta");
   return partes.length > 0 ? partes.join(" · ") : "Consulta";
 }

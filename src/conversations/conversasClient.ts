@@ -1,4 +1,5 @@
 import { apiClient } from "../net/clients";
+import { idText, isPresent, pathSegment, recordOf } from "../net/read";
 
 export interface ConversaRef {
   canal: string;
@@ -9,12 +10,10 @@ export const conversasClient = {
   /** The conversation of a messaging session, or null when there is none (any failure counts as none). */
   async porSessao(sessao: string): Promise<ConversaRef | null> {
     try {
-      const res = await apiClient.get<Partial<ConversaRef>>(
-        `/app/conversas/por-sessao/${encodeURIComponent(sessao)}`,
-      );
-      const { canal, id } = res.data ?? {};
-      if (canal == null || id == null || canal === "" || id === "") return null;
-      return { canal: String(canal), id: String(id) };
+      const res = await apiClient.get<unknown>(`/app/conversas/por-sessao/${pathSegment(sessao)}`);
+      const { canal, id } = recordOf(res.data);
+      if (!isPresent(canal) || !isPresent(id)) return null;
+      return { canal: idText(canal), id: idText(id) };
     } catch {
       return null;
     }

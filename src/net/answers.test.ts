@@ -7,9 +7,8 @@ import { page } from "../platform/page";
 import { apiClient, rootClient } from "./clients";
 import { failureStatus, isNoAnswer } from "./failures";
 import { isBackendOffline } from "./pipeline";
-import { API, fakeAdapter, ORIGIN, recordEvents, startTestServer } from "./testing";
-
-const server = startTestServer();
+import { API, ORIGIN, server } from "../testing/msw";
+import { fakeAdapter, recordEvents } from "../testing/net";
 
 let replace: MockInstance<(address: string) => void>;
 beforeEach(() => {

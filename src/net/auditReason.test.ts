@@ -5,9 +5,8 @@ import { apiClient } from "./clients";
 import { isReasonRefused } from "./failures";
 import { encodeAuditReason } from "./pipeline";
 import { setReasonPromptHandler, type ReasonRequest } from "./reasonPrompt";
-import { API, fakeAdapter, recordEvents, startTestServer } from "./testing";
-
-const server = startTestServer();
+import { API, server } from "../testing/msw";
+import { fakeAdapter, recordEvents } from "../testing/net";
 
 interface Seen {
   reason: string | null;

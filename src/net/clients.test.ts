@@ -1,9 +1,7 @@
 import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { apiClient, rootClient, uploadClient } from "./clients";
-import { ORIGIN, startTestServer } from "./testing";
-
-const server = startTestServer();
+import { ORIGIN, server } from "../testing/msw";
 
 interface Seen {
   url: string;

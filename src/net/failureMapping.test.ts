@@ -11,9 +11,8 @@ import {
   isReasonRefused,
 } from "./failures";
 import { setForcedLogoutHook } from "./forcedLogout";
-import { API, fakeAdapter, ORIGIN, recordEvents, startTestServer } from "./testing";
-
-const server = startTestServer();
+import { API, ORIGIN, server } from "../testing/msw";
+import { fakeAdapter, recordEvents } from "../testing/net";
 
 let replace: MockInstance<(address: string) => void>;
 let path: MockInstance<() => string>;

@@ -1,5 +1,6 @@
 // Reading a failed request from a screen: status, body, and the server's own words.
 import { isAxiosError, isCancel } from "axios";
+import { isRecord, textField } from "./read";
 
 const refused = new WeakSet<object>();
 
@@ -23,23 +24,6 @@ export function failureData(err: unknown): unknown {
 /** The server never answered (no connection, time-out). A cancelled request is not one. */
 export function isNoAnswer(err: unknown): boolean {
   return isAxiosError(err) && !isCancel(err) && err.response === undefined;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** The first of the record's fields that holds non-blank text, trimmed. */
-export function textField(
-  record: Record<string, unknown> | undefined,
-  ...keys: string[]
-): string | undefined {
-  if (!record) return undefined;
-  for (const key of keys) {
-    const value = record[key];
-    if (typeof value === "string" && value.trim()) return value.trim();
-  }
-  return undefined;
 }
 
 function bodyRecord(data: unknown): Record<string, unknown> | undefined {

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import * as indexedStores from "../platform/indexedStores";
 import { page } from "../platform/page";
-import { forceLogout, resetForcedLogoutForTests, setForcedLogoutHook } from "./forcedLogout";
+import { forceLogout, setForcedLogoutHook } from "./forcedLogout";
 
 let replace: MockInstance<(address: string) => void>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetForcedLogoutForTests();
   vi.spyOn(page, "path").mockReturnValue("/m/hoje");
   replace = vi.spyOn(page, "replace").mockImplementation(() => undefined);
 });

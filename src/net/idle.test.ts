@@ -57,8 +57,8 @@ describe("idle tracker", () => {
   });
 
   it("ignores a store that refuses the write", () => {
-    vi.spyOn(localStore, "set").mockImplementation(() => {
-      throw new Error("quota");
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("quota", "QuotaExceededError");
     });
     const { clock, tracker } = trackerAt(10_000);
     expect(() => tracker.recordInput()).not.toThrow();

@@ -35,11 +35,8 @@ export function createIdleTracker(now: () => number = () => Date.now()): IdleTra
     // mousemove and scroll fire in bursts; the store is written at most every 5 s.
     if (lastWrite !== undefined && at - lastWrite < ACTIVITY_WRITE_INTERVAL_MS) return;
     lastWrite = at;
-    try {
-      localStore.set(LAST_ACTIVITY_KEY, String(at));
-    } catch {
-      // The in-memory time still serves this tab.
-    }
+    // A refused write leaves the in-memory time, which still serves this tab.
+    localStore.set(LAST_ACTIVITY_KEY, String(at));
   };
 
   return {

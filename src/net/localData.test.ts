@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
 import * as indexedStores from "../platform/indexedStores";
-import { localStore, sessionStore } from "../platform/storage";
 import { clearStorage, emptyOfflineCache, emptyOfflineKeyStore } from "./localData";
 
 function contents(store: Storage): Record<string, string | null> {
@@ -36,18 +35,28 @@ describe("clearStorage", () => {
     expect(contents(localStorage)).toEqual({});
   });
 
-  it("removes the other keys one by one when a store refuses to clear, and never throws", () => {
+  it("removes the other keys one by one when a store refuses to clear", () => {
     localStorage.setItem("patient_token", "pt-123");
     localStorage.setItem("tavrix-locale", "pt-PT");
-    vi.spyOn(localStore, "clear").mockImplementation(() => {
-      throw new Error("SecurityError");
-    });
-    vi.spyOn(sessionStore, "keys").mockImplementation(() => {
-      throw new Error("SecurityError");
+    sessionStorage.setItem("portal.companySlug", "clinica");
+    sessionStorage.setItem("quelvo:busca", "ana");
+    vi.spyOn(Storage.prototype, "clear").mockImplementation(() => {
+      throw new DOMException("refused", "SecurityError");
     });
 
-    expect(() => clearStorage()).not.toThrow();
+    clearStorage();
     expect(contents(localStorage)).toEqual({ patient_token: "pt-123" });
+    expect(contents(sessionStorage)).toEqual({ "portal.companySlug": "clinica" });
+  });
+
+  it("does not throw when a store refuses every access", () => {
+    localStorage.setItem("tavrix-locale", "pt-PT");
+    for (const method of ["getItem", "setItem", "removeItem", "clear", "key"] as const) {
+      vi.spyOn(Storage.prototype, method).mockImplementation(() => {
+        throw new DOMException("refused", "SecurityError");
+      });
+    }
+    expect(() => clearStorage()).not.toThrow();
   });
 });
 

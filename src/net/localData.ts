@@ -27,22 +27,14 @@ export async function emptyOfflineKeyStore(): Promise<void> {
 }
 
 function clearKeeping(store: KeyValueStore, kept: readonly string[]): void {
-  try {
-    const saved: [string, string][] = [];
-    for (const key of kept) {
-      const value = store.get(key);
-      if (value !== null) saved.push([key, value]);
-    }
-    try {
-      store.clear();
-    } catch {
-      // Some stores refuse a clear but allow removals.
-      for (const key of store.keys()) if (!kept.includes(key)) store.remove(key);
-    }
-    for (const [key, value] of saved) store.set(key, value);
-  } catch {
-    // ignored: a store that cannot be read cannot leak anything either
+  const saved: [string, string][] = [];
+  for (const key of kept) {
+    const value = store.get(key);
+    if (value !== null) saved.push([key, value]);
   }
+  // Some stores refuse a clear but allow removals.
+  if (!store.clear()) for (const key of store.keys()) if (!kept.includes(key)) store.remove(key);
+  for (const [key, value] of saved) store.set(key, value);
 }
 
 export function clearStorage(): void {

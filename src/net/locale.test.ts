@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import { localStore } from "../platform/storage";
 import { setupLocale } from "./locale";
 
 describe("setupLocale", () => {
@@ -19,8 +18,8 @@ describe("setupLocale", () => {
   });
 
   it("ignores a store that refuses the write", () => {
-    vi.spyOn(localStore, "set").mockImplementation(() => {
-      throw new Error("quota");
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("quota", "QuotaExceededError");
     });
     expect(() => setupLocale("PT")).not.toThrow();
   });

@@ -6,9 +6,6 @@ export const LOCALE_KEY = "tavrix-locale";
 /** Clinics in Portugal get European Portuguese; every other clinic Brazilian Portuguese. */
 export function setupLocale(countryCode: string | null | undefined): void {
   const portugal = typeof countryCode === "string" && countryCode.trim().toUpperCase() === "PT";
-  try {
-    localStore.set(LOCALE_KEY, portugal ? "pt-PT" : "pt-BR");
-  } catch {
-    // A store that refuses the write leaves the header as it was.
-  }
+  // A store that refuses the write leaves the header as it was.
+  localStore.set(LOCALE_KEY, portugal ? "pt-PT" : "pt-BR");
 }

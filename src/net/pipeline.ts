@@ -19,11 +19,12 @@ import {
   publishEvent,
   type BackendOfflineDetail,
 } from "./events";
-import { isRecord, markReasonRefused, textField } from "./failures";
+import { markReasonRefused } from "./failures";
 import { forceLogout } from "./forcedLogout";
 import { idleTracker } from "./idle";
 import { LOCALE_KEY } from "./locale";
 import { normalizeNamesIn } from "./names";
+import { isRecord, textField } from "./read";
 import { askReason } from "./reasonPrompt";
 import { isSessionEndReason } from "./sessionEnd";
 

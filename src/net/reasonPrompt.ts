@@ -24,11 +24,11 @@ export function setReasonPromptHandler(next: ReasonPromptHandler | null): void {
   if (next === null) refusePending?.();
 }
 
-function askOnce(label: string): Promise<string | null> {
+function askOnce(rotulo: string): Promise<string | null> {
   return new Promise((resolve) => {
     const current = handler;
     if (!current) {
-      const answer = page.prompt(`Informe o motivo para: ${label}`)?.trim() ?? "";
+      const answer = page.prompt(`Informe o motivo para: ${rotulo}`)?.trim() ?? "";
       resolve(answer.length >= MIN_REASON_LENGTH ? answer : null);
       return;
     }
@@ -42,7 +42,7 @@ function askOnce(label: string): Promise<string | null> {
     };
     refusePending = () => responder(null);
     try {
-      current({ rotulo: label, responder });
+      current({ rotulo, responder });
     } catch {
       responder(null);
     }
@@ -50,8 +50,8 @@ function askOnce(label: string): Promise<string | null> {
 }
 
 /** The trimmed reason, or null when the user refused. */
-export function askReason(label: string): Promise<string | null> {
-  const ask = () => askOnce(label);
+export function askReason(rotulo: string): Promise<string | null> {
+  const ask = () => askOnce(rotulo);
   const answer = tail.then(ask, ask);
   tail = answer.catch(() => undefined);
   return answer;

@@ -6,9 +6,7 @@ import { setAppMode } from "./appMode";
 import { apiClient, rootClient, uploadClient } from "./clients";
 import { idleTracker, INPUT_EVENTS, LAST_ACTIVITY_KEY } from "./idle";
 import { setupPipeline } from "./setup";
-import { ORIGIN, startTestServer } from "./testing";
-
-const server = startTestServer();
+import { ORIGIN, server } from "../testing/msw";
 
 /** Headers of the next request the server sees. */
 async function headersOf(send: () => Promise<unknown>): Promise<Headers> {

@@ -20,7 +20,7 @@ export function HistoryTimeline({
     <ol className="timeline" aria-label="Histórico">
       {items.map((item, i) => {
         const kind = tipoDoHistorico(item.tipo);
-        const color = kind.tom ? toneText(kind.tom) : "var(--text-2)";
+        const color = kind.tone ? toneText(kind.tone) : "var(--text-2)";
         const when = dataDaLinhaDoTempo(item.data, hoje);
         return (
           <li key={item.id ?? `i${i}`} className="timeline-item">

@@ -5,11 +5,9 @@ import { Route, Routes } from "react-router";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
-import { API, server, startMswServer } from "../testing/msw";
+import { API, server } from "../testing/msw";
 import { isoDay } from "../ui/format";
 import { PatientFileScreen } from "./PatientFileScreen";
-
-startMswServer();
 
 const hoje = isoDay(new Date());
 
@@ -139,16 +137,8 @@ describe("patient file", () => {
   });
 
   it("limits the operational file: notice, tabs, allergies only among the cards, no prescriptions", async () => {
-    mount(() =>
-      HttpResponse.json(
-        resumo({
-          acessoClinico: "OPERACIONAL",
-          medicamentosEmUso: [],
-          ultimoAtendimento: undefined,
-          totais: undefined,
-        }),
-      ),
-    );
+    // The answer still carries the medicines, the last attendance and the totals.
+    mount(() => HttpResponse.json(resumo({ acessoClinico: "OPERACIONAL" })));
     expect(await screen.findByRole("note")).toHaveTextContent(
       "Seu acesso a este paciente mostra o cadastro e as alergias. Medicamentos, atendimentos e histórico ficam com quem tem acesso ao prontuário.",
     );
@@ -156,6 +146,13 @@ describe("patient file", () => {
     expect(screen.getByText("Alergias")).toBeInTheDocument();
     for (const card of ["Última consulta", "Atendimentos", "Em uso"])
       expect(screen.queryByText(card)).toBeNull();
+    // No counts row, though the totals came.
+    expect(screen.queryByRole("button", { name: "1 foto" })).toBeNull();
+    expect(screen.queryByText(/3 exames/)).toBeNull();
+    expect(screen.queryByText("12")).toBeNull();
+    // The last attendance and the medicines note are not limited.
+    expect(screen.getByText("Pressão controlada.")).toBeInTheDocument();
+    expect(screen.getByText(/^Medicamentos em uso vêm das receitas/)).toBeInTheDocument();
     await userEvent.setup().click(screen.getByRole("tab", { name: "Receitas" }));
     expect(
       screen.getByText("Receitas ficam com quem tem acesso ao prontuário"),

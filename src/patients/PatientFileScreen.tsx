@@ -159,7 +159,7 @@ function FileBody({
               <span
                 className="file-chip-dot"
                 style={{
-                  background: c.tom === "erro" ? "var(--tom-erro-fg)" : "var(--tom-ambar-fg)",
+                  background: c.tone === "erro" ? "var(--tom-erro-fg)" : "var(--tom-ambar-fg)",
                 }}
                 aria-hidden="true"
               />

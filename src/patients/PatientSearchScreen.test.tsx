@@ -4,12 +4,10 @@ import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
-import { API, ORIGIN, server, startMswServer } from "../testing/msw";
+import { API, ORIGIN, server } from "../testing/msw";
 import { isoDay } from "../ui/format";
 import { PatientSearchScreen } from "./PatientSearchScreen";
 import { searchMemory } from "./searchMemory";
-
-startMswServer();
 
 const hoje = isoDay(new Date());
 let searches: string[] = [];

@@ -2,10 +2,8 @@ import { isCancel } from "axios";
 import { delay, http, HttpResponse } from "msw";
 import { describe, expect, it, vi } from "vitest";
 import { apiClient } from "../net/clients";
-import { API, server, startMswServer } from "../testing/msw";
+import { API, server } from "../testing/msw";
 import { patientPhotosClient, patientsClient, resumoClient } from "./patientsClient";
-
-startMswServer();
 
 /** Answers GET `url` with `body` and keeps the query of each request. */
 function answerGet(url: string, body: unknown, init?: ResponseInit): URLSearchParams[] {

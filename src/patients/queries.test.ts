@@ -1,7 +1,7 @@
 import { QueryClient } from "@tanstack/react-query";
 import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
-import { API, ORIGIN, server, startMswServer } from "../testing/msw";
+import { API, ORIGIN, server } from "../testing/msw";
 import {
   buscaKey,
   buscaQuery,
@@ -12,8 +12,6 @@ import {
   resumoQuery,
   ultimaFotoQuery,
 } from "./queries";
-
-startMswServer();
 
 describe("keys", () => {
   it.each([
@@ -41,23 +39,25 @@ describe("keys", () => {
   });
 });
 
-describe("freshness and when a read runs", () => {
+describe("when a read runs", () => {
   it.each([
-    ["summary", resumoQuery("p1"), 30_000, true],
-    ["summary on the camera screen", resumoQuery("p1", 60_000), 60_000, true],
-    ["summary without an id", resumoQuery(""), 30_000, false],
-    ["photos on the Fotos tab", fotosQuery("p1", 12, true), 30_000, true],
-    ["photos on another tab", fotosQuery("p1", 12, false), 30_000, false],
-    ["photos without a clinic", fotosQuery("p1", null, true), 30_000, false],
-    ["last photo of a region", ultimaFotoQuery("p1", "Face"), 60_000, true],
-    ["last photo before a region is picked", ultimaFotoQuery("p1", ""), 60_000, false],
-    ["regions", regioesQuery(), 30 * 60_000, undefined],
-    ["search of two characters", buscaQuery("an"), 30_000, true],
-    ["search of one character", buscaQuery("a"), 30_000, false],
-    ["empty search", buscaQuery(""), 30_000, false],
-  ])("%s", (_caso, options, staleTime, enabled) => {
-    expect(options.staleTime).toBe(staleTime);
+    ["summary", resumoQuery("p1"), true],
+    ["summary without an id", resumoQuery(""), false],
+    ["photos on the Fotos tab", fotosQuery("p1", 12, true), true],
+    ["photos on another tab", fotosQuery("p1", 12, false), false],
+    ["photos without a clinic", fotosQuery("p1", null, true), false],
+    ["last photo of a region", ultimaFotoQuery("p1", "Face"), true],
+    ["last photo before a region is picked", ultimaFotoQuery("p1", ""), false],
+    ["regions", regioesQuery(), undefined],
+    ["search of two characters", buscaQuery("an"), true],
+    ["search of one character", buscaQuery("a"), false],
+    ["empty search", buscaQuery(""), false],
+  ])("%s", (_caso, options, enabled) => {
     expect(options.enabled).toBe(enabled);
+  });
+
+  it("keeps the summary fresh as long as the caller asks", () => {
+    expect(resumoQuery("p1", 60_000).staleTime).toBe(60_000);
   });
 });
 

@@ -1,10 +1,9 @@
 // Cached patient reads. Every patient key begins with "app", "paciente", so that finishing an
 // attendance refreshes all of them with one invalidation.
 import { queryOptions } from "@tanstack/react-query";
+import type { Id } from "../net/read";
 import { appointmentsClient } from "../agenda/agendaClient";
 import { patientPhotosClient, resumoClient } from "./patientsClient";
-
-type Id = string | number;
 
 export const pacienteKeys = {
   all: ["app", "paciente"] as const,

@@ -201,13 +201,13 @@ describe("date of a history item", () => {
 
 describe("history kinds", () => {
   it.each([
-    ["ATENDIMENTO", { rotulo: "Atendimento", tom: "lilas" }],
-    ["EXAME", { rotulo: "Exame", tom: "azul" }],
-    ["FOTOS", { rotulo: "Fotos", tom: "verde" }],
-    ["DOCUMENTO", { rotulo: "Documento", tom: null }],
-    ["RECEITA", { rotulo: "Documento", tom: null }],
-    ["", { rotulo: "Documento", tom: null }],
-    [null, { rotulo: "Documento", tom: null }],
+    ["ATENDIMENTO", { rotulo: "Atendimento", tone: "lilas" }],
+    ["EXAME", { rotulo: "Exame", tone: "azul" }],
+    ["FOTOS", { rotulo: "Fotos", tone: "verde" }],
+    ["DOCUMENTO", { rotulo: "Documento", tone: null }],
+    ["RECEITA", { rotulo: "Documento", tone: null }],
+    ["", { rotulo: "Documento", tone: null }],
+    [null, { rotulo: "Documento", tone: null }],
   ])("%j", (tipo, esperado) => {
     expect(tipoDoHistorico(tipo)).toEqual(esperado);
   });
@@ -343,9 +343,9 @@ describe("patient header", () => {
       medicamentosEmUso: [{ nome: "Losartana 50mg", origem: "RECEITA" }, { nome: " " }],
     });
     expect(chipsDeAlerta(r)).toEqual([
-      { texto: "Alergia a dipirona", tom: "erro" },
-      { texto: "Alergia a aas", tom: "erro" },
-      { texto: "Em uso: Losartana 50mg", tom: "ambar" },
+      { texto: "Alergia a dipirona", tone: "erro" },
+      { texto: "Alergia a aas", tone: "erro" },
+      { texto: "Em uso: Losartana 50mg", tone: "ambar" },
     ]);
   });
 

@@ -5,7 +5,8 @@ import { contaComoConsulta } from "../agenda/status";
 import { marcacoesDoDia } from "../agenda/texts";
 import type { Marcacao } from "../agenda/types";
 import { failureStatus } from "../net/failures";
-import { ageAt, dateOfIsoDay } from "../ui/format";
+import { countOf, trimmedText } from "../net/read";
+import { ageAt, dateOfIsoDay, SHORT_MONTHS } from "../ui/format";
 import type { Tone } from "../ui/tones";
 import type {
   AcessoClinico,
@@ -17,13 +18,9 @@ import type {
 
 const SEPARADOR = "  ·  ";
 
-function texto(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
-
 /** The local-noon date of a day text, or null when it cannot be read. */
 function diaDe(data: string | null | undefined): Date | null {
-  const t = texto(data);
+  const t = trimmedText(data);
   if (!t) return null;
   const date = dateOfIsoDay(t.slice(0, 10));
   return Number.isNaN(date.getTime()) ? null : date;
@@ -32,9 +29,6 @@ function diaDe(data: string | null | undefined): Date | null {
 function anoDe(hoje: string): number {
   return diaDe(hoje)?.getFullYear() ?? Number.NaN;
 }
-
-// A fixed list: the platform's own short names carry a period and vary between ICU builds.
-const MESES = ["jan", "fev", "mar", "abr", "mai", "jun", "jul", "ago", "set", "out", "nov", "dez"];
 
 function idadeEmAnos(nascimento: string | null | undefined, hoje: string): string | null {
   const at = diaDe(hoje);
@@ -46,11 +40,11 @@ function idadeEmAnos(nascimento: string | null | undefined, hoje: string): strin
 
 /** "" when the patient has no name at all; the screen shows its own fallback. */
 export function nomeDoEncontrado(p: PacienteEncontrado): string {
-  return texto(p.socialName) || texto(p.name) || texto(p.civilName);
+  return trimmedText(p.socialName) || trimmedText(p.name) || trimmedText(p.civilName);
 }
 
 export function linhaDoEncontrado(p: PacienteEncontrado, hoje: string): string {
-  const partes = [idadeEmAnos(p.birth, hoje), texto(p.cpfCnpj)].filter((x) => !!x);
+  const partes = [idadeEmAnos(p.birth, hoje), trimmedText(p.cpfCnpj)].filter((x) => !!x);
   return partes.length > 0 ? partes.join(SEPARADOR) : "Sem data de nascimento";
 }
 
@@ -116,7 +110,7 @@ export function dataDaLinhaDoTempo(
   if (!dia) return { dia: "", mes: "" };
   const resultado: DataDaLinhaDoTempo = {
     dia: String(dia.getDate()).padStart(2, "0"),
-    mes: MESES[dia.getMonth()] ?? "",
+    mes: SHORT_MONTHS[dia.getMonth()] ?? "",
   };
   const ano = dia.getFullYear();
   if (ano !== anoDe(hoje)) resultado.ano = String(ano).padStart(4, "0").slice(-2);
@@ -128,19 +122,19 @@ export function dataDaLinhaDoTempo(
 export interface TipoDoHistorico {
   rotulo: string;
   /** null: the muted text colour. */
-  tom: "lilas" | "azul" | "verde" | null;
+  tone: Extract<Tone, "lilas" | "azul" | "verde"> | null;
 }
 
 export function tipoDoHistorico(tipo: string | null | undefined): TipoDoHistorico {
   switch (tipo) {
     case "ATENDIMENTO":
-      return { rotulo: "Atendimento", tom: "lilas" };
+      return { rotulo: "Atendimento", tone: "lilas" };
     case "EXAME":
-      return { rotulo: "Exame", tom: "azul" };
+      return { rotulo: "Exame", tone: "azul" };
     case "FOTOS":
-      return { rotulo: "Fotos", tom: "verde" };
+      return { rotulo: "Fotos", tone: "verde" };
     default:
-      return { rotulo: "Documento", tom: null };
+      return { rotulo: "Documento", tone: null };
   }
 }
 
@@ -183,23 +177,18 @@ export interface BarraDoMes {
   cheia: boolean;
 }
 
-function totalDe(m: AtendimentosNoMes): number {
-  const n = Number(m.total);
-  return Number.isFinite(n) && n > 0 ? n : 0;
-}
-
 export function barrasPorMes(atendimentosPorMes: readonly AtendimentosNoMes[]): BarraDoMes[] {
-  const maior = Math.max(1, ...atendimentosPorMes.map(totalDe));
+  const maior = Math.max(1, ...atendimentosPorMes.map((m) => countOf(m.total)));
   return atendimentosPorMes.map((m) => {
-    const total = totalDe(m);
+    const total = countOf(m.total);
     return { mes: m.mes, altura: Math.max(12, (total / maior) * 100), cheia: total > 0 };
   });
 }
 
 /** "jan" … "dez" of a "YYYY-MM" text; the text itself when it is not one. */
 function mesCurto(mes: string): string {
-  const numero = Number(texto(mes).slice(5, 7));
-  return MESES[numero - 1] ?? mes;
+  const numero = Number(trimmedText(mes).slice(5, 7));
+  return SHORT_MONTHS[numero - 1] ?? mes;
 }
 
 export function rotuloDoGrafico(meses: readonly AtendimentosNoMes[]): string {
@@ -217,8 +206,8 @@ export function unidade(n: number | null | undefined, singular: string, plural: 
 export function linhaDoPaciente(resumo: ResumoDoPaciente, hoje: string): string {
   return [
     idadeEmAnos(resumo.nascimento, hoje),
-    texto(resumo.sexo),
-    texto(resumo.convenio) || "Particular",
+    trimmedText(resumo.sexo),
+    trimmedText(resumo.convenio) || "Particular",
   ]
     .filter((x) => !!x)
     .join(SEPARADOR);
@@ -226,22 +215,22 @@ export function linhaDoPaciente(resumo: ResumoDoPaciente, hoje: string): string 
 
 export interface ChipDeAlerta {
   texto: string;
-  tom: Extract<Tone, "erro" | "ambar">;
+  tone: Extract<Tone, "erro" | "ambar">;
 }
 
 /** Allergies first, then medicines; entries without a text are left out. */
 export function chipsDeAlerta(resumo: ResumoDoPaciente): ChipDeAlerta[] {
   const alergias = resumo.alergias
-    .map((a) => texto(a.descricao))
+    .map((a) => trimmedText(a.descricao))
     .filter((d) => d !== "")
     .map((d): ChipDeAlerta => ({
       texto: `Alergia a ${d.toLocaleLowerCase("pt-BR")}`,
-      tom: "erro",
+      tone: "erro",
     }));
   const medicamentos = resumo.medicamentosEmUso
-    .map((m) => texto(m.nome))
+    .map((m) => trimmedText(m.nome))
     .filter((n) => n !== "")
-    .map((n): ChipDeAlerta => ({ texto: `Em uso: ${n}`, tom: "ambar" }));
+    .map((n): ChipDeAlerta => ({ texto: `Em uso: ${n}`, tone: "ambar" }));
   return [...alergias, ...medicamentos];
 }
 

@@ -1,12 +1,22 @@
-// Key-value stores of the device. Every access swallows the store's own failures
-// (private mode, quota, a store the platform refuses), as callers treat them as absent.
+// Key-value stores of the device. The platform's store may refuse any access (private mode,
+// quota, a store the platform forbids); callers treat that as absent data.
 
+// Never throws: a failed read gives null (or no keys), a failed write, removal or clear gives false.
 export interface KeyValueStore {
   get(key: string): string | null;
-  set(key: string, value: string): void;
-  remove(key: string): void;
+  set(key: string, value: string): boolean;
+  remove(key: string): boolean;
   keys(): string[];
-  clear(): void;
+  clear(): boolean;
+}
+
+function attempt(action: () => void): boolean {
+  try {
+    action();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function webStore(pick: () => Storage): KeyValueStore {
@@ -18,20 +28,8 @@ export function webStore(pick: () => Storage): KeyValueStore {
         return null;
       }
     },
-    set(key, value) {
-      try {
-        pick().setItem(key, value);
-      } catch {
-        /* ignored: the store refused */
-      }
-    },
-    remove(key) {
-      try {
-        pick().removeItem(key);
-      } catch {
-        /* ignored */
-      }
-    },
+    set: (key, value) => attempt(() => pick().setItem(key, value)),
+    remove: (key) => attempt(() => pick().removeItem(key)),
     keys() {
       try {
         const s = pick();
@@ -45,9 +43,7 @@ export function webStore(pick: () => Storage): KeyValueStore {
         return [];
       }
     },
-    clear() {
-      pick().clear();
-    },
+    clear: () => attempt(() => pick().clear()),
   };
 }
 
@@ -55,13 +51,3 @@ export function webStore(pick: () => Storage): KeyValueStore {
 export const localStore: KeyValueStore = webStore(() => window.localStorage);
 /** Lives as long as the page. */
 export const sessionStore: KeyValueStore = webStore(() => window.sessionStorage);
-
-/** Booleans are stored as "1" or as the absence of the key. */
-export function readFlag(store: KeyValueStore, key: string): boolean {
-  return store.get(key) === "1";
-}
-
-export function writeFlag(store: KeyValueStore, key: string, on: boolean): void {
-  if (on) store.set(key, "1");
-  else store.remove(key);
-}

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { useLocation } from "react-router";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
-import { API, server, startMswServer } from "../testing/msw";
+import { API, server } from "../testing/msw";
 import { sendFormLogin, sendSecondFactor } from "./loginClient";
 import { LAST_EMAIL_KEY, LoginScreen } from "./LoginScreen";
 import { renderInApp } from "../testing/app";
@@ -14,8 +14,6 @@ vi.mock("./loginClient", () => ({
   sendSecondFactor: vi.fn(),
   sendLogout: vi.fn(),
 }));
-
-startMswServer();
 
 let signedIn = false;
 const user = {

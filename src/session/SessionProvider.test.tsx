@@ -5,7 +5,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { http, HttpResponse } from "msw";
 import * as localData from "../net/localData";
 import { page } from "../platform/page";
-import { API, server, startMswServer } from "../testing/msw";
+import { API, server } from "../testing/msw";
 import {
   CACHE_OWNER_KEY,
   SessionProvider,
@@ -13,8 +13,6 @@ import {
   type Session,
   type SwitchClinicResult,
 } from "./SessionProvider";
-
-startMswServer();
 
 const me = (id: string, clinicName = "Clínica Quelvo Demo", countryCode = "BR") => ({
   user: {

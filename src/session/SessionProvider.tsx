@@ -93,17 +93,13 @@ export function SessionProvider({ children, onClinicChange }: SessionProviderPro
     try {
       const answer = await sessionClient.me();
       const userId = answer.user?.id != null ? String(answer.user.id) : null;
-      try {
-        const owner = localStore.get(CACHE_OWNER_KEY);
-        if (userId && owner && owner !== userId) {
-          // Another user's data must not show for this one.
-          queryClient.clear();
-          await emptyOfflineCache();
-        }
-        if (userId) localStore.set(CACHE_OWNER_KEY, userId);
-      } catch {
-        /* ignored */
+      const owner = localStore.get(CACHE_OWNER_KEY);
+      if (userId && owner && owner !== userId) {
+        // Another user's data must not show for this one.
+        queryClient.clear();
+        await emptyOfflineCache();
       }
+      if (userId) localStore.set(CACHE_OWNER_KEY, userId);
       setState({ ...fromAnswer(answer), loading: false });
     } catch (err) {
       // Without an answer nothing is known: keep who was signed in.

@@ -1,4 +1,5 @@
 import { apiClient } from "../net/clients";
+import { pathSegment, recordOf, type Id } from "../net/read";
 import type { Clinic, ClinicOption, SessionUser } from "./types";
 
 export interface MeAnswer {
@@ -18,13 +19,11 @@ export interface SetDefaultAnswer {
 
 export const sessionClient = {
   async me(): Promise<MeAnswer> {
-    const res = await apiClient.get<MeAnswer>("/auth/me");
-    return res.data && typeof res.data === "object" ? res.data : {};
+    const res = await apiClient.get<unknown>("/auth/me");
+    return recordOf(res.data) as MeAnswer;
   },
-  async setDefaultClinic(clinicId: string | number): Promise<SetDefaultAnswer> {
-    const res = await apiClient.post<SetDefaultAnswer>(
-      `/clinic/set-default/${encodeURIComponent(String(clinicId))}`,
-    );
-    return res.data && typeof res.data === "object" ? res.data : {};
+  async setDefaultClinic(clinicId: Id): Promise<SetDefaultAnswer> {
+    const res = await apiClient.post<unknown>(`/clinic/set-default/${pathSegment(clinicId)}`);
+    return recordOf(res.data) as SetDefaultAnswer;
   },
 };

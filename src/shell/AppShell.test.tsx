@@ -6,11 +6,9 @@ import { http, HttpResponse } from "msw";
 import { nativeApp } from "../platform/nativeApp";
 import { page } from "../platform/page";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
-import { API, server, startMswServer } from "../testing/msw";
+import { API, server } from "../testing/msw";
 import { AppShell } from "./AppShell";
 import { slot } from "../ui/slots";
-
-startMswServer();
 
 let urlListeners: ((url: string) => void)[] = [];
 

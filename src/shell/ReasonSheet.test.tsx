@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { askReason, resetReasonPromptForTests } from "../net/reasonPrompt";
+import { askReason } from "../net/reasonPrompt";
 import { runTopBackClose } from "../ui/backCloseStack";
 import { ReasonSheet } from "./ReasonSheet";
-
-afterEach(() => resetReasonPromptForTests());
 
 describe("reason sheet", () => {
   it("asks one reason at a time and answers with the trimmed text", async () => {

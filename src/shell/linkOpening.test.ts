@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { http, HttpResponse } from "msw";
-import { API, server, startMswServer } from "../testing/msw";
+import { API, server } from "../testing/msw";
 import { openLink } from "./linkOpening";
-
-startMswServer();
 
 describe("openLink", () => {
   it("goes to a mapped route", async () => {

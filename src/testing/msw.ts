@@ -1,14 +1,9 @@
-// Shared MSW server for component tests: each test file starts it and adds its handlers.
+// The one mock server of the app's tests, started by the test set-up; a test adds its own
+// handlers with `server.use`, and they are dropped after it.
 import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll } from "vitest";
 
-export const ORIGIN = "http://localhost:3000";
+/** The jsdom page's origin, which is also the default server base URL. */
+export const ORIGIN = window.location.origin;
 export const API = `${ORIGIN}/api`;
 
 export const server = setupServer();
-
-export function startMswServer() {
-  beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-  afterEach(() => server.resetHandlers());
-  afterAll(() => server.close());
-}

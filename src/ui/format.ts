@@ -66,8 +66,22 @@ export function durationText(seconds: number): string {
   return h > 0 ? `${h}:${pad2(m)}:${pad2(s)}` : `${pad2(m)}:${pad2(s)}`;
 }
 
-// A fixed list: the platform's own month names differ between engines and ICU builds.
-const MONTHS = ["jan", "fev", "mar", "abr", "mai", "jun", "jul", "ago", "set", "out", "nov", "dez"];
+// A fixed list: the platform's own short month names carry a period and differ between engines
+// and ICU builds.
+export const SHORT_MONTHS: readonly string[] = [
+  "jan",
+  "fev",
+  "mar",
+  "abr",
+  "mai",
+  "jun",
+  "jul",
+  "ago",
+  "set",
+  "out",
+  "nov",
+  "dez",
+];
 
 export function timeAgo(instant: string | null | undefined, now: Date): string {
   if (!instant) return "";
@@ -82,7 +96,7 @@ export function timeAgo(instant: string | null | undefined, now: Date): string {
     return `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
   }
   if (day === addDays(today, -1)) return "ontem";
-  return `${pad2(at.getDate())} ${MONTHS[at.getMonth()]}`;
+  return `${pad2(at.getDate())} ${SHORT_MONTHS[at.getMonth()]}`;
 }
 
 export function initials(name: string | null | undefined): string {

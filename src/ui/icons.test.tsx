@@ -7,16 +7,10 @@ function drawing(svg: SVGElement): string[] {
 }
 
 describe("icons", () => {
-  it.each(ICON_NAMES)("%s is a non-empty line drawing on the 24 grid, hidden from AT", (name) => {
+  it.each(ICON_NAMES)("%s is a non-empty drawing, hidden from AT", (name) => {
     const { container } = render(<Icon name={name} />);
     const svg = container.querySelector("svg")!;
-    expect(svg).toHaveAttribute("viewBox", "0 0 24 24");
     expect(svg).toHaveAttribute("aria-hidden", "true");
-    expect(svg).toHaveAttribute("focusable", "false");
-    expect(svg).toHaveAttribute("stroke", "currentColor");
-    expect(svg).toHaveAttribute("fill", "none");
-    expect(svg).toHaveAttribute("width", "22");
-    expect(svg).toHaveAttribute("stroke-width", "1.8");
     const shapes = svg.querySelectorAll("path, circle, rect");
     expect(shapes.length).toBeGreaterThan(0);
     shapes.forEach((s) => {

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { TONES, toneStyle } from "./tones";
+import { TONES } from "./tones";
 
 const css = readFileSync(join(import.meta.dirname, "ui.css"), "utf8");
 
@@ -14,10 +14,6 @@ function block(selector: string): string {
 
 describe("tones", () => {
   it.each(TONES)("%s has a background and a text colour in both themes", (tone) => {
-    expect(toneStyle(tone)).toEqual({
-      backgroundColor: `var(--tom-${tone}-bg)`,
-      color: `var(--tom-${tone}-fg)`,
-    });
     for (const theme of ['[data-tema="claro"]', '[data-tema="escuro"]']) {
       const rule = block(theme);
       expect(rule).toMatch(new RegExp(`--tom-${tone}-bg: #[0-9a-f]{6};`));

@@ -1,8 +1,7 @@
-// Shared by the tests of this folder: a fresh module state and a mock server per test file.
+// Test helpers for the request pipeline: a fresh module state, a fake adapter, the events seen.
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, onTestFinished, vi } from "vitest";
-import { setAppMode } from "./appMode";
+import { onTestFinished, vi } from "vitest";
+import { setAppMode } from "../net/appMode";
 import {
   AI_CREDITS_EXHAUSTED,
   BACKEND_OFFLINE,
@@ -11,32 +10,19 @@ import {
   onAppEvent,
   SEM_GRUPO_NA_UNIDADE,
   type AppEventName,
-} from "./events";
-import { resetForcedLogoutForTests } from "./forcedLogout";
-import { resetPipelineForTests } from "./pipeline";
-import { resetReasonPromptForTests } from "./reasonPrompt";
-import { resetSetupForTests } from "./setup";
+} from "../net/events";
+import { resetForcedLogoutForTests } from "../net/forcedLogout";
+import { resetPipelineForTests } from "../net/pipeline";
+import { resetReasonPromptForTests } from "../net/reasonPrompt";
+import { resetSetupForTests } from "../net/setup";
 
-/** The jsdom page's origin, which is also the default server base URL. */
-export const ORIGIN = window.location.origin;
-export const API = `${ORIGIN}/api`;
-
+/** Forgets what the request pipeline remembers between calls. */
 export function resetNetForTests(): void {
   resetPipelineForTests();
   resetForcedLogoutForTests();
   resetReasonPromptForTests();
   resetSetupForTests();
   setAppMode(false);
-}
-
-/** Starts a mock server for the file; handlers added in a test are dropped after it. */
-export function startTestServer(): ReturnType<typeof setupServer> {
-  const server = setupServer();
-  beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-  beforeEach(() => resetNetForTests());
-  afterEach(() => server.resetHandlers());
-  afterAll(() => server.close());
-  return server;
 }
 
 export interface FakeAnswer {

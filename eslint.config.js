@@ -61,7 +61,7 @@ export default tseslint.config(
           patterns: [
             noShell,
             {
-              group: ["../*/*Screen", "../*/*Screen.tsx"],
+              group: ["../*/*Screen", "../*/*Screen.tsx", "!../ui/*"],
               message: "A feature imports another feature's model, never its screens.",
             },
           ],

@@ -34,7 +34,7 @@ export default defineConfig({
         test: {
           name: "tools",
           environment: "node",
-          include: ["scripts/**/*.test.mjs"],
+          include: ["scripts/**/*.test.{mjs,ts}"],
         },
       },
       {

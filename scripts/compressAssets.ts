@@ -31,8 +31,14 @@ export function compressDir(dir: string): string[] {
     });
     const gz = gzipSync(data, { level: 9 });
     // A copy that is not smaller is of no use to anyone.
-    if (br.length < data.length) (writeFileSync(`${file}.br`, br), written.push(`${file}.br`));
-    if (gz.length < data.length) (writeFileSync(`${file}.gz`, gz), written.push(`${file}.gz`));
+    for (const [ending, copy] of [
+      ["br", br],
+      ["gz", gz],
+    ] as const) {
+      if (copy.length >= data.length) continue;
+      writeFileSync(`${file}.${ending}`, copy);
+      written.push(`${file}.${ending}`);
+    }
   }
   return written;
 }

@@ -1,6 +1,5 @@
 import { statusInfo } from "./status";
-import "./agenda.css";
-import "./status.css";
+import styles from "./StatusPill.module.css";
 
 /** A small label in the colours of the status tone; `rotulo` replaces the table's label. */
 export function StatusPill({
@@ -13,7 +12,7 @@ export function StatusPill({
   const info = statusInfo(situacao);
   return (
     <span
-      className="status-pill"
+      className={styles.pill}
       style={{ background: `var(--status-${info.tom}-bg)`, color: `var(--status-${info.tom}-fg)` }}
     >
       {rotulo ?? info.rotulo}

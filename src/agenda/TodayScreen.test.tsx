@@ -109,7 +109,8 @@ describe("Today", () => {
     ).toBeInTheDocument();
     expect(screen.getByText("3")).toBeInTheDocument();
     expect(screen.getByText("1 confirmada")).toBeInTheDocument();
-    const rows = document.querySelectorAll(".today-list [data-marcacao-id]");
+    const list = screen.getByRole("heading", { name: "Agenda de hoje" }).closest("section")!;
+    const rows = list.querySelectorAll("[data-marcacao-id]");
     expect(rows).toHaveLength(3);
     await userEvent.setup().click(rows[2] as HTMLElement);
     expect(

@@ -251,7 +251,10 @@ function NextPatientCard({
             </Link>
           ) : null
         ) : (
-          <Link className={buttonClassName("primario", styles.nextButton)} to={`/m/atendimento/${m.id}`}>
+          <Link
+            className={buttonClassName("primario", styles.nextButton)}
+            to={`/m/atendimento/${m.id}`}
+          >
             <Icon name="mic" />
             {ongoing ? "Continuar atendimento" : "Iniciar atendimento"}
           </Link>

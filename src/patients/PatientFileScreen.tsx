@@ -173,12 +173,11 @@ function FileBody({
       ) : null}
 
       <nav className={styles.dock} aria-label="Ações">
-        <ContactActions
-          telefone={r.telefone}
-          countryCode={countryCode}
-          className={styles.action}
-        />
-        <Link className={actionTileClassName(styles.action)} to={`/m/camera/${encodeURIComponent(r.id)}`}>
+        <ContactActions telefone={r.telefone} countryCode={countryCode} className={styles.action} />
+        <Link
+          className={actionTileClassName(styles.action)}
+          to={`/m/camera/${encodeURIComponent(r.id)}`}
+        >
           <Icon name="camera" />
           <span>Foto</span>
         </Link>
@@ -217,11 +216,7 @@ function FileBody({
               </button>
             ))}
           </div>
-          <div
-            role="tabpanel"
-            id={`painel-${aba}`}
-            aria-labelledby={`aba-${aba}`}
-          >
+          <div role="tabpanel" id={`painel-${aba}`} aria-labelledby={`aba-${aba}`}>
             {aba === "resumo" ? (
               <SummaryTab r={r} hoje={hoje} completo={mostra.completo} setAba={setAba} />
             ) : aba === "historico" ? (

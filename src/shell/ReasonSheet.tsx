@@ -42,9 +42,7 @@ export function ReasonSheet() {
         }}
       >
         <h2>Informe o motivo</h2>
-        <p className={styles.lead}>
-          {request?.rotulo}. O motivo fica no registro de auditoria.
-        </p>
+        <p className={styles.lead}>{request?.rotulo}. O motivo fica no registro de auditoria.</p>
         <TextAreaField
           label="Motivo"
           ref={field}
@@ -53,7 +51,9 @@ export function ReasonSheet() {
           aria-describedby={hintId}
           onChange={(e) => setText(e.target.value)}
         />
-        <FieldHint id={hintId}>{enough ? "" : `Pelo menos ${MIN_REASON_LENGTH} caracteres.`}</FieldHint>
+        <FieldHint id={hintId}>
+          {enough ? "" : `Pelo menos ${MIN_REASON_LENGTH} caracteres.`}
+        </FieldHint>
         <div className={styles.actions}>
           <Button type="submit" disabled={!enough}>
             Confirmar

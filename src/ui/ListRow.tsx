@@ -20,11 +20,7 @@ export function ListRow({ title, subtitle, start, end, to, onClick, ariaLabel }:
     <>
       {start !== undefined && start !== null ? (
         <span className={styles.start}>
-          {typeof start === "string" ? (
-            <Badge>{start}</Badge>
-          ) : (
-            start
-          )}
+          {typeof start === "string" ? <Badge>{start}</Badge> : start}
         </span>
       ) : null}
       <span className={styles.main}>
@@ -44,7 +40,12 @@ export function ListRow({ title, subtitle, start, end, to, onClick, ariaLabel }:
   }
   if (onClick) {
     return (
-      <button type="button" className={cx(styles.row, styles.tap)} aria-label={ariaLabel} onClick={onClick}>
+      <button
+        type="button"
+        className={cx(styles.row, styles.tap)}
+        aria-label={ariaLabel}
+        onClick={onClick}
+      >
         {body}
       </button>
     );

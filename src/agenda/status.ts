@@ -65,7 +65,7 @@ export const BLOCK_DOT_LIST = "#8B87A3";
 /** A blocked time on the timeline. */
 export const BLOCK_DOT_TIMELINE = "#B4B1C6";
 
-/** Pill colours follow the theme, so they are CSS custom properties (status.css). */
+/** Pill colours follow the theme, so they are CSS custom properties (styles.css). */
 export function pillBackground(tom: Tom): string {
   return `var(--status-${tom}-bg)`;
 }

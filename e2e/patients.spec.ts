@@ -20,10 +20,13 @@ test("two letters search the patients, and a result opens the file without the t
   const results = page.getByRole("list", { name: "Pacientes encontrados" });
   await expect(results).toBeVisible();
   const first = results.getByRole("link").first();
-  const name = (await first.locator(".search-name").textContent())!.trim();
+  const result = (await first.textContent())!;
   await first.click();
   await expect(page).toHaveURL(/\/m\/paciente\/[^/]+$/);
-  await expect(page.getByRole("heading", { level: 1, name })).toBeVisible();
+  // The file is the tapped patient's: the result showed its name.
+  const heading = page.getByRole("heading", { level: 1 });
+  await expect(heading).toBeVisible();
+  expect(result).toContain((await heading.textContent())!.trim());
   await expect(page.getByRole("tablist", { name: "Seções da ficha" })).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);
 
@@ -82,7 +85,7 @@ test("the photos tab shows the patient's photos, and a damaged file says so", as
   await expect(page.getByRole("button", { name: "Nova foto clínica" })).toBeVisible();
   const tiles = page.getByRole("button", { name: /^Abrir foto/ });
   await expect(tiles).toHaveCount(4);
-  await expect(page.locator(".gallery img")).toHaveCount(3);
+  await expect(tiles.locator("img")).toHaveCount(3);
   await expect(page.getByRole("img", { name: /\(não carregou\)$/ })).toHaveCount(1);
   await tiles.first().click();
   await expect(page.getByRole("dialog", { name: "Foto clínica" }).locator("img")).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { accounts, expectSignedIn, openTab, signIn, tabBar } from "./support";
+import { accounts, expectSignedIn, openTab, sectionTitled, signIn, tabBar } from "./support";
 
 test("the signed-in professional sees the tab bar on Today, and an unknown address lands there", async ({
   page,
@@ -24,8 +24,8 @@ test("the signed-in professional sees the tab bar on Today, and an unknown addre
 async function openWaitingPatient(page: Page) {
   await signIn(page, accounts.profissional);
   await expectSignedIn(page);
-  const row = page
-    .locator(".today-list [data-marcacao-id]", { hasText: /Chegou \d\d:\d\d/ })
+  const row = sectionTitled(page, "Agenda de hoje")
+    .locator("[data-marcacao-id]", { hasText: /Chegou \d\d:\d\d/ })
     .first();
   await row.click();
   const sheet = page.getByRole("dialog", { name: /^Agendamento de / });
@@ -82,7 +82,7 @@ test("More changes the app's look and, with an audit reason, the clinic", async 
   await expect(page).toHaveURL(/\/m\/mais$/);
 
   await page.getByRole("button", { name: "Escuro" }).click();
-  await expect(page.locator(".m-frame")).toHaveAttribute("data-tema", "escuro");
+  await expect(page.locator("div[data-tema]")).toHaveAttribute("data-tema", "escuro");
   await expect(page.getByText("Sempre escuro")).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem("quelvo-app-tema"))).toBe("escuro");
   await page.getByRole("button", { name: "Sistema" }).click();
@@ -121,10 +121,10 @@ test.describe("dark theme", () => {
   test("follows the device, and a stored preference wins", async ({ page }) => {
     await signIn(page, accounts.secretaria);
     await expectSignedIn(page);
-    const frame = page.locator(".m-frame");
+    const frame = page.locator("div[data-tema]");
     await expect(frame).toHaveAttribute("data-tema", "escuro");
     const bg = await page.evaluate(
-      () => getComputedStyle(document.querySelector(".m-frame")!).backgroundColor,
+      () => getComputedStyle(document.querySelector("div[data-tema]")!).backgroundColor,
     );
     expect(bg).toBe("rgb(18, 16, 25)");
 

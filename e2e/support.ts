@@ -60,6 +60,11 @@ export async function apiPost(
   return res;
 }
 
+/** A section of the page, found by its heading. */
+export function sectionTitled(page: Page, heading: string) {
+  return page.locator("section", { has: page.getByRole("heading", { name: heading }) });
+}
+
 export function tabBar(page: Page) {
   return page.getByRole("navigation", { name: "Navegação principal" });
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { accounts, apiPost, expectSignedIn, signIn } from "./support";
+import { accounts, apiPost, expectSignedIn, sectionTitled, signIn } from "./support";
 
 interface Entry {
   id: string;
@@ -35,7 +35,7 @@ function counted(entries: Entry[]) {
   return entries.filter((e) => !e.bloqueio && !NOT_COUNTED.has(e.situacao));
 }
 
-const listed = (page: Page) => page.locator(".today-list [data-marcacao-id]");
+const listed = (page: Page) => sectionTitled(page, "Agenda de hoje").locator("[data-marcacao-id]");
 
 /** The ids of the rows Today lists, once they are shown. */
 async function listedIds(page: Page): Promise<(string | null)[]> {
@@ -70,7 +70,7 @@ test("Today shows the next patient and the day's counts", async ({ page }) => {
     "href",
     /\/m\/atendimento\//,
   );
-  const counts = page.locator(".today-counts");
+  const counts = sectionTitled(page, "Consultas de hoje");
   await expect(counts.locator("strong")).toHaveText(String(counted(entries).length));
   await expect(
     counts
@@ -158,7 +158,7 @@ test("Cancelar consulta closes the sheet and the appointment leaves the counts",
 }) => {
   const { entries } = await today(page);
   const before = counted(entries).length;
-  const counts = page.locator(".today-counts strong");
+  const counts = sectionTitled(page, "Consultas de hoje").locator("strong");
   await expect(counts).toHaveText(String(before));
   const ids = await listedIds(page);
   // A patient who already arrived asks for an audit reason; that has its own test.

@@ -1,7 +1,7 @@
 import { BLOCK_DOT_LIST, DOT_COLORS, statusInfo } from "./status";
 import { descricaoDaMarcacao, rotuloDaSituacao } from "./texts";
 import type { Marcacao } from "./types";
-import "./agenda.css";
+import styles from "./AppointmentRow.module.css";
 
 /** One agenda entry as a tappable row: times, a status dot, kind, who and what. */
 export function AppointmentRow({
@@ -19,24 +19,24 @@ export function AppointmentRow({
   return (
     <button
       type="button"
-      className="appt-row"
+      className={styles.row}
       data-marcacao-id={marcacao.id}
       onClick={() => onOpen(marcacao)}
     >
-      <span className="appt-row-time">
+      <span className={styles.time}>
         <strong>{marcacao.inicio}</strong>
         <span>{marcacao.fim}</span>
       </span>
-      <span className="appt-row-dot" style={{ background: dot }} aria-hidden="true" />
-      <span className="appt-row-main">
+      <span className={styles.dot} style={{ background: dot }} aria-hidden="true" />
+      <span className={styles.main}>
         <span
-          className="appt-row-kind"
+          className={styles.kind}
           style={{ color: bloqueio ? "var(--text-2)" : `var(--status-${info.tone}-fg)` }}
         >
           {kind}
         </span>
-        <span className="appt-row-title">{title}</span>
-        <span className="appt-row-detail">{descricaoDaMarcacao(marcacao)}</span>
+        <span className={styles.title}>{title}</span>
+        <span className={styles.detail}>{descricaoDaMarcacao(marcacao)}</span>
       </span>
     </button>
   );

@@ -6,12 +6,17 @@ import { useSession } from "../session/SessionProvider";
 import { chamadaEmCursoPara, useCallSnapshot } from "../tele/callState";
 import { PATIENT_LINK_READY, PatientLink } from "../tele/PatientLink";
 import { BottomSheet } from "../ui/BottomSheet";
-import { Button } from "../ui/Button";
+import { actionTileClassName } from "../ui/actionTile";
+import { Badge } from "../ui/Badge";
+import { Button, buttonClassName } from "../ui/Button";
+import { cx } from "../ui/classNames";
 import { EmptyState } from "../ui/EmptyState";
 import { ageAt, dateOfIsoDay, initials } from "../ui/format";
 import { ContactActions } from "../ui/ContactActions";
 import { Icon } from "../ui/icons";
+import shared from "../ui/shared.module.css";
 import { SkeletonBlock, SkeletonList } from "../ui/Skeleton";
+import { TextField } from "../ui/TextField";
 import { useDayClock } from "../ui/dayClock";
 import { appointmentsClient, exigirSucesso } from "./agendaClient";
 import { invalidarAgenda, marcacaoQuery } from "./queries";
@@ -20,7 +25,7 @@ import { chegadaPermitida, GRUPO_ALTERAVEL } from "./status";
 import { StatusPill } from "./StatusPill";
 import { botoesDeEntrada, descricaoDaMarcacao, rotuloDoDiaRelativo } from "./texts";
 import type { Marcacao, MarcacaoDetalhe } from "./types";
-import "./agenda.css";
+import styles from "./AppointmentSheet.module.css";
 
 export interface AppointmentSheetProps {
   /** The sheet is open while an id is given. */
@@ -71,7 +76,7 @@ function SheetContent({
       );
     }
     return (
-      <div role="status" aria-label="Carregando a marcação" className="sheet-loading">
+      <div role="status" aria-label="Carregando a marcação" className={styles.loading}>
         <SkeletonBlock height={24} width="60%" />
         <SkeletonList rows={2} />
       </div>
@@ -82,13 +87,13 @@ function SheetContent({
 
   if (shown.bloqueio) {
     return (
-      <div className="sheet-view">
-        <h2 className="sheet-title">Horário bloqueado</h2>
-        <p className="sheet-sub">{shown.motivoDoBloqueio || "Sem motivo informado"}</p>
-        <dl className="sheet-data">
+      <div className={styles.view}>
+        <h2 className={styles.title}>Horário bloqueado</h2>
+        <p className={styles.sub}>{shown.motivoDoBloqueio || "Sem motivo informado"}</p>
+        <dl className={styles.data}>
           <DataRow label="Horário">{quando}</DataRow>
         </dl>
-        <p className="sheet-note">
+        <p className={styles.note}>
           Bloqueios são criados e removidos na agenda do sistema, pelo navegador.
         </p>
       </div>
@@ -133,7 +138,7 @@ function SheetContent({
 function ChangeError({ error, fallback }: { error: unknown; fallback: string }) {
   if (isReasonRefused(error)) return null;
   return (
-    <p className="ui-error-line" role="alert">
+    <p className={shared.errorLine} role="alert">
       {textoDoErroDeMudanca(error, fallback)}
     </p>
   );
@@ -149,7 +154,7 @@ function DataRow({
   wide?: boolean;
 }) {
   return (
-    <div className={wide ? "sheet-data-row wide" : "sheet-data-row"}>
+    <div className={cx(styles.dataRow, wide && styles.wide)}>
       <dt>{label}</dt>
       <dd>{children}</dd>
     </div>
@@ -203,31 +208,29 @@ function DetalheView({
   const sending = change.isPending;
 
   return (
-    <div className="sheet-view">
-      <header className="sheet-head">
-        <span className="ui-badge sheet-avatar" aria-hidden="true">
-          {initials(nome)}
-        </span>
-        <div className="sheet-head-main">
-          <h2 className="sheet-title">{nome}</h2>
-          <p className="sheet-sub">{sub || "\u00a0"}</p>
+    <div className={styles.view}>
+      <header className={styles.head}>
+        <Badge className={styles.avatar}>{initials(nome)}</Badge>
+        <div className={styles.headMain}>
+          <h2 className={styles.title}>{nome}</h2>
+          <p className={styles.sub}>{sub || "\u00a0"}</p>
         </div>
         <StatusPill marcacao={m} />
       </header>
 
-      <div className="sheet-cards">
-        <div className="sheet-card">
-          <span className="sheet-card-label">{rotuloDoDiaRelativo(m.data ?? "", hoje)}</span>
+      <div className={styles.cards}>
+        <div className={styles.card}>
+          <span className={styles.cardLabel}>{rotuloDoDiaRelativo(m.data ?? "", hoje)}</span>
           <strong>{m.inicio}</strong>
-          <span className="sheet-card-sub">até {m.fim}</span>
+          <span className={styles.cardSub}>até {m.fim}</span>
         </div>
-        <div className="sheet-card">
-          <span className="sheet-card-label">Atendimento</span>
-          <strong className="sheet-card-text">{descricaoDaMarcacao(m)}</strong>
+        <div className={styles.card}>
+          <span className={styles.cardLabel}>Atendimento</span>
+          <strong className={styles.cardText}>{descricaoDaMarcacao(m)}</strong>
         </div>
       </div>
 
-      <dl className="sheet-data">
+      <dl className={styles.data}>
         {m.sala ? <DataRow label="Sala">{m.sala}</DataRow> : null}
         {detalhe ? (
           <DataRow label="Convênio">{detalhe.convenio || "Particular"}</DataRow>
@@ -254,7 +257,7 @@ function DetalheView({
       ) : null}
 
       {situacao === "PENDING" || chegada ? (
-        <div className="sheet-status-buttons">
+        <div className={styles.statusButtons}>
           {situacao === "PENDING" ? (
             <Button
               variant="secundario"
@@ -276,16 +279,16 @@ function DetalheView({
         </div>
       ) : null}
 
-      <div className="sheet-actions-row">
+      <div className={styles.actions}>
         <ContactActions
           telefone={detalhe?.paciente?.telefone}
           countryCode={clinic?.countryCode}
-          className="ui-action-tile sheet-action"
+          className={styles.action}
         />
         {PATIENT_LINK_READY && m.teleconsulta && alteravel ? (
           <button
             type="button"
-            className="ui-action-tile sheet-action"
+            className={actionTileClassName(styles.action)}
             onClick={() => onView("link")}
           >
             <Icon name="link" />
@@ -295,7 +298,7 @@ function DetalheView({
         {alteravel ? (
           <button
             type="button"
-            className="ui-action-tile sheet-action"
+            className={actionTileClassName(styles.action)}
             onClick={() => onView("reagendar")}
           >
             <Icon name="calendarArrow" />
@@ -305,7 +308,7 @@ function DetalheView({
         {alteravel ? (
           <button
             type="button"
-            className="ui-action-tile sheet-action perigo"
+            className={actionTileClassName(cx(styles.action, styles.perigo))}
             onClick={() => onView("cancelar")}
           >
             <Icon name="cancel" />
@@ -314,20 +317,20 @@ function DetalheView({
         ) : null}
       </div>
 
-      <div className="sheet-buttons">
+      <div className={styles.buttons}>
         {botoes.principal ? (
-          <Link className="ui-btn ui-btn-primario" to={botoes.principal.para}>
+          <Link className={buttonClassName("primario")} to={botoes.principal.para}>
             <Icon name={botoes.principal.tipo === "teleconsulta" ? "video" : "mic"} />
             {botoes.principal.rotulo}
           </Link>
         ) : null}
         {botoes.secundario ? (
-          <Link className="ui-btn ui-btn-secundario" to={botoes.secundario.para}>
+          <Link className={buttonClassName("secundario")} to={botoes.secundario.para}>
             {botoes.secundario.rotulo}
           </Link>
         ) : null}
         {m.pacienteId ? (
-          <Link className="ui-btn ui-btn-texto" to={`/m/paciente/${m.pacienteId}`}>
+          <Link className={buttonClassName("texto")} to={`/m/paciente/${m.pacienteId}`}>
             Ver ficha
           </Link>
         ) : null}
@@ -351,13 +354,13 @@ function CancelView({
   const change = useChange(onDone);
   const sending = change.isPending;
   return (
-    <div className="sheet-view">
-      <h2 className="sheet-title">Cancelar esta consulta?</h2>
-      <p className="sheet-sub">
+    <div className={styles.view}>
+      <h2 className={styles.title}>Cancelar esta consulta?</h2>
+      <p className={styles.sub}>
         {m.pacienteNome || "Paciente"} · {quando}. O horário volta a ficar livre na sua agenda.
       </p>
       {change.isError ? <ChangeError error={change.error} fallback={fallback} /> : null}
-      <div className="sheet-buttons">
+      <div className={styles.buttons}>
         <Button
           variant="perigo"
           disabled={sending}
@@ -418,36 +421,32 @@ function RescheduleView({
   }
 
   return (
-    <form className="sheet-view" onSubmit={submit}>
-      <h2 className="sheet-title">Reagendar</h2>
-      <p className="sheet-sub">
+    <form className={styles.view} onSubmit={submit}>
+      <h2 className={styles.title}>Reagendar</h2>
+      <p className={styles.sub}>
         {m.pacienteNome || "Paciente"} · marcação atual: {rotuloDoDiaRelativo(m.data ?? "", hoje)},{" "}
         {m.inicio}. A duração de {duracao} min é mantida.
       </p>
-      <div className="sheet-fields">
-        <label className="field">
-          <span>Novo dia</span>
-          <input
-            type="date"
-            required
-            min={hoje}
-            value={dia}
-            onChange={(e) => setDia(e.target.value)}
-          />
-        </label>
-        <label className="field">
-          <span>Início</span>
-          <input
-            type="time"
-            required
-            step={300}
-            value={inicio}
-            onChange={(e) => setInicio(e.target.value)}
-          />
-        </label>
+      <div className={styles.fields}>
+        <TextField
+          label="Novo dia"
+          type="date"
+          required
+          min={hoje}
+          value={dia}
+          onChange={(e) => setDia(e.target.value)}
+        />
+        <TextField
+          label="Início"
+          type="time"
+          required
+          step={300}
+          value={inicio}
+          onChange={(e) => setInicio(e.target.value)}
+        />
       </div>
       {send.isError ? <ChangeError error={send.error} fallback={fallback} /> : null}
-      <div className="sheet-buttons">
+      <div className={styles.buttons}>
         <Button type="submit" disabled={disabled}>
           {sending ? "Reagendando…" : "Reagendar"}
         </Button>

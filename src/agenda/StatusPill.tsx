@@ -1,15 +1,14 @@
 import { statusInfo } from "./status";
 import { rotuloDaSituacao } from "./texts";
 import type { Marcacao } from "./types";
-import "./agenda.css";
-import "./status.css";
+import styles from "./StatusPill.module.css";
 
 /** The entry's status as a small label in the colours of its tone. */
 export function StatusPill({ marcacao }: { marcacao: Marcacao }) {
   const info = statusInfo(marcacao.situacao);
   return (
     <span
-      className="status-pill"
+      className={styles.pill}
       style={{
         background: `var(--status-${info.tone}-bg)`,
         color: `var(--status-${info.tone}-fg)`,

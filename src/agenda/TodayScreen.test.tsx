@@ -111,7 +111,8 @@ describe("Today", () => {
       .closest("section") as HTMLElement;
     expect(within(counts).getByText("3")).toBeInTheDocument();
     expect(within(counts).getByText("1 confirmada")).toBeInTheDocument();
-    const rows = document.querySelectorAll(".today-list [data-marcacao-id]");
+    const list = screen.getByRole("heading", { name: "Agenda de hoje" }).closest("section")!;
+    const rows = list.querySelectorAll("[data-marcacao-id]");
     expect(rows).toHaveLength(3);
     await userEvent.setup().click(rows[2] as HTMLElement);
     expect(

@@ -5,10 +5,14 @@ import { useSession } from "../session/SessionProvider";
 import { isProfessional } from "../session/user";
 import { chamadaEmCursoPara, useCallSnapshot } from "../tele/callState";
 import { CollapsingTitle } from "../ui/CollapsingTitle";
-import { EmptyState } from "../ui/EmptyState";
+import { buttonClassName } from "../ui/Button";
+import { cx } from "../ui/classNames";
+import { EmptyState, emptyStateActionClassName } from "../ui/EmptyState";
+import { IconButton } from "../ui/IconButton";
 import { Icon } from "../ui/icons";
 import { Screen } from "../ui/Screen";
 import { slot } from "../ui/slots";
+import shared from "../ui/shared.module.css";
 import { SkeletonBlock, SkeletonList } from "../ui/Skeleton";
 import { useDayClock } from "../ui/dayClock";
 import { useResumeRefresh } from "../ui/resumeRefresh";
@@ -28,7 +32,7 @@ import {
   textoDasContagens,
 } from "./today";
 import type { Marcacao } from "./types";
-import "./agenda.css";
+import styles from "./TodayScreen.module.css";
 
 export function TodayScreen() {
   const { user, clinic } = useSession();
@@ -43,18 +47,17 @@ export function TodayScreen() {
   });
 
   const bell = (
-    <Link
+    <IconButton
       to="/m/notificacoes"
-      className="icon-button"
-      aria-label={
+      label={
         naoVistas > 0
           ? `Notificações, ${naoVistas} ${naoVistas === 1 ? "nova" : "novas"}`
           : "Notificações"
       }
+      dot={naoVistas > 0}
     >
       <Icon name="bell" />
-      {naoVistas > 0 ? <span className="icon-button-dot" aria-hidden="true" /> : null}
-    </Link>
+    </IconButton>
   );
 
   const header = (
@@ -116,7 +119,7 @@ function TodayBody({
   if (!semana) {
     if (loading) {
       return (
-        <div className="today" role="status" aria-label="Carregando a agenda de hoje">
+        <div className={styles.today} role="status" aria-label="Carregando a agenda de hoje">
           <SkeletonBlock height={148} radius={18} />
           <SkeletonBlock height={96} radius={18} />
           <SkeletonList rows={4} />
@@ -142,9 +145,9 @@ function TodayBody({
   const linhas = janelaDeLinhas(contadas, indice);
 
   return (
-    <div className="today">
+    <div className={styles.today}>
       {failed ? (
-        <p className="ui-note-ambar" role="alert">
+        <p className={shared.noteAmbar} role="alert">
           Não foi possível atualizar agora. Mostrando o que já estava carregado.
         </p>
       ) : null}
@@ -156,28 +159,28 @@ function TodayBody({
           emChamada={chamadaEmCursoPara(call, proximo.id)}
         />
       ) : contadas.length > 0 ? (
-        <section className="today-card today-done">
+        <section className={styles.card}>
           <h2>Por hoje é só</h2>
           <p>Não há mais pacientes na sua agenda de hoje.</p>
         </section>
       ) : null}
 
       {contadas.length > 0 ? (
-        <section className="today-card today-counts">
-          <h2 className="today-card-label">Consultas de hoje</h2>
-          <p className="today-counts-line">
+        <section className={styles.card}>
+          <h2 className={styles.cardLabel}>Consultas de hoje</h2>
+          <p className={styles.countsLine}>
             <strong>{c.consultas}</strong>
             <span>{textoDasContagens(c)}</span>
           </p>
           <div
-            className="today-ribbon"
+            className={styles.ribbon}
             role="img"
             aria-label="Situação de cada consulta do dia, em ordem de horário"
           >
             {contadas.map((m, i) => (
               <span
                 key={m.id}
-                className={i === indice ? "today-mark next" : "today-mark"}
+                className={cx(styles.mark, i === indice && styles.nextMark)}
                 style={{
                   background: m.bloqueio ? BLOCK_DOT_LIST : DOT_COLORS[statusInfo(m.situacao).tone],
                 }}
@@ -192,19 +195,19 @@ function TodayBody({
           title="Nenhuma consulta hoje"
           text="Quando houver marcações para hoje, elas aparecem aqui."
         >
-          <Link className="ui-btn ui-btn-secundario" to="/m/agenda">
+          <Link className={buttonClassName("secundario", emptyStateActionClassName)} to="/m/agenda">
             Ver a agenda
           </Link>
         </EmptyState>
       ) : (
-        <section className="today-list">
-          <div className="ui-section-head">
-            <h2 className="ui-section-title">Agenda de hoje</h2>
-            <Link to="/m/agenda" className="today-see-all">
+        <section>
+          <div className={shared.sectionHead}>
+            <h2 className={shared.sectionTitle}>Agenda de hoje</h2>
+            <Link to="/m/agenda" className={styles.seeAll}>
               Ver tudo
             </Link>
           </div>
-          <div className="ui-card">
+          <div className={shared.card}>
             {linhas.map((m) => (
               <AppointmentRow key={m.id} marcacao={m} onOpen={onOpen} />
             ))}
@@ -229,38 +232,41 @@ function NextPatientCard({
   const principal = tele ? botoesDeEntrada(m, emChamada).principal : undefined;
   const ongoing = m.situacao === "ONGOING";
   return (
-    <section className="today-card today-next" aria-label="Próximo paciente">
-      <div className="today-next-top">
-        <span className={ongoing ? "today-chip ongoing" : "today-chip"}>
+    <section className={cx(styles.card, styles.next)} aria-label="Próximo paciente">
+      <div className={styles.nextTop}>
+        <span className={cx(styles.chip, ongoing && styles.ongoing)}>
           {chipDoProximo(m, agoraMin)}
         </span>
-        {m.chegouAs ? <span className="today-arrived">Chegou às {m.chegouAs}</span> : null}
+        {m.chegouAs ? <span className={styles.arrived}>Chegou às {m.chegouAs}</span> : null}
       </div>
-      <p className="today-next-time">{m.inicio}</p>
-      <p className="today-next-name">{m.pacienteNome || "Paciente"}</p>
-      <p className="today-next-detail">{descricao}</p>
-      <div className="today-next-buttons">
+      <p className={styles.nextTime}>{m.inicio}</p>
+      <p className={styles.nextName}>{m.pacienteNome || "Paciente"}</p>
+      <p className={styles.nextDetail}>{descricao}</p>
+      <div className={styles.nextButtons}>
         {tele ? (
           principal ? (
-            <Link className="ui-btn ui-btn-primario" to={principal.para}>
+            <Link className={buttonClassName("primario", styles.nextButton)} to={principal.para}>
               <Icon name="video" />
               {principal.rotulo}
             </Link>
           ) : null
         ) : (
-          <Link className="ui-btn ui-btn-primario" to={`/m/atendimento/${m.id}`}>
+          <Link
+            className={buttonClassName("primario", styles.nextButton)}
+            to={`/m/atendimento/${m.id}`}
+          >
             <Icon name="mic" />
             {ongoing ? "Continuar atendimento" : "Iniciar atendimento"}
           </Link>
         )}
         {m.pacienteId ? (
-          <Link
-            className="icon-button large"
+          <IconButton
+            className={styles.fileLink}
             to={`/m/paciente/${m.pacienteId}`}
-            aria-label={`Ver ficha de ${m.pacienteNome ?? ""}`}
+            label={`Ver ficha de ${m.pacienteNome ?? ""}`}
           >
             <Icon name="people" />
-          </Link>
+          </IconButton>
         ) : null}
       </div>
     </section>

@@ -2,7 +2,7 @@ import { EmptyState } from "../ui/EmptyState";
 import { toneText } from "../ui/tones";
 import { dataDaLinhaDoTempo, tipoDoHistorico } from "./rules";
 import type { ItemDoHistorico } from "./types";
-import "./patients.css";
+import styles from "./HistoryTimeline.module.css";
 
 export function HistoryTimeline({
   items,
@@ -17,27 +17,27 @@ export function HistoryTimeline({
     return emptyText ? <EmptyState title="Nada por aqui" text={emptyText} /> : null;
   }
   return (
-    <ol className="timeline" aria-label="Histórico">
+    <ol className={styles.timeline} aria-label="Histórico">
       {items.map((item, i) => {
         const kind = tipoDoHistorico(item.tipo);
         const color = kind.tone ? toneText(kind.tone) : "var(--text-2)";
         const when = dataDaLinhaDoTempo(item.data, hoje);
         return (
-          <li key={item.id ?? `i${i}`} className="timeline-item">
-            <span className="timeline-date">
+          <li key={item.id ?? `i${i}`} className={styles.item}>
+            <span className={styles.date}>
               <strong>{when.dia}</strong>
               <span>
                 {when.mes}
                 {when.ano ? ` ${when.ano}` : ""}
               </span>
             </span>
-            <span className="timeline-dot" style={{ background: color }} aria-hidden="true" />
-            <span className="timeline-main">
-              <span className="timeline-kind" style={{ color }}>
+            <span className={styles.dot} style={{ background: color }} aria-hidden="true" />
+            <span className={styles.main}>
+              <span className={styles.kind} style={{ color }}>
                 {kind.rotulo}
               </span>
-              <span className="timeline-title">{item.titulo}</span>
-              {item.detalhe ? <span className="timeline-detail">{item.detalhe}</span> : null}
+              <span className={styles.title}>{item.titulo}</span>
+              {item.detalhe ? <span className={styles.detail}>{item.detalhe}</span> : null}
             </span>
           </li>
         );

@@ -5,11 +5,16 @@ import { semanaQuery } from "../agenda/queries";
 import { PatientPrescriptions } from "../prescriptions/PatientPrescriptions";
 import { useSession } from "../session/SessionProvider";
 import { isProfessional } from "../session/user";
+import { actionTileClassName } from "../ui/actionTile";
+import { Badge } from "../ui/Badge";
+import { cx } from "../ui/classNames";
 import { EmptyState } from "../ui/EmptyState";
 import { initials } from "../ui/format";
 import { ContactActions } from "../ui/ContactActions";
+import { IconButton } from "../ui/IconButton";
 import { Icon } from "../ui/icons";
 import { Screen } from "../ui/Screen";
+import shared from "../ui/shared.module.css";
 import { SkeletonBlock } from "../ui/Skeleton";
 import { useDayClock } from "../ui/dayClock";
 import { HistoryTimeline } from "./HistoryTimeline";
@@ -30,7 +35,7 @@ import {
   unidade,
 } from "./rules";
 import type { ResumoDoPaciente } from "./types";
-import "./patients.css";
+import styles from "./PatientFileScreen.module.css";
 
 type Aba = "resumo" | "historico" | "receitas" | "fotos" | "exames";
 
@@ -69,22 +74,22 @@ export function PatientFileScreen() {
         Promise.all([resumo.refetch(), aba === "fotos" ? fotos.refetch() : Promise.resolve()])
       }
     >
-      <div className="file-top">
-        <button type="button" className="round-back" aria-label="Voltar" onClick={back}>
+      <div className={styles.top}>
+        <IconButton look="raised" label="Voltar" onClick={back}>
           <Icon name="back" />
-        </button>
+        </IconButton>
       </div>
 
       {resumo.isPending ? (
         <div role="status" aria-label="Carregando a ficha">
-          <header className="file-head">
+          <header className={styles.head}>
             <SkeletonBlock height={64} width={64} radius={32} />
-            <div className="file-head-main">
+            <div className={styles.headMain}>
               <SkeletonBlock height={24} width="70%" />
               <SkeletonBlock height={14} width="50%" />
             </div>
           </header>
-          <div className="file-loading">
+          <div className={styles.loading}>
             <SkeletonBlock height={72} radius={16} />
             <SkeletonBlock height={120} radius={16} />
             <SkeletonBlock height={120} radius={16} />
@@ -143,21 +148,19 @@ function FileBody({
 
   return (
     <>
-      <header className="file-head">
-        <span className="ui-badge file-avatar" aria-hidden="true">
-          {initials(r.nome)}
-        </span>
-        <div className="file-head-main">
-          <h1 className="file-name">{r.nome}</h1>
-          <p className="file-meta">{linhaDoPaciente(r, hoje)}</p>
+      <header className={styles.head}>
+        <Badge className={styles.avatar}>{initials(r.nome)}</Badge>
+        <div className={styles.headMain}>
+          <h1 className={styles.name}>{r.nome}</h1>
+          <p className={styles.meta}>{linhaDoPaciente(r, hoje)}</p>
         </div>
       </header>
       {chips.length > 0 ? (
-        <ul className="file-chips" aria-label="Alergias e medicamentos em uso">
+        <ul className={styles.chips} aria-label="Alergias e medicamentos em uso">
           {chips.map((c, i) => (
-            <li key={i} className="file-chip">
+            <li key={i} className={styles.chip}>
               <span
-                className="file-chip-dot"
+                className={styles.chipDot}
                 style={{
                   background: c.tone === "erro" ? "var(--tom-erro-fg)" : "var(--tom-ambar-fg)",
                 }}
@@ -169,19 +172,18 @@ function FileBody({
         </ul>
       ) : null}
 
-      <nav className="file-dock" aria-label="Ações">
-        <ContactActions
-          telefone={r.telefone}
-          countryCode={countryCode}
-          className="ui-action-tile file-action"
-        />
-        <Link className="ui-action-tile file-action" to={`/m/camera/${encodeURIComponent(r.id)}`}>
+      <nav className={styles.dock} aria-label="Ações">
+        <ContactActions telefone={r.telefone} countryCode={countryCode} className={styles.action} />
+        <Link
+          className={actionTileClassName(styles.action)}
+          to={`/m/camera/${encodeURIComponent(r.id)}`}
+        >
           <Icon name="camera" />
           <span>Foto</span>
         </Link>
         {consultaId ? (
           <Link
-            className="ui-action-tile file-action main"
+            className={actionTileClassName(cx(styles.action, styles.main))}
             to={`/m/atendimento/${encodeURIComponent(consultaId)}`}
           >
             <Icon name="mic" />
@@ -191,7 +193,7 @@ function FileBody({
       </nav>
 
       {aviso ? (
-        <p className="file-notice" role="note">
+        <p className={styles.notice} role="note">
           <Icon name="lock" size={18} />
           <span>{aviso}</span>
         </p>
@@ -199,7 +201,7 @@ function FileBody({
 
       {mostra.abas ? (
         <>
-          <div className="file-tabs" role="tablist" aria-label="Seções da ficha">
+          <div className={styles.tabs} role="tablist" aria-label="Seções da ficha">
             {ABAS.map((t) => (
               <button
                 key={t.id}
@@ -214,12 +216,7 @@ function FileBody({
               </button>
             ))}
           </div>
-          <div
-            className="file-panel"
-            role="tabpanel"
-            id={`painel-${aba}`}
-            aria-labelledby={`aba-${aba}`}
-          >
+          <div role="tabpanel" id={`painel-${aba}`} aria-labelledby={`aba-${aba}`}>
             {aba === "resumo" ? (
               <SummaryTab r={r} hoje={hoje} completo={mostra.completo} setAba={setAba} />
             ) : aba === "historico" ? (
@@ -270,17 +267,17 @@ function SummaryCard({
 }) {
   const body = (
     <>
-      <span className="card-label">{label}</span>
-      <span className="card-number">
+      <span className={styles.cardLabel}>{label}</span>
+      <span className={styles.cardNumber}>
         <strong>{numero}</strong>
         {unit ? <span>{unit}</span> : null}
       </span>
-      <span className="card-body">{children}</span>
+      <span className={styles.cardBody}>{children}</span>
     </>
   );
-  const className = wide ? "summary-card wide" : "summary-card";
+  const className = cx(styles.summaryCard, wide && styles.wide);
   return onClick ? (
-    <button type="button" className={`${className} tap`} onClick={onClick}>
+    <button type="button" className={cx(className, styles.tap)} onClick={onClick}>
       {body}
     </button>
   ) : (
@@ -307,11 +304,11 @@ function SummaryTab({
   const count = (n: number | null | undefined) => (n == null ? "–" : String(n));
 
   return (
-    <div className="summary">
+    <div className={styles.summary}>
       {ultimo ? (
-        <section className="last-visit">
-          <div className="last-visit-top">
-            <span className={ultimo.resumoPorIa ? "last-visit-badge zuno" : "last-visit-badge"}>
+        <section className={styles.lastVisit}>
+          <div className={styles.lastVisitTop}>
+            <span className={cx(styles.lastVisitBadge, ultimo.resumoPorIa && styles.zuno)}>
               {ultimo.resumoPorIa ? (
                 <>
                   <Icon name="sparkle" size={16} /> Resumo do Zuno
@@ -320,18 +317,18 @@ function SummaryTab({
                 "Último atendimento"
               )}
             </span>
-            <span className="last-visit-date">{dataCurta(ultimo.data, hoje)}</span>
+            <span className={styles.lastVisitDate}>{dataCurta(ultimo.data, hoje)}</span>
           </div>
-          <p className="last-visit-text">
+          <p className={styles.lastVisitText}>
             {ultimo.resumo?.trim() ? ultimo.resumo : "Este atendimento não tem resumo registrado."}
           </p>
           {ultimo.profissionalNome ? (
-            <p className="last-visit-footer">{ultimo.profissionalNome}</p>
+            <p className={styles.lastVisitFooter}>{ultimo.profissionalNome}</p>
           ) : null}
         </section>
       ) : null}
 
-      <div className="summary-cards">
+      <div className={styles.summaryCards}>
         {completo ? (
           <SummaryCard
             label="Última consulta"
@@ -350,14 +347,14 @@ function SummaryTab({
           >
             {barras.length > 0 ? (
               <span
-                className="bars"
+                className={styles.bars}
                 role="img"
                 aria-label={rotuloDoGrafico(r.atendimentosPorMes ?? [])}
               >
                 {barras.map((b) => (
                   <span
                     key={b.mes}
-                    className={b.cheia ? "bar full" : "bar"}
+                    className={cx(styles.bar, b.cheia && styles.full)}
                     style={{ height: `${b.altura}%` }}
                   />
                 ))}
@@ -401,10 +398,10 @@ function SummaryTab({
         ) : null}
       </div>
 
-      {nota ? <p className="ui-note-ambar">{nota}</p> : null}
+      {nota ? <p className={shared.noteAmbar}>{nota}</p> : null}
 
       {completo && totais ? (
-        <div className="summary-counts">
+        <div className={styles.summaryCounts}>
           <button type="button" onClick={() => setAba("fotos")}>
             {count(totais.fotos)} {unidade(totais.fotos ?? 0, "foto", "fotos")}
           </button>
@@ -421,10 +418,10 @@ function SummaryTab({
       ) : null}
 
       {r.historico.length > 0 ? (
-        <section className="summary-recent">
-          <div className="ui-section-head">
-            <h2 className="ui-section-title">Recente</h2>
-            <button type="button" className="link-button" onClick={() => setAba("historico")}>
+        <section>
+          <div className={shared.sectionHead}>
+            <h2 className={shared.sectionTitle}>Recente</h2>
+            <button type="button" className={styles.linkButton} onClick={() => setAba("historico")}>
               Ver tudo
             </button>
           </div>
@@ -437,10 +434,10 @@ function SummaryTab({
 
 function DotList({ items, color }: { items: string[]; color: string }) {
   return (
-    <span className="dot-list">
+    <span className={styles.dotList}>
       {items.map((t, i) => (
-        <span key={i} className="dot-item">
-          <span className="dot" style={{ background: color }} aria-hidden="true" />
+        <span key={i} className={styles.dotItem}>
+          <span className={styles.dot} style={{ background: color }} aria-hidden="true" />
           {t}
         </span>
       ))}

@@ -16,7 +16,9 @@ import { useDayClock } from "../ui/dayClock";
 import { buscaQuery } from "./queries";
 import { linhaDoEncontrado, nomeDoEncontrado, pacientesDeHoje, textoDeHoje } from "./rules";
 import { searchMemory } from "./searchMemory";
-import "./patients.css";
+import { cx } from "../ui/classNames";
+import shared from "../ui/shared.module.css";
+import styles from "./PatientSearchScreen.module.css";
 
 export const SEARCH_SETTLE_MS = 300;
 
@@ -42,7 +44,7 @@ export function PatientSearchScreen() {
   return (
     <Screen onRefresh={active ? () => busca.refetch() : undefined}>
       <CollapsingTitle title="Pacientes" />
-      <div className="search-field">
+      <div className={styles.searchField}>
         <Icon name="search" />
         <input
           type="search"
@@ -77,7 +79,7 @@ export function PatientSearchScreen() {
             text={`Nada com "${term}" entre os pacientes que você pode ver nesta clínica.`}
           />
         ) : (
-          <ul className="ui-card search-results" aria-label="Pacientes encontrados">
+          <ul className={cx(shared.card, styles.results)} aria-label="Pacientes encontrados">
             {busca.data.map((p) => {
               const nome = nomeDoEncontrado(p) || "Paciente";
               return (
@@ -85,7 +87,7 @@ export function PatientSearchScreen() {
                   <ListRow
                     to={`/m/paciente/${encodeURIComponent(String(p.id))}`}
                     start={initials(nome)}
-                    title={<span className="search-name">{nome}</span>}
+                    title={<span className={styles.name}>{nome}</span>}
                     subtitle={linhaDoEncontrado(p, hoje)}
                     end={<Icon name="chevronRight" />}
                   />
@@ -95,29 +97,29 @@ export function PatientSearchScreen() {
           </ul>
         )
       ) : hojeLista.length > 0 ? (
-        <section className="today-patients" aria-label="Na sua agenda de hoje">
-          <div className="ui-section-head">
-            <h2 className="ui-section-title">Hoje</h2>
-            <span className="today-patients-count">{textoDeHoje(hojeLista.length)}</span>
+        <section aria-label="Na sua agenda de hoje">
+          <div className={shared.sectionHead}>
+            <h2 className={shared.sectionTitle}>Hoje</h2>
+            <span className={styles.count}>{textoDeHoje(hojeLista.length)}</span>
           </div>
-          <div className="today-patients-cards">
+          <div className={styles.cards}>
             {hojeLista.map((m) => (
               <Link
                 key={m.id}
-                className="today-patient-card"
+                className={styles.card}
                 to={`/m/paciente/${encodeURIComponent(String(m.pacienteId))}`}
               >
-                <span className="today-patient-time">{m.inicio}</span>
-                <span className="today-patient-main">
-                  <span className="today-patient-status">{rotuloDaSituacao(m)}</span>
+                <span className={styles.time}>{m.inicio}</span>
+                <span className={styles.main}>
+                  <span className={styles.status}>{rotuloDaSituacao(m)}</span>
                   <strong>{m.pacienteNome || "Paciente"}</strong>
-                  <span className="today-patient-type">{m.tipo || "Consulta"}</span>
+                  <span className={styles.type}>{m.tipo || "Consulta"}</span>
                 </span>
                 <Icon name="chevronRight" />
               </Link>
             ))}
           </div>
-          <p className="today-patients-note">Para os demais, busque pelo nome ou CPF.</p>
+          <p className={styles.note}>Para os demais, busque pelo nome ou CPF.</p>
         </section>
       ) : (
         <EmptyState

@@ -9,7 +9,8 @@ import { SkeletonBlock } from "../ui/Skeleton";
 import { PhotoThumbnail } from "./PhotoThumbnail";
 import { gruposDeFotos, type FotoClinica } from "./photoRules";
 import { dataCurta, unidade } from "./rules";
-import "./patients.css";
+import { cx } from "../ui/classNames";
+import styles from "./PhotoGallery.module.css";
 
 export function PhotoGallery({
   patientId,
@@ -33,7 +34,7 @@ export function PhotoGallery({
 
   if (photos.isPending) {
     return (
-      <div className="gallery-loading" role="status" aria-label="Carregando as fotos">
+      <div className={styles.loading} role="status" aria-label="Carregando as fotos">
         {[0, 1, 2, 3, 4].map((i) => (
           <SkeletonBlock key={i} height={150} radius={14} />
         ))}
@@ -61,22 +62,22 @@ export function PhotoGallery({
   }
 
   return (
-    <div className="gallery">
+    <div className={styles.gallery}>
       {newPhoto}
       {gruposDeFotos(photos.data).map((group) => (
-        <section key={group.dia ?? "sem-data"} className="gallery-group">
-          <header className="gallery-head">
+        <section key={group.dia ?? "sem-data"}>
+          <header className={styles.head}>
             <h3>{group.dia ? dataCurta(group.dia, hoje) : "Sem data"}</h3>
             <span>
               {group.fotos.length} {unidade(group.fotos.length, "foto", "fotos")}
             </span>
           </header>
-          <div className={group.fotos.length % 2 === 1 ? "gallery-grid odd" : "gallery-grid"}>
+          <div className={cx(styles.grid, group.fotos.length % 2 === 1 && styles.odd)}>
             {group.fotos.map((f) => (
               <button
                 key={f.id}
                 type="button"
-                className="gallery-tile"
+                className={styles.tile}
                 aria-label={f.reference ? `Abrir foto de ${f.reference}` : "Abrir foto"}
                 onClick={() => setOpen(f)}
               >
@@ -86,8 +87,9 @@ export function PhotoGallery({
                   version={f.photoUrl}
                   alt={f.reference || undefined}
                   size={400}
+                  className={styles.tileThumb}
                 />
-                {f.reference ? <span className="gallery-label">{f.reference}</span> : null}
+                {f.reference ? <span className={styles.label}>{f.reference}</span> : null}
               </button>
             ))}
           </div>
@@ -95,18 +97,19 @@ export function PhotoGallery({
       ))}
       <BottomSheet open={open !== null} onClose={() => setOpen(null)} label="Foto clínica">
         {open ? (
-          <div className="photo-viewer">
-            <div className="photo-viewer-image">
+          <div>
+            <div className={styles.viewerImage}>
               <PhotoThumbnail
                 patientId={patientId}
                 photoId={open.id}
                 version={open.photoUrl}
                 alt={open.reference ? `Foto clínica de ${open.reference}` : "Foto clínica"}
                 size={1000}
+                className={styles.viewerThumb}
               />
             </div>
-            <h2 className="photo-viewer-title">{open.reference || "Foto clínica"}</h2>
-            <p className="photo-viewer-sub">
+            <h2 className={styles.viewerTitle}>{open.reference || "Foto clínica"}</h2>
+            <p className={styles.viewerSub}>
               {[open.uploadedAt ? dataCurta(open.uploadedAt, hoje) : null, open.caption || null]
                 .filter(Boolean)
                 .join(" · ")}

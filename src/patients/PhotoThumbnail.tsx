@@ -2,7 +2,8 @@ import { useEffect, useState } from "react";
 import { imageData } from "../platform/images";
 import { SkeletonBlock } from "../ui/Skeleton";
 import { patientPhotosClient } from "./patientsClient";
-import "./patients.css";
+import { cx } from "../ui/classNames";
+import styles from "./PhotoThumbnail.module.css";
 
 export interface PhotoThumbnailProps {
   patientId: string;
@@ -11,6 +12,8 @@ export interface PhotoThumbnailProps {
   version?: string | null;
   alt?: string;
   size?: number;
+  /** Class of the frame, for where it is placed. */
+  className?: string;
 }
 
 type Loaded = { key: string } & ({ kind: "pronta"; src: string } | { kind: "falhou" });
@@ -22,6 +25,7 @@ export function PhotoThumbnail({
   version,
   alt,
   size = 96,
+  className,
 }: PhotoThumbnailProps) {
   const key = `${patientId}\u0000${photoId}\u0000${version ?? ""}`;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -55,7 +59,7 @@ export function PhotoThumbnail({
   const style = { width: size, height: size };
   if (state.kind === "carregando") {
     return (
-      <span className="photo-thumb" style={style}>
+      <span className={cx(styles.thumb, className)} style={style}>
         <SkeletonBlock height={size} width={size} radius={12} />
       </span>
     );
@@ -63,7 +67,7 @@ export function PhotoThumbnail({
   if (state.kind === "falhou" || (state.kind === "pronta" && failedToDraw === state.src)) {
     return (
       <span
-        className="photo-thumb photo-thumb-failed"
+        className={cx(styles.thumb, styles.failed, className)}
         style={style}
         role="img"
         aria-label={`${label} (não carregou)`}
@@ -73,7 +77,7 @@ export function PhotoThumbnail({
     );
   }
   return (
-    <span className="photo-thumb" style={style}>
+    <span className={cx(styles.thumb, className)} style={style}>
       <img
         src={state.src}
         alt={label}

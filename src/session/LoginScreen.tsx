@@ -7,7 +7,9 @@ import { QuelvoLogo } from "../ui/QuelvoLogo";
 import { sendFormLogin, sendSecondFactor } from "./loginClient";
 import { cleanCode, interpretLoginAddress, loginErrorMessage, refusalText } from "./loginRules";
 import { useSession } from "./SessionProvider";
-import "./login.css";
+import { IconButton } from "../ui/IconButton";
+import { TextField } from "../ui/TextField";
+import styles from "./LoginScreen.module.css";
 
 export const LAST_EMAIL_KEY = "quelvo-app-ultimo-email";
 
@@ -131,69 +133,69 @@ export function LoginScreen() {
   }
 
   const errorLine = error ? (
-    <p className="login-error" role="alert">
+    <p className={styles.error} role="alert">
       {error}
     </p>
   ) : null;
 
   return (
-    <main className="login">
-      <header className="login-brand">
+    <main className={styles.login}>
+      <header className={styles.brand}>
         <QuelvoLogo height={40} />
         <p>O copiloto inteligente da sua clínica</p>
       </header>
 
-      <section className="login-card">
+      <section className={styles.card}>
         {step === "credenciais" ? (
           <form onSubmit={submitCredentials} noValidate>
             <h1>{remembered ? "Que bom ver você de novo" : "Entre na sua conta"}</h1>
-            <p className="login-lead">Use o mesmo e-mail e senha do sistema da clínica.</p>
+            <p className={styles.lead}>Use o mesmo e-mail e senha do sistema da clínica.</p>
             {errorLine}
-            <label className="login-field">
-              <span>E-mail</span>
-              <input
-                ref={emailRef}
-                type="email"
-                inputMode="email"
-                autoComplete="username"
-                autoCapitalize="none"
-                autoCorrect="off"
-                spellCheck={false}
-                value={email}
-                onChange={(e) => setEmail(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === "Enter") {
-                    e.preventDefault();
-                    passwordRef.current?.focus();
-                  }
-                }}
-              />
-            </label>
-            <label className="login-field">
-              <span>Senha</span>
-              <span className="login-password">
-                <input
-                  ref={passwordRef}
-                  type={showPassword ? "text" : "password"}
-                  autoComplete="current-password"
-                  autoCapitalize="none"
-                  autoCorrect="off"
-                  spellCheck={false}
-                  value={password}
-                  onChange={(e) => setPassword(e.target.value)}
-                />
-                <button
-                  type="button"
-                  className="login-eye"
-                  aria-label={showPassword ? "Esconder a senha" : "Mostrar a senha"}
-                  aria-pressed={showPassword}
+            <TextField
+              label="E-mail"
+              fieldClassName={styles.field}
+              fixedHeight
+              ref={emailRef}
+              type="email"
+              inputMode="email"
+              autoComplete="username"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter") {
+                  e.preventDefault();
+                  passwordRef.current?.focus();
+                }
+              }}
+            />
+            <TextField
+              label="Senha"
+              fieldClassName={styles.field}
+              fixedHeight
+              ref={passwordRef}
+              type={showPassword ? "text" : "password"}
+              autoComplete="current-password"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              end={
+                <IconButton
+                  look="bare"
+                  className={styles.eye}
+                  label={showPassword ? "Esconder a senha" : "Mostrar a senha"}
+                  pressed={showPassword}
                   onClick={() => setShowPassword((v) => !v)}
                 >
                   <EyeIcon crossed={showPassword} />
-                </button>
-              </span>
-            </label>
-            <label className="login-check">
+                </IconButton>
+              }
+            />
+            <label className={styles.check}>
               <input
                 type="checkbox"
                 checked={keepSignedIn}
@@ -201,12 +203,12 @@ export function LoginScreen() {
               />
               <span>Manter conectado neste aparelho</span>
             </label>
-            <button type="submit" className="login-primary" disabled={busy}>
+            <button type="submit" className={styles.primary} disabled={busy}>
               {busy ? "Entrando…" : "Entrar"}
             </button>
             <button
               type="button"
-              className="login-link"
+              className={styles.link}
               onClick={() => page.openExternal(`${serverBaseUrl()}/forgot-password`)}
             >
               Esqueci a senha
@@ -215,23 +217,23 @@ export function LoginScreen() {
         ) : (
           <form onSubmit={submitCode} noValidate>
             <h1>Confirme que é você</h1>
-            <p className="login-lead">
+            <p className={styles.lead}>
               Digite o código de 6 números do seu aplicativo autenticador.
             </p>
             {errorLine}
-            <label className="login-field">
-              <span>Código de verificação</span>
-              <input
-                ref={codeRef}
-                className="login-code"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                maxLength={6}
-                value={code}
-                onChange={(e) => setCode(cleanCode(e.target.value))}
-              />
-            </label>
-            <label className="login-check">
+            <TextField
+              label="Código de verificação"
+              fieldClassName={styles.field}
+              fixedHeight
+              ref={codeRef}
+              className={styles.code}
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              maxLength={6}
+              value={code}
+              onChange={(e) => setCode(cleanCode(e.target.value))}
+            />
+            <label className={styles.check}>
               <input
                 type="checkbox"
                 checked={trustDevice}
@@ -239,17 +241,17 @@ export function LoginScreen() {
               />
               <span>Confiar neste aparelho</span>
             </label>
-            <button type="submit" className="login-primary" disabled={busy}>
+            <button type="submit" className={styles.primary} disabled={busy}>
               {busy ? "Conferindo…" : "Confirmar"}
             </button>
-            <button type="button" className="login-link" onClick={back}>
+            <button type="button" className={styles.link} onClick={back}>
               Voltar
             </button>
           </form>
         )}
       </section>
 
-      <p className="login-badge">
+      <p className={styles.badge}>
         <ShieldIcon />
         Dados protegidos · LGPD
       </p>

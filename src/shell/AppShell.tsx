@@ -17,7 +17,8 @@ import { ScreenFailureGuard } from "./ScreenFailureGuard";
 import { isLoginPage, shellView, statusBarDark } from "./shellView";
 import { setDarkStatusBar } from "./statusBar";
 import { trustedOrigins } from "./trustedOrigins";
-import "./shell.css";
+import { cx } from "../ui/classNames";
+import styles from "./AppShell.module.css";
 
 const loadSignedInShell = () => import("./SignedInShell");
 const SignedInServices = lazy(() =>
@@ -173,17 +174,17 @@ export function AppShell() {
 
   return (
     <div
-      className={`m-frame ${theme.effective}`}
+      className={cx(styles.frame, theme.effective)}
       data-tema={theme.effective}
       data-tab-bar={view === "conteudo" && isTabRoot(location.pathname) ? "" : undefined}
     >
       {!online ? (
-        <div className="m-strip" role="status">
+        <div className={styles.strip} role="status">
           Sem conexão. Mostrando o que já estava carregado.
         </div>
       ) : null}
       {signatureStrip ? (
-        <div className="m-strip" role="status">
+        <div className={styles.strip} role="status">
           {signatureStrip}
         </div>
       ) : null}
@@ -200,7 +201,7 @@ export function AppShell() {
 
 function StartupPlaceholder() {
   return (
-    <div className="startup" role="status" aria-label="Abrindo o app">
+    <div className={styles.startup} role="status" aria-label="Abrindo o app">
       <SkeletonBlock height={28} width="62%" radius={10} />
       <SkeletonBlock height={16} width="40%" />
       <SkeletonList rows={4} />
@@ -210,7 +211,7 @@ function StartupPlaceholder() {
 
 function PasswordChangeNotice() {
   return (
-    <main className="notice">
+    <main className={styles.notice}>
       <h1>Troque a sua senha para continuar</h1>
       <p>
         Sua senha foi entregue pela clínica e ainda não foi trocada. A troca é feita no sistema,

@@ -9,7 +9,10 @@ import { ListRow } from "../ui/ListRow";
 import { Screen } from "../ui/Screen";
 import { slot } from "../ui/slots";
 import { appTheme, useAppTheme, type ThemePreference } from "./appTheme";
-import "./more.css";
+import { Badge } from "../ui/Badge";
+import { cx } from "../ui/classNames";
+import shared from "../ui/shared.module.css";
+import styles from "./MoreScreen.module.css";
 
 const PREFERENCES: { value: ThemePreference; label: string }[] = [
   { value: "sistema", label: "Sistema" },
@@ -58,12 +61,12 @@ export function MoreScreen() {
   return (
     <Screen>
       <CollapsingTitle title="Mais" />
-      <div className="more">
-        <section className="ui-card">
+      <div className={styles.more}>
+        <section className={shared.card}>
           <ListRow title={user?.name ?? ""} subtitle={user?.email} start={initials(user?.name)} />
         </section>
 
-        <section className="ui-card">
+        <section className={shared.card}>
           <ListRow
             title={clinic?.name || "Clínica"}
             subtitle={canSwitch ? "Toque para trocar de clínica" : "Clínica atual"}
@@ -80,9 +83,9 @@ export function MoreScreen() {
           />
         </section>
 
-        <section className="ui-card more-theme">
+        <section className={shared.card}>
           <ListRow title="Aparência" subtitle={PREFERENCE_TEXT[theme.preference]} />
-          <div className="more-segmented" role="group" aria-label="Aparência">
+          <div className={styles.segmented} role="group" aria-label="Aparência">
             {PREFERENCES.map((p) => (
               <button
                 key={p.value}
@@ -96,14 +99,14 @@ export function MoreScreen() {
           </div>
         </section>
 
-        <section className="ui-card">
+        <section className={shared.card}>
           <ListRow
             title="Sair"
             subtitle="Encerra a sessão neste aparelho"
             start={
-              <span className="ui-badge ui-tom-erro" aria-hidden="true">
+              <Badge>
                 <Icon name="logout" size={20} />
-              </span>
+              </Badge>
             }
             onClick={() => setSignOutSheet(true)}
           />
@@ -115,13 +118,13 @@ export function MoreScreen() {
         onClose={() => setClinicSheet(false)}
         label="Trocar de clínica"
       >
-        <h2 className="more-sheet-title">Trocar de clínica</h2>
+        <h2 className={styles.sheetTitle}>Trocar de clínica</h2>
         {error ? (
-          <p className="ui-error-line" role="alert">
+          <p className={cx(shared.errorLine, styles.error)} role="alert">
             {error}
           </p>
         ) : null}
-        <div className="ui-card">
+        <div className={shared.card}>
           {clinicList.map((c) => {
             const current = String(c.id) === String(clinic?.id);
             return (
@@ -141,11 +144,11 @@ export function MoreScreen() {
       </BottomSheet>
 
       <BottomSheet open={signOutSheet} onClose={() => setSignOutSheet(false)} label="Sair do app">
-        <h2 className="more-sheet-title">Sair do app?</h2>
-        <p className="more-sheet-text">
+        <h2 className={styles.sheetTitle}>Sair do app?</h2>
+        <p className={styles.sheetText}>
           Você vai precisar do e-mail e da senha para entrar de novo.
         </p>
-        <div className="more-sheet-buttons">
+        <div className={styles.sheetButtons}>
           <Button variant="perigo" disabled={leaving} onClick={() => void signOut()}>
             Sair
           </Button>

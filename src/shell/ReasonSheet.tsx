@@ -2,6 +2,8 @@ import { useEffect, useId, useRef, useState } from "react";
 import { MIN_REASON_LENGTH, setReasonPromptHandler, type ReasonRequest } from "../net/reasonPrompt";
 import { BottomSheet } from "../ui/BottomSheet";
 import { Button } from "../ui/Button";
+import { FieldHint, TextAreaField } from "../ui/TextField";
+import styles from "./ReasonSheet.module.css";
 
 /** Asks for the audit reason of an action; every way of closing it counts as refusal. */
 export function ReasonSheet() {
@@ -33,30 +35,26 @@ export function ReasonSheet() {
   return (
     <BottomSheet open={request !== null} onClose={() => answer(null)} label="Informe o motivo">
       <form
-        className="reason-sheet"
+        className={styles.form}
         onSubmit={(e) => {
           e.preventDefault();
           if (enough) answer(trimmed);
         }}
       >
         <h2>Informe o motivo</h2>
-        <p className="reason-sheet-lead">
-          {request?.rotulo}. O motivo fica no registro de auditoria.
-        </p>
-        <label className="field">
-          <span>Motivo</span>
-          <textarea
-            ref={field}
-            rows={3}
-            value={text}
-            aria-describedby={hintId}
-            onChange={(e) => setText(e.target.value)}
-          />
-        </label>
-        <p id={hintId} className="field-hint">
+        <p className={styles.lead}>{request?.rotulo}. O motivo fica no registro de auditoria.</p>
+        <TextAreaField
+          label="Motivo"
+          ref={field}
+          rows={3}
+          value={text}
+          aria-describedby={hintId}
+          onChange={(e) => setText(e.target.value)}
+        />
+        <FieldHint id={hintId}>
           {enough ? "" : `Pelo menos ${MIN_REASON_LENGTH} caracteres.`}
-        </p>
-        <div className="sheet-actions">
+        </FieldHint>
+        <div className={styles.actions}>
           <Button type="submit" disabled={!enough}>
             Confirmar
           </Button>

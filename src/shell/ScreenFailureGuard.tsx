@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from "react";
 import { page } from "../platform/page";
 import { EmptyState } from "../ui/EmptyState";
+import styles from "./ScreenFailureGuard.module.css";
 
 interface State {
   failed: boolean;
@@ -21,7 +22,7 @@ export class ScreenFailureGuard extends Component<{ children: ReactNode }, State
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div className="failure-guard">
+      <div className={styles.guard}>
         <EmptyState
           kind="erro"
           title="Algo deu errado nesta tela"

@@ -10,6 +10,7 @@ import { openLink } from "./linkOpening";
 import { ReasonSheet } from "./ReasonSheet";
 import { AppRoutes, isTabRoot } from "./routes";
 import { ScreenFailureGuard } from "./ScreenFailureGuard";
+import frame from "./AppShell.module.css";
 import { TabBar } from "./TabBar";
 import { trustedOrigins } from "./trustedOrigins";
 
@@ -63,7 +64,7 @@ export function SignedInScreens() {
 
   return (
     <>
-      <div className="m-content">
+      <div className={frame.content}>
         <ScreenFailureGuard key={location.pathname}>
           <AppRoutes />
         </ScreenFailureGuard>

@@ -21,6 +21,7 @@ describe("tab bar", () => {
     const nav = mount(count);
     const link = screen.getByRole("link", { name });
     expect(link).toHaveAttribute("aria-current", "page");
-    expect(nav.querySelector(".tab-badge")?.textContent ?? null).toBe(badge);
+    // The count is drawn on the icon and left out of the name, which already says it.
+    expect(nav.querySelector("span[aria-hidden='true']")?.textContent ?? null).toBe(badge);
   });
 });

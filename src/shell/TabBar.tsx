@@ -1,6 +1,7 @@
 import { NavLink } from "react-router";
 import { Icon } from "../ui/icons";
 import { TAB_ITEMS } from "./routes";
+import styles from "./TabBar.module.css";
 
 export function badgeText(count: number): string | null {
   if (count <= 0) return null;
@@ -9,7 +10,7 @@ export function badgeText(count: number): string | null {
 
 export function TabBar({ conversasEsperando }: { conversasEsperando: number }) {
   return (
-    <nav className="tab-bar" aria-label="Navegação principal">
+    <nav className={styles.bar} aria-label="Navegação principal">
       {TAB_ITEMS.map((item) => {
         const badge = item.to === "/m/conversas" ? badgeText(conversasEsperando) : null;
         return (
@@ -17,20 +18,20 @@ export function TabBar({ conversasEsperando }: { conversasEsperando: number }) {
             key={item.to}
             to={item.to}
             end
-            className="tab-item"
+            className={styles.item}
             aria-label={
               badge ? `${item.label}, ${conversasEsperando} esperando resposta` : undefined
             }
           >
-            <span className="tab-icon">
+            <span className={styles.icon}>
               <Icon name={item.icon} size={24} />
               {badge ? (
-                <span className="tab-badge" aria-hidden="true">
+                <span className={styles.badge} aria-hidden="true">
                   {badge}
                 </span>
               ) : null}
             </span>
-            <span className="tab-label">{item.label}</span>
+            <span>{item.label}</span>
           </NavLink>
         );
       })}

@@ -2,6 +2,7 @@ import { lazy, Suspense } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { featureRoutes } from "../ui/slots";
 import { SkeletonList } from "../ui/Skeleton";
+import styles from "./routes.module.css";
 
 export const TAB_ITEMS = [
   { to: "/m/hoje", label: "Hoje", icon: "home" },
@@ -20,7 +21,7 @@ const MoreScreen = lazy(() => import("./MoreScreen").then((m) => ({ default: m.M
 
 function Loading() {
   return (
-    <div className="route-loading">
+    <div className={styles.loading}>
       <SkeletonList />
     </div>
   );

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { isTopBackClose, pushBackClose } from "./backCloseStack";
-import "./ui.css";
+import styles from "./BottomSheet.module.css";
 
 /** A sheet dragged down by more than this closes. */
 export const SHEET_DRAG_CLOSE = 110;
@@ -84,17 +84,17 @@ export function BottomSheet({ open, onClose, label, children }: BottomSheetProps
     if (closes) close();
   };
   return createPortal(
-    <div className="ui-sheet-layer">
+    <div className={styles.layer}>
       <button
         type="button"
-        className="ui-sheet-backdrop"
+        className={styles.backdrop}
         aria-label="Fechar"
         tabIndex={-1}
         onClick={close}
       />
       <div
         ref={sheet}
-        className="ui-sheet"
+        className={styles.sheet}
         role="dialog"
         aria-modal="true"
         aria-label={label}
@@ -103,15 +103,15 @@ export function BottomSheet({ open, onClose, label, children }: BottomSheetProps
         style={drag.offset > 0 ? { transform: `translateY(${drag.offset}px)` } : undefined}
       >
         <div
-          className="ui-sheet-handle"
+          className={styles.handle}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}
           onPointerCancel={onPointerEnd}
         >
-          <span className="ui-sheet-grip" />
+          <span className={styles.grip} />
         </div>
-        <div className="ui-sheet-body">{children}</div>
+        <div className={styles.body}>{children}</div>
       </div>
     </div>,
     document.body,

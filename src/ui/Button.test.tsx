@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Button } from "./Button";
+import styles from "./Button.module.css";
 
 describe("Button", () => {
   it("does not submit its form unless it is a submit button", async () => {
@@ -32,7 +33,7 @@ describe("Button", () => {
       </Button>,
     );
     const button = screen.getByRole("button", { name: "Escuro", pressed: true });
-    expect(button).toHaveClass("ui-btn", "ui-btn-primario", "extra");
+    expect(button).toHaveClass(styles.btn!, styles.primario!, "extra");
     await userEvent.setup().click(button);
     expect(onClick).not.toHaveBeenCalled();
   });

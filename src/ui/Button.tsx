@@ -1,5 +1,6 @@
 import type { ComponentPropsWithRef } from "react";
-import "./ui.css";
+import { cx } from "./classNames";
+import styles from "./Button.module.css";
 
 export type ButtonVariant = "primario" | "secundario" | "texto" | "perigo" | "escuro";
 
@@ -8,7 +9,11 @@ export type ButtonProps = Omit<ComponentPropsWithRef<"button">, "type"> & {
   type?: "button" | "submit";
 };
 
+/** The button look, for links that lead somewhere but read as buttons. */
+export function buttonClassName(variant: ButtonVariant = "primario", extra?: string): string {
+  return cx(styles.btn, styles[variant], extra);
+}
+
 export function Button({ variant = "primario", type = "button", className, ...rest }: ButtonProps) {
-  const classes = `ui-btn ui-btn-${variant}${className ? ` ${className}` : ""}`;
-  return <button type={type} className={classes} {...rest} />;
+  return <button type={type} className={buttonClassName(variant, className)} {...rest} />;
 }

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore, type ReactNode } from "react";
 import { useScreenScrollElement } from "./Screen";
-import "./ui.css";
+import styles from "./CollapsingTitle.module.css";
 
 export const COLLAPSE_AFTER = 28;
 
@@ -33,23 +33,23 @@ export function CollapsingTitle({ title, overline, action }: CollapsingTitleProp
 
   return (
     <>
-      <div className="ui-ctitle-bar" data-state={state}>
-        <span className="ui-ctitle-compact" aria-hidden="true">
+      <div className={styles.bar} data-state={state}>
+        <span className={styles.compact} aria-hidden="true">
           {title}
         </span>
-        {action ? <div className="ui-ctitle-action">{action}</div> : null}
+        {action ? <div className={styles.action}>{action}</div> : null}
       </div>
-      <header className="ui-ctitle" data-state={state}>
+      <header className={styles.header} data-state={state}>
         {overline ? (
           <p
-            className="ui-ctitle-overline"
+            className={styles.overline}
             aria-hidden={collapsed || undefined}
             style={collapsed ? { visibility: "hidden" } : undefined}
           >
             {overline}
           </p>
         ) : null}
-        <h1 className="ui-ctitle-title">{title}</h1>
+        <h1 className={styles.title}>{title}</h1>
       </header>
     </>
   );

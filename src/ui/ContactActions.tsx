@@ -1,8 +1,9 @@
 import { page } from "../platform/page";
+import { actionTileClassName } from "./actionTile";
 import { whatsappNumber } from "./format";
 import { Icon } from "./icons";
 
-/** "WhatsApp" and "Ligar" for a phone, each only when the phone allows it. */
+/** "WhatsApp" and "Ligar" as action tiles, each only when the phone allows it. */
 export function ContactActions({
   telefone,
   countryCode,
@@ -10,7 +11,7 @@ export function ContactActions({
 }: {
   telefone: string | null | undefined;
   countryCode: string | null | undefined;
-  className: string;
+  className?: string;
 }) {
   const phone = telefone?.trim() || null;
   if (!phone) return null;
@@ -20,14 +21,14 @@ export function ContactActions({
       {whats ? (
         <button
           type="button"
-          className={className}
+          className={actionTileClassName(className)}
           onClick={() => page.openExternal(`https://wa.me/${whats}`)}
         >
           <Icon name="whatsapp" />
           <span>WhatsApp</span>
         </button>
       ) : null}
-      <a className={className} href={`tel:${phone.replace(/[^\d+]/g, "")}`}>
+      <a className={actionTileClassName(className)} href={`tel:${phone.replace(/[^\d+]/g, "")}`}>
         <Icon name="phone" />
         <span>Ligar</span>
       </a>

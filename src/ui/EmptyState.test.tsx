@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import buttonStyles from "./Button.module.css";
 import { EmptyState } from "./EmptyState";
 
 describe("EmptyState", () => {
@@ -19,7 +20,7 @@ describe("EmptyState", () => {
     expect(alert).toHaveTextContent("Seus dados estão seguros. Recarregue para continuar.");
 
     const button = screen.getByRole("button", { name: "Recarregar" });
-    expect(button).toHaveClass("ui-btn-secundario");
+    expect(button).toHaveClass(buttonStyles.secundario!);
     await userEvent.setup().click(button);
     expect(onClick).toHaveBeenCalledTimes(1);
   });

@@ -1,6 +1,9 @@
 import type { ReactNode } from "react";
 import { Button } from "./Button";
-import "./ui.css";
+import styles from "./EmptyState.module.css";
+
+/** For a button-looking link given as the state's content: spaced like the state's own action. */
+export const emptyStateActionClassName = styles.action;
 
 export interface EmptyStateProps {
   title: string;
@@ -12,11 +15,11 @@ export interface EmptyStateProps {
 
 export function EmptyState({ title, text, kind = "vazio", action, children }: EmptyStateProps) {
   return (
-    <div className={`ui-empty ui-empty-${kind}`} role={kind === "erro" ? "alert" : undefined}>
-      <h2 className="ui-empty-title">{title}</h2>
-      {text ? <p className="ui-empty-text">{text}</p> : null}
+    <div className={styles.empty} role={kind === "erro" ? "alert" : undefined}>
+      <h2 className={styles.title}>{title}</h2>
+      {text ? <p className={styles.text}>{text}</p> : null}
       {action ? (
-        <Button variant="secundario" onClick={action.onClick}>
+        <Button variant="secundario" className={styles.action} onClick={action.onClick}>
           {action.label}
         </Button>
       ) : null}

@@ -62,6 +62,7 @@ describe("ListRow", () => {
     );
     expect(container.querySelector("[data-icon='bell']")).not.toBeNull();
     expect(container.querySelector("[data-icon='chevronRight']")).not.toBeNull();
-    expect(container.querySelector(".ui-badge")).toBeNull();
+    // No badge: nothing drawn beside the given element.
+    expect(container.querySelector("span[aria-hidden='true']")).toBeNull();
   });
 });

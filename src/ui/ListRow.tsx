@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { Link } from "react-router";
-import "./ui.css";
+import { Badge } from "./Badge";
+import { cx } from "./classNames";
+import styles from "./ListRow.module.css";
 
 export interface ListRowProps {
   title: ReactNode;
@@ -17,40 +19,39 @@ export function ListRow({ title, subtitle, start, end, to, onClick, ariaLabel }:
   const body = (
     <>
       {start !== undefined && start !== null ? (
-        <span className="ui-row-start">
-          {typeof start === "string" ? (
-            <span className="ui-badge" aria-hidden="true">
-              {start}
-            </span>
-          ) : (
-            start
-          )}
+        <span className={styles.start}>
+          {typeof start === "string" ? <Badge>{start}</Badge> : start}
         </span>
       ) : null}
-      <span className="ui-row-main">
-        <span className="ui-row-title">{title}</span>
-        {subtitle ? <span className="ui-row-sub">{subtitle}</span> : null}
+      <span className={styles.main}>
+        <span className={styles.title}>{title}</span>
+        {subtitle ? <span className={styles.sub}>{subtitle}</span> : null}
       </span>
-      {end ? <span className="ui-row-end">{end}</span> : null}
+      {end ? <span className={styles.end}>{end}</span> : null}
     </>
   );
 
   if (to !== undefined) {
     return (
-      <Link to={to} className="ui-row ui-row-tap" aria-label={ariaLabel}>
+      <Link to={to} className={cx(styles.row, styles.tap)} aria-label={ariaLabel}>
         {body}
       </Link>
     );
   }
   if (onClick) {
     return (
-      <button type="button" className="ui-row ui-row-tap" aria-label={ariaLabel} onClick={onClick}>
+      <button
+        type="button"
+        className={cx(styles.row, styles.tap)}
+        aria-label={ariaLabel}
+        onClick={onClick}
+      >
         {body}
       </button>
     );
   }
   return (
-    <div className="ui-row" role={ariaLabel ? "group" : undefined} aria-label={ariaLabel}>
+    <div className={styles.row} role={ariaLabel ? "group" : undefined} aria-label={ariaLabel}>
       {body}
     </div>
   );

@@ -9,7 +9,8 @@ import {
   pullStart,
   type PullState,
 } from "./pullToRefresh";
-import "./ui.css";
+import { cx } from "./classNames";
+import styles from "./Screen.module.css";
 
 const ScrollElementContext = createContext<HTMLElement | null>(null);
 
@@ -90,24 +91,24 @@ export function Screen({ children, onRefresh, className }: ScreenProps) {
   const phase = view.refreshing ? "atualizando" : view.pull >= PULL_THRESHOLD ? "solte" : undefined;
 
   return (
-    <main ref={setScrollElement} className={`ui-screen${className ? ` ${className}` : ""}`}>
-      <div className="ui-screen-cover" aria-hidden="true" />
+    <main ref={setScrollElement} className={cx(styles.screen, className)}>
+      <div className={styles.cover} aria-hidden="true" />
       {canRefresh ? (
         <div
-          className="ui-ptr"
+          className={styles.ptr}
           aria-live="polite"
           data-following={view.following ? "" : undefined}
           data-phase={phase}
           style={{ height: view.pull }}
         >
-          <span className="ui-ptr-inner">
-            {text ? <span className="ui-ptr-mark" aria-hidden="true" /> : null}
+          <span className={styles.ptrInner}>
+            {text ? <span className={styles.ptrMark} aria-hidden="true" /> : null}
             <span>{text}</span>
           </span>
         </div>
       ) : null}
       <ScrollElementContext.Provider value={scrollElement}>
-        <div className="ui-screen-body">{children}</div>
+        <div className={styles.body}>{children}</div>
       </ScrollElementContext.Provider>
     </main>
   );

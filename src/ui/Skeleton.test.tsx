@@ -9,9 +9,9 @@ describe("skeletons", () => {
   ])("a list of %s rows is one card announced as loading, with %i rows", (rows, count) => {
     const { container } = render(<SkeletonList rows={rows} />);
     const card = screen.getByRole("status", { name: "Carregando" });
-    expect(card.querySelectorAll(".ui-skel-row")).toHaveLength(count);
+    expect(card.children).toHaveLength(count);
     // Every placeholder shape is hidden from assistive technology.
-    const shapes = container.querySelectorAll(".ui-skel");
+    const shapes = container.querySelectorAll("[aria-hidden='true']");
     expect(shapes).toHaveLength(count * 3);
     shapes.forEach((s) => expect(s).toHaveAttribute("aria-hidden", "true"));
   });
@@ -23,7 +23,7 @@ describe("skeletons", () => {
         <SkeletonBlock height={28} width="62%" radius={10} />
       </>,
     );
-    const [plain, sized] = container.querySelectorAll<HTMLElement>(".ui-skel");
+    const [plain, sized] = container.querySelectorAll<HTMLElement>("[aria-hidden='true']");
     expect(plain).toHaveStyle({ height: "16px", width: "100%" });
     expect(sized).toHaveStyle({ height: "28px", width: "62%", borderRadius: "10px" });
   });

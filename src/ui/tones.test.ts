@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { TONES } from "./tones";
 
-const css = readFileSync(join(import.meta.dirname, "ui.css"), "utf8");
+const css = readFileSync(join(import.meta.dirname, "..", "styles.css"), "utf8");
 
 /** The declarations of the first rule whose selector list ends with `selector`. */
 function block(selector: string): string {

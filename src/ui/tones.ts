@@ -1,7 +1,6 @@
 // The colour roles that screens name by meaning. The colours themselves are CSS custom
-// properties (ui.css), so that they follow the light or dark theme of the frame.
+// properties (styles.css), so that they follow the light or dark theme of the frame.
 import type { CSSProperties } from "react";
-import "./ui.css";
 
 export const TONES = ["azul", "lilas", "verde", "ambar", "erro", "neutro"] as const;
 export type Tone = (typeof TONES)[number];

@@ -6,7 +6,7 @@ import type { ServerContext } from "./core/context.ts";
 import { type Db, serverKey } from "./core/db.ts";
 import { installErrorHandler } from "./core/errors.ts";
 import { installGuard } from "./core/guard.ts";
-import { registerPages } from "./core/pages.ts";
+import { installDataCaching, registerPages } from "./core/pages.ts";
 import { RESET_PATH, registerDemoReset } from "./core/reset.ts";
 
 export interface BuildAppOptions {
@@ -42,6 +42,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installErrorHandler(app);
   // The reset comes before any session: it ends them all.
   installGuard(app, options.demoReset ? [RESET_PATH] : []);
+  installDataCaching(app);
 
   for (const area of AREAS) area.routes?.(app);
   if (options.demoReset) registerDemoReset(app);

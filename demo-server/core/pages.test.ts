@@ -1,9 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { injectCsrfMeta } from "./pages.ts";
 import { Browser, demoCode, startTestServer, type TestServer } from "../test-support.ts";
+
+const APP_JS = "console.log('app');".repeat(40);
+const STYLES = "body{margin:0}".repeat(40);
+const ICON = "<svg xmlns='http://www.w3.org/2000/svg'/>";
 
 const INDEX_HTML = `<!doctype html><html><head><title>Quelvo</title><!-- csrf --></head><body><div id="root"></div></body></html>`;
 
@@ -16,6 +21,14 @@ beforeAll(() => {
   mkdirSync(join(distDir, "assets"));
   writeFileSync(join(distDir, "index.html"), INDEX_HTML);
   writeFileSync(join(distDir, "assets", "index-abc123.js"), "console.log('app');");
+  // As the build leaves them: compressed copies beside the file, not always both.
+  const asset = (name: string) => join(distDir, "assets", name);
+  writeFileSync(asset("app-1a2b.js"), APP_JS);
+  writeFileSync(asset("app-1a2b.js.br"), brotliCompressSync(APP_JS));
+  writeFileSync(asset("app-1a2b.js.gz"), gzipSync(APP_JS));
+  writeFileSync(asset("styles-3c4d.css"), STYLES);
+  writeFileSync(asset("styles-3c4d.css.gz"), gzipSync(STYLES));
+  writeFileSync(asset("icon-5e6f.svg"), ICON);
   writeFileSync(join(distDir, "memed-host.html"), "<!doctype html><p>memed</p>");
 });
 
@@ -38,11 +51,11 @@ describe("app pages", () => {
     expect(res.body).not.toContain('<div id="root">');
   });
 
-  it("serves index.html with the browser's CSRF token in the head and no caching", async () => {
+  it("serves index.html with the browser's CSRF token in the head, revalidated on every use", async () => {
     const res = await browser.get("/login");
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toMatch(/^text\/html/);
-    expect(res.headers["cache-control"]).toBe("no-store");
+    expect(res.headers["cache-control"]).toBe("no-cache");
     expect(res.body).not.toContain("<!-- csrf -->");
     expect(res.body).toContain('<div id="root">');
     // The first page load creates the secret, so the token is usable right away.
@@ -125,6 +138,55 @@ describe("static files", () => {
       expect(res.statusCode, path).toBe(404);
       expect(res.json()).toEqual({ error: "NOT_FOUND", message: "Recurso não encontrado." });
     }
+  });
+});
+
+describe("compressed copies", () => {
+  const decode: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (bytes) => bytes,
+  };
+
+  it.each([
+    ["br", "app-1a2b.js", "gzip, deflate, br", APP_JS, /javascript/],
+    ["gzip", "app-1a2b.js", "gzip, deflate", APP_JS, /javascript/],
+    ["none", "app-1a2b.js", "identity", APP_JS, /javascript/],
+    ["none", "app-1a2b.js", undefined, APP_JS, /javascript/],
+    // No .br beside it: the next encoding the browser takes.
+    ["gzip", "styles-3c4d.css", "br, gzip", STYLES, /^text\/css/],
+    ["none", "icon-5e6f.svg", "br, gzip", ICON, /^image\/svg\+xml/],
+  ])("sends %s for %s with Accept-Encoding %s", async (encoding, name, accept, content, type) => {
+    const res = await browser.get(
+      `/assets/${name}`,
+      accept === undefined ? {} : { headers: { "accept-encoding": accept } },
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding === "none" ? undefined : encoding);
+    expect(res.headers["content-type"]).toMatch(type);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(decode[encoding]!(res.rawPayload).toString()).toBe(content);
+  });
+});
+
+describe("caching by kind of answer", () => {
+  it.each([
+    ["a hashed asset", "/assets/index-abc123.js", false, "public, max-age=31536000, immutable"],
+    ["the login page", "/login", false, "no-cache"],
+    ["an app page", "/m/hoje", true, "no-cache"],
+    ["the server's own page", "/forgot-password", false, "no-cache"],
+    ["the CSRF token", "/api/auth/csrf", false, "no-store"],
+    ["the session load", "/api/auth/me", true, "no-store"],
+    ["a refused data request", "/api/auth/me", false, "no-store"],
+    ["an unknown data path", "/api/nada", true, "no-store"],
+    ["a clinical answer", "/api/app/fotos/regioes", true, "no-store"],
+    ["a root data path", "/patient/api/active?search=ana", true, "no-store"],
+  ])("%s (%s)", async (_kind, path, signedIn, cacheControl) => {
+    if (signedIn) await browser.login("profissional@demo.quelvo.app");
+    const res = await browser.get(path);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.headers["cache-control"]).toBe(cacheControl);
   });
 });
 

@@ -7,6 +7,15 @@ import { csrfToken } from "./csrf.ts";
 import { replyNotFound } from "./errors.ts";
 import { lookupSession } from "./session.ts";
 
+// Built assets carry a content hash in their names, so they never change.
+export const ASSET_CACHE = "public, max-age=31536000, immutable";
+// The other files of the build keep their names from one build to the next.
+export const FILE_CACHE = "public, max-age=0, must-revalidate";
+// Pages carry the browser's CSRF token: stored, but asked again before every use.
+export const PAGE_CACHE = "no-cache";
+// Data answers hold clinical and session data: never stored.
+export const DATA_CACHE = "no-store";
+
 /** App pages that open without a session: the login steps. */
 export const PUBLIC_PAGES = new Set(["/login", "/mfa-verify", "/login-error"]);
 
@@ -61,7 +70,7 @@ function queryOf(url: string): string {
 }
 
 function servePage(request: FastifyRequest, reply: FastifyReply, path: string): FastifyReply {
-  reply.header("cache-control", "no-store");
+  reply.header("cache-control", PAGE_CACHE);
   if (!PUBLIC_PAGES.has(path)) {
     const lookup = lookupSession(request, undefined);
     if (lookup.kind === "mfa_pending") return reply.redirect("/mfa-verify", 302);
@@ -74,9 +83,17 @@ function servePage(request: FastifyRequest, reply: FastifyReply, path: string): 
     .send(injectCsrfMeta(html, csrfToken(request, reply)));
 }
 
+/** Every data answer, errors and refusals included, whatever its route set. */
+export function installDataCaching(app: FastifyInstance): void {
+  app.addHook("onSend", async (request, reply) => {
+    if (isDataPath(requestPath(request.url))) reply.header("cache-control", DATA_CACHE);
+  });
+}
+
 /**
- * Files of the built app are served as they are; any other GET outside the data paths is a
- * page of the single-page app and gets its index.html.
+ * Files of the built app are served as they are, compressed when the build left a .br or .gz
+ * copy beside them and the browser takes it; any other GET outside the data paths is a page of
+ * the single-page app and gets its index.html.
  */
 export async function registerPages(app: FastifyInstance): Promise<void> {
   const { staticDir } = app.demo;
@@ -85,6 +102,8 @@ export async function registerPages(app: FastifyInstance): Promise<void> {
       root: staticDir,
       index: false,
       cacheControl: false,
+      // Brotli first, then gzip, else the file itself; the answer says it varies by encoding.
+      preCompressed: true,
       // The app may be built after the server starts; the start banner already says so.
       suppressWarning: true,
       // index.html (also as the directory index) always goes through the page path, which
@@ -93,18 +112,14 @@ export async function registerPages(app: FastifyInstance): Promise<void> {
         !isDataPath(pathName) && !pathName.endsWith("/") && pathName !== "/index.html",
       setHeaders: (reply, filePath) => {
         const inAssets = relative(staticDir, filePath).startsWith(`assets${sep}`);
-        // Built assets carry a content hash in their names, so they never change.
-        reply.header(
-          "cache-control",
-          inAssets ? "public, max-age=31536000, immutable" : "public, max-age=0, must-revalidate",
-        );
+        reply.header("cache-control", inAssets ? ASSET_CACHE : FILE_CACHE);
       },
     });
   }
 
   app.get("/forgot-password", (_request, reply) =>
     reply
-      .header("cache-control", "no-store")
+      .header("cache-control", PAGE_CACHE)
       .type("text/html; charset=utf-8")
       .send(FORGOT_PASSWORD),
   );

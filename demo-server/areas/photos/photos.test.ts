@@ -124,11 +124,11 @@ describe("GET /api/patients/{id}/photos", () => {
 });
 
 describe("GET /api/patients/{id}/photos/{photoId}/file", () => {
-  it("serves a PNG of 320×240 with a private cache", async () => {
+  it("serves a PNG of 320×240 that no cache keeps", async () => {
     const res = await browser.get(filePath(P.joaoPedro, PHOTO_IDS.joao.hand2));
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toBe("image/png");
-    expect(res.headers["cache-control"]).toBe("private, max-age=3600");
+    expect(res.headers["cache-control"]).toBe("no-store");
     const bytes = res.rawPayload;
     expect(bytes.subarray(0, 8)).toEqual(PNG_SIGNATURE);
     expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([320, 240]);

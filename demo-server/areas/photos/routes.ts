@@ -159,7 +159,6 @@ export function photoRoutes(app: FastifyInstance): void {
       if (!photo) return reply.code(404).send(PHOTO_NOT_FOUND);
       return reply
         .header("content-type", photo.mime)
-        .header("cache-control", "private, max-age=3600")
         .header("x-content-type-options", "nosniff")
         .send(photo.bytes);
     },

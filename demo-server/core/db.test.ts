@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { AREAS } from "../areas.ts";
 import { SEED_IDS } from "../areas/session/seed.ts";
-import { openDatabase, serverKey } from "./db.ts";
+import { databaseFrom, openDatabase, serverKey } from "./db.ts";
 
 let dir: string | undefined;
 
@@ -42,5 +42,29 @@ describe("database file", () => {
     const b = openDatabase(AREAS).db;
     expect(serverKey(a, "csrf")).not.toEqual(serverKey(b, "csrf"));
     expect(serverKey(a, "csrf")).not.toEqual(serverKey(a, "mfa-trust"));
+  });
+});
+
+describe("copies of a seeded database", () => {
+  it("start equal and stay apart when one of them is written", () => {
+    const seeded = openDatabase(AREAS).db;
+    const snapshot = seeded.serialize();
+    const a = databaseFrom(snapshot);
+    const b = databaseFrom(snapshot);
+    const count = (db: typeof a) =>
+      (db.prepare("SELECT COUNT(*) AS n FROM appointments").get() as { n: number }).n;
+    const before = count(seeded);
+    expect(before).toBeGreaterThan(0);
+
+    a.prepare("DELETE FROM patient_events").run();
+    a.prepare("DELETE FROM appointments").run();
+    expect(count(a)).toBe(0);
+    expect([count(b), count(seeded)]).toEqual([before, before]);
+    // The copies check references as the opened database does.
+    expect(() =>
+      b
+        .prepare("UPDATE users SET default_clinic_id = 'nenhuma' WHERE id = ?")
+        .run(SEED_IDS.users.profissional),
+    ).toThrow(/FOREIGN KEY/);
   });
 });

@@ -194,3 +194,22 @@ describe("seeded week", () => {
     });
   });
 });
+
+describe("today laid out at a set time", () => {
+  const ongoing = (agendaNow?: string) =>
+    freshDemoDatabase(START_TIME, agendaNow)
+      .prepare("SELECT inicio, fim FROM appointments WHERE id = ?")
+      .get(AGENDA_IDS.today.ongoing) as { inicio: string; fim: string };
+
+  // START_TIME is 09:00 at the clinic; a setting that is not a time of day keeps that.
+  it.each([
+    ["10:00", "10:00"],
+    ["15:30", "15:30"],
+    ["25:00", "09:00"],
+    [undefined, "09:00"],
+  ])("with %s has the appointment in progress at %s", (agendaNow, expected) => {
+    const { inicio, fim } = ongoing(agendaNow);
+    expect(toMinutes(inicio)).toBeLessThanOrEqual(at(expected));
+    expect(toMinutes(fim)).toBeGreaterThan(at(expected));
+  });
+});

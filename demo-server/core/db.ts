@@ -85,7 +85,11 @@ export function openDatabase(
 
 /** A new in-memory database holding exactly what `snapshot` (from `db.serialize()`) held. */
 export function databaseFrom(snapshot: Buffer): Db {
-  return configure(new BetterSqlite3(snapshot));
+  // A file's image says WAL (header bytes 18 and 19), which memory cannot open; the copy
+  // keeps the ordinary journal instead.
+  const image = Buffer.from(snapshot);
+  if (image[18] === 2 && image[19] === 2) image[18] = image[19] = 1;
+  return configure(new BetterSqlite3(image));
 }
 
 /**

@@ -1,4 +1,10 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { buildApp } from "../app.ts";
+import { AREAS } from "../areas.ts";
+import { openDatabase } from "./db.ts";
 import { AGENDA_IDS } from "../areas/agenda/seed.ts";
 import { Browser, locationOf, startTestServer } from "../test-support.ts";
 import { RESET_PATH } from "./reset.ts";
@@ -54,5 +60,20 @@ describe("the demo reset", () => {
     await anyone.post(RESET_PATH);
     await anyone.post(RESET_PATH);
     expect(count()).toBe(seeded);
+  });
+
+  it("also works on a database kept in a file", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "quelvo-reset-"));
+    try {
+      const { db } = openDatabase(AREAS, { file: join(dir, "demo.db") });
+      const app = await buildApp({ db, idleLimitSeconds: 1800, demoReset: true });
+      db.prepare("DELETE FROM login_throttle").run();
+      const anyone = new Browser(app);
+      expect((await anyone.post(RESET_PATH)).statusCode).toBe(204);
+      expect((await anyone.login(PRO)).headers.location).toBe("/m/hoje");
+      app.demo.db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -43,7 +43,12 @@ export default defineConfig({
     timeout: 60_000,
     stdout: "ignore",
     stderr: "pipe",
-    // The same day every run: today laid out as if it were 10:00.
-    env: { DEMO_HOST: "127.0.0.1", DEMO_PORT: String(port), DEMO_AGENDA_NOW: "10:00" },
+    // The same day every run: today laid out as if it were 10:00. Each test resets the data.
+    env: {
+      DEMO_HOST: "127.0.0.1",
+      DEMO_PORT: String(port),
+      DEMO_AGENDA_NOW: "10:00",
+      DEMO_TEST_RESET: "1",
+    },
   },
 });

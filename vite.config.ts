@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { compressAssets } from "./scripts/compressAssets.ts";
+import { AREAS } from "./demo-server/areas.ts";
 
 export default defineConfig({
   plugins: [react(), compressAssets()],
@@ -11,12 +12,14 @@ export default defineConfig({
   },
   server: {
     // `npm run dev` talks to a demo server started separately on its default port.
-    proxy: {
-      "/api": "http://127.0.0.1:8080",
-      "/patient": "http://127.0.0.1:8080",
-      "/patienthealthinsurance": "http://127.0.0.1:8080",
-      "/logout": "http://127.0.0.1:8080",
-    },
+    // The first segment of every area's prefixes, so that the server also answers the unknown
+    // paths below them, in its own form.
+    proxy: Object.fromEntries(
+      AREAS.flatMap((area) => area.prefixes).map((prefix) => [
+        `/${prefix.split("/")[1]}`,
+        "http://127.0.0.1:8080",
+      ]),
+    ),
   },
   test: {
     projects: [
@@ -42,6 +45,8 @@ export default defineConfig({
           name: "server",
           environment: "node",
           include: ["demo-server/**/*.test.ts"],
+          // The demo data is seeded once; each test server gets its own copy.
+          globalSetup: ["./demo-server/test-seed.ts"],
         },
       },
     ],

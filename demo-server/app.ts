@@ -1,18 +1,13 @@
 import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { registerAgendaRoutes } from "./agenda.ts";
-import { registerAuthRoutes } from "./auth.ts";
-import { registerClinicRoutes } from "./clinics.ts";
-import { registerConversationRoutes } from "./conversations.ts";
-import type { ServerContext } from "./context.ts";
-import { type Db, serverKey } from "./db.ts";
-import { installErrorHandler } from "./errors.ts";
-import { installGuard } from "./guard.ts";
-import { registerPages } from "./pages.ts";
-import { registerPatientFileRoutes } from "./patient-file.ts";
-import { registerPatientPhotoRoutes } from "./patient-photos.ts";
-import { registerPatientSearchRoutes } from "./patient-search.ts";
+import { AREAS } from "./areas.ts";
+import type { ServerContext } from "./core/context.ts";
+import { type Db, serverKey } from "./core/db.ts";
+import { installErrorHandler } from "./core/errors.ts";
+import { installGuard } from "./core/guard.ts";
+import { installDataCaching, registerPages } from "./core/pages.ts";
+import { RESET_PATH, registerDemoReset } from "./core/reset.ts";
 
 export interface BuildAppOptions {
   db: Db;
@@ -21,6 +16,8 @@ export interface BuildAppOptions {
   staticDir?: string;
   now?: () => number;
   logger?: FastifyServerOptions["logger"];
+  /** Offer the browser tests' reset to the database as it is now; without it the path is unknown. */
+  demoReset?: boolean;
 }
 
 /**
@@ -43,15 +40,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
   installErrorHandler(app);
-  installGuard(app);
+  // The reset comes before any session: it ends them all.
+  installGuard(app, options.demoReset ? [RESET_PATH] : []);
+  installDataCaching(app);
 
-  registerAuthRoutes(app);
-  registerClinicRoutes(app);
-  registerConversationRoutes(app);
-  registerAgendaRoutes(app);
-  registerPatientSearchRoutes(app);
-  registerPatientFileRoutes(app);
-  registerPatientPhotoRoutes(app);
+  for (const area of AREAS) area.routes?.(app);
+  if (options.demoReset) registerDemoReset(app);
   await registerPages(app);
   return app;
 }

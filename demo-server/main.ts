@@ -2,9 +2,9 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.ts";
-import { setAgendaLayoutTime } from "./agenda-seed.ts";
-import { openDatabase } from "./db.ts";
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./seed.ts";
+import { AREAS } from "./areas.ts";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./areas/session/seed.ts";
+import { openDatabase } from "./core/db.ts";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 
@@ -23,13 +23,18 @@ const port = intSetting("DEMO_PORT", 8080, 0);
 const idleLimitSeconds = intSetting("DEMO_IDLE_LIMIT_SECONDS", 1800, 1);
 const staticDir = process.env.DEMO_STATIC_DIR?.trim() || join(repoRoot, "dist");
 const dbFile = process.env.DEMO_DB?.trim() || undefined;
+// Only the browser tests turn this on: it lets any caller wipe the data.
+const demoReset = process.env.DEMO_TEST_RESET?.trim() === "1";
 
-setAgendaLayoutTime(process.env.DEMO_AGENDA_NOW);
-const { db, seededAreas } = openDatabase(dbFile);
+const { db, seededAreas } = openDatabase(AREAS, {
+  file: dbFile,
+  agendaNow: process.env.DEMO_AGENDA_NOW,
+});
 const app = await buildApp({
   db,
   idleLimitSeconds,
   staticDir,
+  demoReset,
   logger: {
     level: "warn",
     redact: [
@@ -74,7 +79,8 @@ async function shutdown(): Promise<void> {
   try {
     await app.close();
   } finally {
-    db.close();
+    // After a demo reset this is the copy that replaced the opened database.
+    app.demo.db.close();
   }
   process.exit(0);
 }

@@ -1,11 +1,26 @@
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { inject } from "vitest";
 import { buildApp } from "./app.ts";
-import { createDemoDatabase, type Db } from "./db.ts";
-import { DEMO_PASSWORD, DEMO_TOTP_SECRET } from "./seed.ts";
-import { base32Decode, totp } from "./totp.ts";
+import { AREAS } from "./areas.ts";
+import { DEMO_PASSWORD, DEMO_TOTP_SECRET } from "./areas/session/seed.ts";
+import { databaseFrom, openDatabase, type Db } from "./core/db.ts";
+import { base32Decode, totp } from "./core/totp.ts";
+import { START_TIME } from "./test-seed.ts";
 
-/** A Tuesday at 09:00 in São Paulo, in the middle of a TOTP step. */
-export const START_TIME = Date.UTC(2026, 2, 10, 12, 0, 15);
+export { START_TIME };
+
+let seed: Buffer | undefined;
+
+/** A database of its own holding the demo data as seeded for this run, dated from START_TIME. */
+export function seededDatabase(): Db {
+  seed ??= Buffer.from(inject("demoSeed"), "base64");
+  return databaseFrom(seed);
+}
+
+/** A database seeded just now, for tests about the seed at other times of day. */
+export function freshDemoDatabase(now: number, agendaNow?: string): Db {
+  return openDatabase(AREAS, { now, agendaNow }).db;
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -14,7 +29,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: { idleLimitSeconds?: number; staticDir?: string } = {},
+  options: { idleLimitSeconds?: number; staticDir?: string; demoReset?: boolean } = {},
 ): Promise<TestServer> {
   const clock = {
     now: START_TIME,
@@ -22,14 +37,21 @@ export async function startTestServer(
       this.now += ms;
     },
   };
-  const db = createDemoDatabase(clock.now);
   const app = await buildApp({
-    db,
+    db: seededDatabase(),
     idleLimitSeconds: options.idleLimitSeconds ?? 1800,
     staticDir: options.staticDir,
     now: () => clock.now,
+    demoReset: options.demoReset,
   });
-  return { app, db, clock };
+  return {
+    app,
+    // The demo reset swaps the database, so this always reads the current one.
+    get db() {
+      return app.demo.db;
+    },
+    clock,
+  };
 }
 
 export function demoCode(timeMs: number): string {

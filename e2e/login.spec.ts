@@ -1,5 +1,14 @@
-import { expect, test } from "@playwright/test";
-import { accounts, expectSignedIn, MFA_SECRET, openTab, PASSWORD, signIn, totp } from "./support";
+import {
+  accounts,
+  expect,
+  expectSignedIn,
+  MFA_SECRET,
+  openTab,
+  PASSWORD,
+  signIn,
+  test,
+  totp,
+} from "./support";
 
 test("the professional signs in and lands on Today with user and clinic", async ({ page }) => {
   await page.goto("/login");

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
-import { accounts, expectSignedIn, openTab, signIn, tabBar } from "./support";
+import type { Page } from "@playwright/test";
+import { accounts, expect, expectSignedIn, openTab, signIn, tabBar, test } from "./support";
 
 async function openPatients(page: Page) {
   await openTab(page, "Pacientes");

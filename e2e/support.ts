@@ -1,5 +1,25 @@
 import { createHmac } from "node:crypto";
-import { expect, type Page } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
+
+export { expect };
+
+/**
+ * Every test starts from the demo data as seeded, with no session open, whatever ran before
+ * it: the demo server runs with DEMO_TEST_RESET=1 and puts its database back on request.
+ */
+export const test = base.extend<{ demoReset: void }>({
+  demoReset: [
+    async ({ request }, use) => {
+      const csrf = (await (await request.get("/api/auth/csrf")).json()) as { token: string };
+      const res = await request.post("/api/demo/reset", {
+        headers: { "X-CSRF-TOKEN": csrf.token },
+      });
+      expect(res.status(), "demo reset").toBe(204);
+      await use();
+    },
+    { auto: true },
+  ],
+});
 
 export const PASSWORD = "demo-quelvo-1";
 export const accounts = {

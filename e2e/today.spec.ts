@@ -1,5 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
-import { accounts, apiPost, expectSignedIn, sectionTitled, signIn } from "./support";
+import type { Page } from "@playwright/test";
+import { accounts, apiPost, expect, expectSignedIn, sectionTitled, signIn, test } from "./support";
 
 interface Entry {
   id: string;
@@ -46,18 +46,6 @@ async function listedIds(page: Page): Promise<(string | null)[]> {
 test.beforeEach(async ({ page }) => {
   await signIn(page, accounts.profissional);
   await expectSignedIn(page);
-  // Another test may have left the professional in the Lisbon clinic.
-  const me = (await (await page.request.get("/api/auth/me")).json()) as {
-    clinic: { name: string };
-    clinicList: { id: string; name: string }[];
-  };
-  if (me.clinic.name !== "Clínica Quelvo Demo") {
-    const demo = me.clinicList.find((c) => c.name === "Clínica Quelvo Demo")!;
-    await apiPost(page, `/api/clinic/set-default/${demo.id}`, undefined, {
-      "X-Audit-Reason": encodeURIComponent("Volta para a unidade do Brasil"),
-    });
-    await page.reload();
-  }
 });
 
 test("Today shows the next patient and the day's counts", async ({ page }) => {

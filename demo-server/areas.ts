@@ -1,0 +1,22 @@
+import { agendaArea } from "./areas/agenda/index.ts";
+import { clinicsArea } from "./areas/clinics/index.ts";
+import { conversationsArea } from "./areas/conversations/index.ts";
+import { patientFileArea } from "./areas/patient-file/index.ts";
+import { patientsArea } from "./areas/patients/index.ts";
+import { photosArea } from "./areas/photos/index.ts";
+import { sessionArea } from "./areas/session/index.ts";
+import type { Area } from "./core/db.ts";
+/**
+ * Every area of the demo server, each after the ones its tables and demo data refer to. The
+ * app registers their routes, the database runs their schemas and seeds, and the dev proxy
+ * of vite.config forwards their prefixes, all from here.
+ */
+export const AREAS: readonly Area[] = [
+  sessionArea,
+  clinicsArea,
+  conversationsArea,
+  patientsArea,
+  agendaArea,
+  patientFileArea,
+  photosArea,
+];

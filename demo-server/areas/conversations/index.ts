@@ -1,0 +1,12 @@
+import type { Area } from "../../core/db.ts";
+import { conversationRoutes } from "./routes.ts";
+import { CONVERSATIONS_SCHEMA } from "./schema.ts";
+import { seedConversations } from "./seed.ts";
+
+export const conversationsArea: Area = {
+  name: "conversations",
+  prefixes: ["/api/app/conversas"],
+  schema: CONVERSATIONS_SCHEMA,
+  seed: (db) => seedConversations(db),
+  routes: conversationRoutes,
+};

@@ -1,0 +1,196 @@
+import type { Db } from "../../core/db.ts";
+import { hashPassword } from "../../core/passwords.ts";
+import type { Role } from "../../core/session.ts";
+
+export const DEMO_PASSWORD = "demo-quelvo-1";
+
+/** Fixed ids, so tests and later seeds can refer to the demo records. */
+export const SEED_IDS = {
+  clinics: {
+    demo: "0b6f1c3e-6a1d-4c5e-9f3a-1d2b3c4d5e01",
+    lisboa: "0b6f1c3e-6a1d-4c5e-9f3a-1d2b3c4d5e02",
+  },
+  professionals: {
+    helena: "5a7e2b10-3c4d-4e5f-8a9b-0c1d2e3f4a01",
+    rafael: "5a7e2b10-3c4d-4e5f-8a9b-0c1d2e3f4a02",
+  },
+  users: {
+    profissional: "9c1d2e3f-4a5b-4c6d-8e7f-0a1b2c3d4e01",
+    secretaria: "9c1d2e3f-4a5b-4c6d-8e7f-0a1b2c3d4e02",
+    mfa: "9c1d2e3f-4a5b-4c6d-8e7f-0a1b2c3d4e03",
+    troca: "9c1d2e3f-4a5b-4c6d-8e7f-0a1b2c3d4e04",
+  },
+} as const;
+
+/** Base32 secret of the account with the second factor; add it to any authenticator app. */
+export const DEMO_TOTP_SECRET = "JBSWY3DPEHPK3PXP";
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+  description: string;
+}
+
+interface SeedUser {
+  id: string;
+  email: string;
+  name: string;
+  firstName: string;
+  role: Role;
+  professionalId: string | null;
+  mustChangePassword: boolean;
+  totpSecret: string | null;
+  clinics: string[];
+  description: string;
+}
+
+const USERS: SeedUser[] = [
+  {
+    id: SEED_IDS.users.profissional,
+    email: "profissional@demo.quelvo.app",
+    name: "Dra. Helena Prado Martins",
+    firstName: "Helena",
+    role: "PROFISSIONAL",
+    professionalId: SEED_IDS.professionals.helena,
+    mustChangePassword: false,
+    totpSecret: null,
+    clinics: [SEED_IDS.clinics.demo, SEED_IDS.clinics.lisboa],
+    description: "profissional de saúde, duas unidades (Brasil e Lisboa)",
+  },
+  {
+    id: SEED_IDS.users.secretaria,
+    email: "secretaria@demo.quelvo.app",
+    name: "Marta Ribeiro",
+    firstName: "Marta",
+    role: "SECRETARIA",
+    professionalId: null,
+    mustChangePassword: false,
+    totpSecret: null,
+    clinics: [SEED_IDS.clinics.demo],
+    description: "recepção, sem agenda própria",
+  },
+  {
+    id: SEED_IDS.users.mfa,
+    email: "mfa@demo.quelvo.app",
+    name: "Dr. Rafael Antunes",
+    firstName: "Rafael",
+    role: "PROFISSIONAL",
+    professionalId: SEED_IDS.professionals.rafael,
+    mustChangePassword: false,
+    totpSecret: DEMO_TOTP_SECRET,
+    clinics: [SEED_IDS.clinics.demo],
+    description: `profissional com segundo fator (segredo TOTP ${DEMO_TOTP_SECRET})`,
+  },
+  {
+    id: SEED_IDS.users.troca,
+    email: "troca@demo.quelvo.app",
+    name: "Bruno Tavares",
+    firstName: "Bruno",
+    role: "SECRETARIA",
+    professionalId: null,
+    mustChangePassword: true,
+    totpSecret: null,
+    clinics: [SEED_IDS.clinics.demo],
+    description: "precisa trocar a senha",
+  },
+];
+
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = USERS.map((u) => ({
+  email: u.email,
+  password: DEMO_PASSWORD,
+  description: u.description,
+}));
+
+// Computing scrypt hashes is slow on purpose; a process (or a test run) reseeds many
+// databases, and reusing one hash per account keeps that fast.
+const hashCache = new Map<string, string>();
+
+function demoPasswordHash(email: string): string {
+  let hash = hashCache.get(email);
+  if (!hash) {
+    hash = hashPassword(DEMO_PASSWORD);
+    hashCache.set(email, hash);
+  }
+  return hash;
+}
+
+export function seedSession(db: Db): void {
+  const insertClinic = db.prepare(`
+    INSERT INTO clinics (id, name, cnpj, logo_url, logo_text_url, logo_dark_url, logo_text_dark_url,
+      favicon_url, primary_color, secondary_color, zone_id, country_code, default_locale,
+      holiday_policy, active_modules, secretaria_digital_enabled)
+    VALUES (@id, @name, @cnpj, NULL, NULL, NULL, NULL, NULL, @primaryColor, @secondaryColor,
+      @zoneId, @countryCode, @defaultLocale, @holidayPolicy, @activeModules, @secretariaDigital)`);
+  insertClinic.run({
+    id: SEED_IDS.clinics.demo,
+    name: "Clínica Quelvo Demo",
+    cnpj: "12.345.678/0001-95",
+    primaryColor: "#5B3FD6",
+    secondaryColor: "#221C46",
+    zoneId: "America/Sao_Paulo",
+    countryCode: "BR",
+    defaultLocale: "pt-BR",
+    holidayPolicy: "WARN",
+    activeModules: JSON.stringify([
+      "AGENDA",
+      "PRONTUARIO",
+      "TELEMEDICINA",
+      "PRESCRICAO",
+      "MEMED",
+      "ESTOQUE",
+      "MENSAGENS",
+      "ZUNO",
+    ]),
+    secretariaDigital: 1,
+  });
+  insertClinic.run({
+    id: SEED_IDS.clinics.lisboa,
+    name: "Clínica Quelvo Lisboa",
+    cnpj: null,
+    primaryColor: "#5B3FD6",
+    secondaryColor: "#221C46",
+    zoneId: "Europe/Lisbon",
+    countryCode: "PT",
+    defaultLocale: "pt-PT",
+    holidayPolicy: "BLOCK",
+    activeModules: JSON.stringify(["AGENDA", "PRONTUARIO", "PRESCRICAO", "ZUNO"]),
+    secretariaDigital: 0,
+  });
+
+  const insertProfessional = db.prepare(
+    `INSERT INTO professionals (id, full_name, council, council_number, council_uf)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  insertProfessional.run(
+    SEED_IDS.professionals.helena,
+    "Helena Prado Martins",
+    "CRM",
+    "123456",
+    "SP",
+  );
+  insertProfessional.run(SEED_IDS.professionals.rafael, "Rafael Antunes", "CRM", "654321", "SP");
+
+  const insertUser = db.prepare(`
+    INSERT INTO users (id, email, name, first_name, password_hash, role, professional_id,
+      must_change_password, totp_secret, default_clinic_id)
+    VALUES (@id, @email, @name, @firstName, @passwordHash, @role, @professionalId,
+      @mustChangePassword, @totpSecret, @defaultClinicId)`);
+  const insertMembership = db.prepare(
+    `INSERT INTO user_clinics (user_id, clinic_id) VALUES (?, ?)`,
+  );
+  for (const user of USERS) {
+    insertUser.run({
+      id: user.id,
+      email: user.email,
+      name: user.name,
+      firstName: user.firstName,
+      passwordHash: demoPasswordHash(user.email),
+      role: user.role,
+      professionalId: user.professionalId,
+      mustChangePassword: user.mustChangePassword ? 1 : 0,
+      totpSecret: user.totpSecret,
+      defaultClinicId: user.clinics[0],
+    });
+    for (const clinicId of user.clinics) insertMembership.run(user.id, clinicId);
+  }
+}

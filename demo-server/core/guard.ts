@@ -1,0 +1,29 @@
+import type { FastifyInstance } from "fastify";
+import { isDataPath, isStateChanging, requestPath } from "./context.ts";
+import { csrfHeader, isValidCsrfToken, replyCsrfInvalid } from "./csrf.ts";
+import { authenticate } from "./session.ts";
+
+export const LOGIN_PATH = "/api/auth/login";
+export const MFA_VERIFY_PATH = "/api/auth/mfa/verify";
+export const CSRF_PATH = "/api/auth/csrf";
+
+// Reached before there is a session; each handles its own state.
+const OPEN_DATA_PATHS = new Set([CSRF_PATH, LOGIN_PATH, MFA_VERIFY_PATH]);
+
+/**
+ * Applies to every route, those of later areas included: the CSRF header on every
+ * state-changing request, and an active session on every data path.
+ */
+export function installGuard(app: FastifyInstance, moreOpenPaths: readonly string[] = []): void {
+  const open = new Set([...OPEN_DATA_PATHS, ...moreOpenPaths]);
+  app.addHook("onRequest", async (request, reply) => {
+    const path = requestPath(request.url);
+    // The form login may carry its token in the form instead; its handler checks it.
+    if (isStateChanging(request.method) && path !== LOGIN_PATH) {
+      if (!isValidCsrfToken(request, csrfHeader(request))) return replyCsrfInvalid(reply);
+    }
+    if (isDataPath(path) && !open.has(path)) {
+      if (!authenticate(request, reply)) return reply;
+    }
+  });
+}

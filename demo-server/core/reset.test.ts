@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { buildApp } from "../app.ts";
+import { AREAS } from "../areas.ts";
+import { openDatabase } from "./db.ts";
+import { AGENDA_IDS } from "../areas/agenda/seed.ts";
+import { Browser, locationOf, startTestServer } from "../test-support.ts";
+import { RESET_PATH } from "./reset.ts";
+
+const PRO = "profissional@demo.quelvo.app";
+const appointment = `/api/app/agenda/marcacoes/${AGENDA_IDS.tomorrowPending}`;
+
+describe("the demo reset", () => {
+  it.each([
+    ["signed in", true, 404],
+    ["signed out", false, 401],
+  ])("is an unknown path unless the server offers it (%s)", async (_state, signedIn, status) => {
+    const server = await startTestServer();
+    const browser = new Browser(server.app);
+    if (signedIn) await browser.login(PRO);
+    const reset = await browser.post(RESET_PATH);
+    const unknown = await browser.post("/api/demo/nada");
+    expect([reset.statusCode, reset.json()]).toEqual([status, unknown.json()]);
+    expect(unknown.statusCode).toBe(status);
+  });
+
+  it("puts back the demo data, ends every session and forgets failed logins", async () => {
+    const server = await startTestServer({ demoReset: true });
+    const browser = new Browser(server.app);
+    await browser.login(PRO);
+    await browser.post(`/api/appointment/${AGENDA_IDS.tomorrowPending}/status`, {
+      json: { status: "CONFIRMED" },
+    });
+    expect((await browser.get(appointment)).json().situacao).toBe("CONFIRMED");
+    const other = new Browser(server.app);
+    for (let i = 0; i < 3; i++) await other.login(PRO, "errada");
+
+    // Any caller may reset, with a CSRF token and without a session.
+    const anyone = new Browser(server.app);
+    expect((await anyone.post(RESET_PATH, { csrf: false })).statusCode).toBe(403);
+    expect((await anyone.post(RESET_PATH)).statusCode).toBe(204);
+
+    expect((await browser.get("/api/auth/me")).statusCode).toBe(401);
+    const wrong = await other.login(PRO, "errada");
+    expect(locationOf(wrong).query.remainingAttempts).toBe("4");
+    await browser.login(PRO);
+    expect((await browser.get(appointment)).json().situacao).toBe("PENDING");
+  });
+
+  it("restores the same data however often it runs", async () => {
+    const server = await startTestServer({ demoReset: true });
+    const count = () =>
+      (server.db.prepare("SELECT COUNT(*) AS n FROM appointments").get() as { n: number }).n;
+    const seeded = count();
+    const anyone = new Browser(server.app);
+    server.db.prepare("DELETE FROM patient_events").run();
+    server.db.prepare("DELETE FROM appointments").run();
+    await anyone.post(RESET_PATH);
+    await anyone.post(RESET_PATH);
+    expect(count()).toBe(seeded);
+  });
+
+  it("also works on a database kept in a file", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "quelvo-reset-"));
+    try {
+      const { db } = openDatabase(AREAS, { file: join(dir, "demo.db") });
+      const app = await buildApp({ db, idleLimitSeconds: 1800, demoReset: true });
+      db.prepare("DELETE FROM login_throttle").run();
+      const anyone = new Browser(app);
+      expect((await anyone.post(RESET_PATH)).statusCode).toBe(204);
+      expect((await anyone.login(PRO)).headers.location).toBe("/m/hoje");
+      app.demo.db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

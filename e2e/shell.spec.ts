@@ -1,5 +1,14 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect, expectSignedIn, openTab, sectionTitled, signIn, tabBar, test } from "./support";
+import {
+  accounts,
+  expect,
+  expectSignedIn,
+  openTab,
+  sectionTitled,
+  signIn,
+  tabBar,
+  test,
+} from "./support";
 
 test("the signed-in professional sees the tab bar on Today, and an unknown address lands there", async ({
   page,

@@ -1,14 +1,30 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { compressAssets } from "./scripts/compressAssets.ts";
+import { signedInChunks } from "./scripts/signedInChunks.ts";
 import { AREAS } from "./demo-server/areas.ts";
 
+const chunks = signedInChunks();
+
 export default defineConfig({
-  plugins: [react(), compressAssets()],
+  plugins: [react(), compressAssets(), chunks.plugin],
   build: {
     outDir: "dist",
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          // A signed-in module's dependencies are mostly the login's; taking them in would move
+          // them out of the login chunk.
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: "login", test: chunks.isLogin, priority: 20 },
+            { name: "signed-in", test: chunks.isSignedIn, priority: 10 },
+          ],
+        },
+      },
+    },
   },
   server: {
     // `npm run dev` talks to a demo server started separately on its default port.

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import { AREAS } from "./areas.ts";
 import type { ServerContext } from "./core/context.ts";
 import { type Db, serverKey } from "./core/db.ts";
+import { installAnswerCompression } from "./core/compression.ts";
 import { installErrorHandler } from "./core/errors.ts";
 import { installGuard } from "./core/guard.ts";
 import { installDataCaching, registerPages } from "./core/pages.ts";
@@ -37,6 +38,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorateRequest("auth", null);
   app.decorateRequest("csrfSecret", null);
 
+  installAnswerCompression(app);
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
   installErrorHandler(app);

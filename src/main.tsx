@@ -7,6 +7,7 @@ import { setForcedLogoutHook } from "./net/forcedLogout";
 import { setupPipeline } from "./net/setup";
 import { page } from "./platform/page";
 import { SessionProvider } from "./session/SessionProvider";
+import { sessionClient } from "./session/sessionClient";
 import { AppShell, preloadSignedInShell } from "./shell/AppShell";
 import { isLoginPage } from "./shell/shellView";
 import { preloadRoute } from "./ui/slots";
@@ -16,13 +17,16 @@ import "./styles.css";
 
 setupPipeline();
 registerFeatures();
+// The session load goes out first, before anything is drawn or fetched.
+const firstLoad = sessionClient.me();
+// The provider takes its failure as soon as it mounts; until then it is not unhandled.
+firstLoad.catch(() => undefined);
 // Away from the login page a session is likely: fetch the signed-in code alongside the
 // session load, not after it. "/" leads to Today.
 const startPath = page.path();
-if (!isLoginPage(startPath)) {
-  preloadSignedInShell();
-  preloadRoute(startPath === "/" ? "/m/hoje" : startPath);
-}
+const startupCode = isLoginPage(startPath)
+  ? undefined
+  : Promise.all([preloadSignedInShell(), preloadRoute(startPath === "/" ? "/m/hoje" : startPath)]);
 document.documentElement.classList.add("m-doc", "m-doc-nativo");
 
 const queryClient = createQueryClient();
@@ -34,8 +38,8 @@ if (root) {
     <StrictMode>
       <QueryClientProvider client={queryClient}>
         <BrowserRouter>
-          <SessionProvider onClinicChange={applyBranding}>
-            <AppShell />
+          <SessionProvider onClinicChange={applyBranding} firstLoad={firstLoad}>
+            <AppShell startupCode={startupCode} />
           </SessionProvider>
         </BrowserRouter>
       </QueryClientProvider>

@@ -170,6 +170,36 @@ describe("compressed copies", () => {
   });
 });
 
+describe("compressed on the way", () => {
+  it.each([
+    ["br", "gzip, deflate, br"],
+    ["gzip", "gzip, deflate"],
+    ["none", "identity"],
+  ])("sends a data answer as %s for Accept-Encoding %s", async (encoding, accept) => {
+    await browser.login("profissional@demo.quelvo.app");
+    const plain = await browser.get("/api/app/fotos/regioes", {
+      headers: { "accept-encoding": "identity" },
+    });
+    const res = await browser.get("/api/app/fotos/regioes", {
+      headers: { "accept-encoding": accept },
+    });
+    expect(plain.body.length).toBeGreaterThan(1024);
+    expect(res.headers["content-encoding"]).toBe(encoding === "none" ? undefined : encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers["cache-control"]).toBe("no-store");
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b }[
+      encoding
+    ]!;
+    expect(JSON.parse(decode(res.rawPayload).toString())).toEqual(plain.json());
+  });
+
+  it("sends a small answer as it is", async () => {
+    const res = await browser.get("/api/auth/csrf", { headers: { "accept-encoding": "br" } });
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.json()).toHaveProperty("token");
+  });
+});
+
 describe("caching by kind of answer", () => {
   it.each([
     ["a hashed asset", "/assets/index-abc123.js", false, "public, max-age=31536000, immutable"],

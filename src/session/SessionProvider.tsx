@@ -83,15 +83,20 @@ export interface SessionProviderProps {
   children: ReactNode;
   /** Runs whenever the current clinic changes, also to none at start (branding). */
   onClinicChange?: (clinic: Clinic | null) => void;
+  /** The first session load, when the app sent it before drawing anything. */
+  firstLoad?: Promise<MeAnswer>;
 }
 
-export function SessionProvider({ children, onClinicChange }: SessionProviderProps) {
+export function SessionProvider({ children, onClinicChange, firstLoad }: SessionProviderProps) {
   const queryClient = useQueryClient();
   const [state, setState] = useState<SessionState>(initialState);
 
+  const pendingFirstLoad = useRef(firstLoad);
   const load = useCallback(async () => {
     try {
-      const answer = await sessionClient.me();
+      const first = pendingFirstLoad.current;
+      pendingFirstLoad.current = undefined;
+      const answer = await (first ?? sessionClient.me());
       const userId = answer.user?.id != null ? String(answer.user.id) : null;
       const owner = localStore.get(CACHE_OWNER_KEY);
       if (userId && owner && owner !== userId) {

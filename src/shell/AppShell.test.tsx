@@ -24,7 +24,7 @@ function Where() {
   return <output data-testid="where">{at}</output>;
 }
 
-function mount(at: string, user: object | null) {
+function mount(at: string, user: object | null, startupCode?: Promise<unknown>) {
   server.use(
     meAnswer(user),
     http.get(`${API}/app/agenda`, () => HttpResponse.json({ marcacoes: [] })),
@@ -34,7 +34,7 @@ function mount(at: string, user: object | null) {
   );
   renderInApp(
     <>
-      <AppShell />
+      <AppShell startupCode={startupCode} />
       <Where />
     </>,
     { at },
@@ -63,6 +63,25 @@ describe("app shell", () => {
     expect(
       await screen.findByRole("navigation", { name: "Navegação principal" }),
     ).toBeInTheDocument();
+  });
+
+  it("keeps the placeholder until the first screen's code has arrived, for a signed-in user only", async () => {
+    let arrive!: () => void;
+    mount("/m/hoje", professional, new Promise<void>((r) => (arrive = r)));
+    await waitFor(() => expect(visited).toContain("/m/hoje"));
+    // The session answer is in, but the screen would only draw through a second placeholder.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByRole("status", { name: "Abrindo o app" })).toBeInTheDocument();
+    expect(screen.queryByRole("navigation", { name: "Navegação principal" })).toBeNull();
+    await act(async () => arrive());
+    expect(
+      await screen.findByRole("navigation", { name: "Navegação principal" }),
+    ).toBeInTheDocument();
+  });
+
+  it("shows the login without waiting for the signed-in code", async () => {
+    mount("/m/hoje", null, new Promise<void>(() => undefined));
+    expect(await screen.findByRole("heading", { name: "Entre na sua conta" })).toBeInTheDocument();
   });
 
   it("sends nobody signed in to the login with the query, and a signed-in user from the login to Today", async () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
+import { Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { Navigate, useLocation, useNavigate } from "react-router";
 import { setAppMode } from "../net/appMode";
 import { serverBaseUrl } from "../net/config";
@@ -10,6 +10,7 @@ import { useSession } from "../session/SessionProvider";
 import { runTopBackClose } from "../ui/backCloseStack";
 import { Button } from "../ui/Button";
 import { SkeletonBlock, SkeletonList } from "../ui/Skeleton";
+import { preloadable } from "../ui/preloadable";
 import { slot, SlotView } from "../ui/slots";
 import { useAppTheme } from "./appTheme";
 import { isTabRoot } from "./routes";
@@ -20,17 +21,40 @@ import { trustedOrigins } from "./trustedOrigins";
 import { cx } from "../ui/classNames";
 import styles from "./AppShell.module.css";
 
-const loadSignedInShell = () => import("./SignedInShell");
-const SignedInServices = lazy(() =>
-  loadSignedInShell().then((m) => ({ default: m.SignedInServices })),
+const signedInScreens = preloadable(() => import("./SignedInShell").then((m) => m.SignedInScreens));
+const signedInServices = preloadable(() =>
+  import("./SignedInShell").then((m) => m.SignedInServices),
 );
-const SignedInScreens = lazy(() =>
-  loadSignedInShell().then((m) => ({ default: m.SignedInScreens })),
-);
+const SignedInScreens = signedInScreens.View;
+const SignedInServices = signedInServices.View;
 
 /** Starts loading the signed-in shell ahead of the session answer, where it will be needed. */
-export function preloadSignedInShell(): void {
-  loadSignedInShell().catch(() => undefined);
+export async function preloadSignedInShell(): Promise<void> {
+  await Promise.all([signedInScreens.preload(), signedInServices.preload()]);
+}
+
+/** Whether a load has ended, well or not; true when there is none. */
+function useSettled(load: Promise<unknown> | undefined): boolean {
+  const [settled, setSettled] = useState(load === undefined);
+  useEffect(() => {
+    let live = true;
+    load?.then(
+      () => live && setSettled(true),
+      () => live && setSettled(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load]);
+  return settled;
+}
+
+export interface AppShellProps {
+  /**
+   * The code of the first screen, loading since start-up: the start-up placeholder stays until
+   * it is here too, so the screen draws whole instead of through a second placeholder.
+   */
+  startupCode?: Promise<unknown>;
 }
 
 export const LOCK_AFTER_MS = 60_000;
@@ -41,8 +65,9 @@ function useOnline(): boolean {
   return online;
 }
 
-export function AppShell() {
+export function AppShell({ startupCode }: AppShellProps = {}) {
   const session = useSession();
+  const codeArrived = useSettled(startupCode);
   const location = useLocation();
   const navigate = useNavigate();
   const theme = useAppTheme();
@@ -115,7 +140,7 @@ export function AppShell() {
   }, [pendingSignature, signatureReturn]);
 
   const facts = {
-    loading: session.loading,
+    loading: session.loading || (session.user !== null && !codeArrived),
     signedIn: user !== null,
     mustChangePassword: user?.mustChangePassword === true,
     locked,

@@ -2,7 +2,8 @@
 // stay above every screen. A feature fills them at start-up from its own small registration
 // file, keeping its heavy code behind import(), so the shell never names a feature and the
 // login screen does not grow with them. An empty slot shows nothing and does nothing.
-import { createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent } from "react";
+import { createElement, Suspense, type ComponentType } from "react";
+import { preloadable, type Preloadable } from "./preloadable";
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -85,8 +86,8 @@ export interface FeatureRoute {
 }
 
 let slots = emptySlots();
-let routes: (FeatureRoute & { Screen: LazyExoticComponent<ComponentType<object>> })[] = [];
-const views = new Map<ComponentSlot, LazyExoticComponent<ComponentType<object>>>();
+let routes: (FeatureRoute & { screen: Preloadable<object> })[] = [];
+const views = new Map<ComponentSlot, ComponentType<object>>();
 // Hooks live in some slots: once the shell has read them, swapping one would change the
 // hooks a component calls between two renders.
 let sealed = false;
@@ -100,17 +101,13 @@ export function fillSlot<K extends keyof Slots>(name: K, value: NonNullable<Slot
   slots[name] = value;
   if (typeof value === "function") {
     const load = value as Loader<object>;
-    views.set(
-      name as ComponentSlot,
-      lazy(() => load().then((c) => ({ default: c }))),
-    );
+    views.set(name as ComponentSlot, preloadable(load).View);
   }
 }
 
 export function addRoute(route: FeatureRoute): void {
   mustBeOpen(`addRoute(${route.path})`);
-  const Screen = lazy(() => route.load().then((c) => ({ default: c })));
-  routes.push({ ...route, Screen });
+  routes.push({ ...route, screen: preloadable(route.load) });
 }
 
 export function slot<K extends keyof Slots>(name: K): Slots[K] {
@@ -118,17 +115,15 @@ export function slot<K extends keyof Slots>(name: K): Slots[K] {
   return slots[name];
 }
 
-export function featureRoutes(): readonly (FeatureRoute & {
-  Screen: ComponentType<object>;
-})[] {
+export function featureRoutes(): readonly { path: string; Screen: ComponentType<object> }[] {
   sealed = true;
-  return routes;
+  return routes.map((r) => ({ path: r.path, Screen: r.screen.View }));
 }
 
 /** Starts loading the screen that will show at this address, before the session is known. */
-export function preloadRoute(path: string): void {
+export async function preloadRoute(path: string): Promise<void> {
   const route = routes.find((r) => matches(r.path, path));
-  route?.load().catch(() => undefined);
+  await route?.screen.preload();
 }
 
 function matches(pattern: string, path: string): boolean {

@@ -1,0 +1,41 @@
+// A build step that keeps the first signed-in screen to a few files. Left to itself the
+// bundler makes a chunk (and a stylesheet) for every set of screens that share a module: a
+// dozen small files that the first screen waits for, a few connections at a time. Here the
+// login's modules make one chunk, the shared layers' other modules (the signed-in shell,
+// screen elements) another, and each area's screens keep chunks of their own.
+import type { Plugin } from "vite";
+
+const SHARED_LAYERS = /[\\/]src[\\/](shell|ui|net|session|platform)[\\/]/;
+
+export interface SignedInChunks {
+  plugin: Plugin;
+  /** The modules the login screen loads, but the entry itself. */
+  isLogin(id: string): boolean;
+  /** The shared layers' modules that only a signed-in user loads. */
+  isSignedIn(id: string): boolean;
+}
+
+export function signedInChunks(): SignedInChunks {
+  const login = new Set<string>();
+  const entries = new Set<string>();
+  const plugin: Plugin = {
+    name: "quelvo-signed-in-chunks",
+    apply: "build",
+    buildEnd() {
+      // What an entry reaches through static imports is what the login screen loads.
+      const pending = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      for (const id of pending) entries.add(id);
+      while (pending.length) {
+        const id = pending.pop()!;
+        if (login.has(id)) continue;
+        login.add(id);
+        pending.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+    },
+  };
+  return {
+    plugin,
+    isLogin: (id) => login.has(id) && !entries.has(id),
+    isSignedIn: (id) => SHARED_LAYERS.test(id) && !login.has(id),
+  };
+}

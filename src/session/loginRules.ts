@@ -1,5 +1,6 @@
 // Pure rules of the login: reading where the form login ended, and the texts of a refusal.
 import { sessionEndMessage } from "../net/sessionEnd";
+import { wholeNumber } from "../ui/format";
 
 export type LoginOutcome =
   | { kind: "signed-in" }
@@ -42,11 +43,6 @@ export function interpretLoginAddress(finalAddress: string): LoginOutcome {
   }
   if (url.pathname.includes("/mfa-verify")) return { kind: "second-factor" };
   return { kind: "signed-in" };
-}
-
-function wholeNumber(raw: string | null): number | null {
-  if (raw === null || !/^\s*\d+\s*$/.test(raw)) return null;
-  return Number.parseInt(raw, 10);
 }
 
 export function attemptsText(n: number): string {

@@ -6,8 +6,9 @@ function pad2(n: number): string {
 }
 
 /** Whole non-negative number of a text part; anything else reads as none. */
-function wholeNumber(part: string | undefined): number | null {
-  const t = part?.trim() ?? "";
+/** Text of digits only (blanks around them aside) as its number; anything else null. */
+export function wholeNumber(text: string | null | undefined): number | null {
+  const t = text?.trim() ?? "";
   return /^\d+$/.test(t) ? Number(t) : null;
 }
 

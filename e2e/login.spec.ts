@@ -1,6 +1,7 @@
 import {
   accounts,
   expect,
+  expectAccessible,
   expectSignedIn,
   MFA_SECRET,
   openTab,
@@ -13,6 +14,7 @@ import {
 test("the professional signs in and lands on Today with user and clinic", async ({ page }) => {
   await page.goto("/login");
   await expect(page.getByRole("heading", { name: "Entre na sua conta" })).toBeVisible();
+  await expectAccessible(page);
   await signIn(page, accounts.profissional);
   await expectSignedIn(page);
   await expect(
@@ -31,10 +33,12 @@ test("the second factor asks for the code and accepts the authenticator's one", 
   await expect(page.getByRole("heading", { name: "Confirme que é você" })).toBeVisible();
   const code = page.getByLabel("Código de verificação");
   await expect(code).toBeFocused();
+  await expectAccessible(page);
   await code.fill("12a 34");
   await expect(code).toHaveValue("1234");
   await page.getByRole("button", { name: "Confirmar" }).click();
   await expect(page.getByRole("alert")).toHaveText("Digite os 6 números do código.");
+  await expectAccessible(page);
 
   await code.fill("000000" === totp(MFA_SECRET) ? "111111" : "000000");
   await page.getByRole("button", { name: "Confirmar" }).click();
@@ -79,6 +83,7 @@ test("an idle session ends on the login screen with the idle message", async ({ 
   // The remembered e-mail survives a forced logout.
   await expect(page.getByRole("heading", { name: "Que bom ver você de novo" })).toBeVisible();
   await expect(page.getByLabel("E-mail")).toHaveValue(accounts.secretaria);
+  await expectAccessible(page);
   // The session is gone on the server too.
   await page.goto("/m/hoje");
   await expect(page).toHaveURL(/\/login/);
@@ -98,6 +103,7 @@ test("signing out clears the stored keys and the session", async ({ page }) => {
   await expect(
     sheet.getByText("Você vai precisar do e-mail e da senha para entrar de novo."),
   ).toBeVisible();
+  await expectAccessible(page);
   await sheet.getByRole("button", { name: "Sair", exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole("heading", { name: "Entre na sua conta" })).toBeVisible();

@@ -1,5 +1,14 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect, expectSignedIn, openTab, signIn, tabBar, test } from "./support";
+import {
+  accounts,
+  expect,
+  expectAccessible,
+  expectSignedIn,
+  openTab,
+  signIn,
+  tabBar,
+  test,
+} from "./support";
 
 async function openPatients(page: Page) {
   await openTab(page, "Pacientes");
@@ -16,9 +25,11 @@ test("two letters search the patients, and a result opens the file without the t
   await field.fill("m");
   // One letter searches nothing: today's patients stay.
   await expect(page.getByRole("region", { name: "Na sua agenda de hoje" })).toBeVisible();
+  await expectAccessible(page);
   await field.fill("ma");
   const results = page.getByRole("list", { name: "Pacientes encontrados" });
   await expect(results).toBeVisible();
+  await expectAccessible(page);
   const first = results.getByRole("link").first();
   const result = (await first.textContent())!;
   await first.click();
@@ -29,6 +40,7 @@ test("two letters search the patients, and a result opens the file without the t
   expect(result).toContain((await heading.textContent())!.trim());
   await expect(page.getByRole("tablist", { name: "Seções da ficha" })).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);
+  await expectAccessible(page);
 
   // Back to the search: the typed text and its results are still there.
   await page.getByRole("button", { name: "Voltar" }).click();
@@ -56,8 +68,10 @@ test("the front desk sees the limited file with its notice, and only the registr
   await expect(page.getByRole("tablist", { name: "Seções da ficha" })).toBeVisible();
   await expect(page.getByText("Alergias", { exact: true })).toBeVisible();
   await expect(page.getByText("Última consulta")).toHaveCount(0);
+  await expectAccessible(page);
   await page.getByRole("tab", { name: "Receitas" }).click();
   await expect(page.getByText("Receitas ficam com quem tem acesso ao prontuário")).toBeVisible();
+  await expectAccessible(page);
 
   await page.getByRole("button", { name: "Voltar" }).click();
   await field.fill("eduardo");
@@ -87,6 +101,7 @@ test("the photos tab shows the patient's photos, and a damaged file says so", as
   await expect(tiles).toHaveCount(4);
   await expect(tiles.locator("img")).toHaveCount(3);
   await expect(page.getByRole("img", { name: /\(não carregou\)$/ })).toHaveCount(1);
+  await expectAccessible(page);
   await tiles.first().click();
   await expect(page.getByRole("dialog", { name: "Foto clínica" }).locator("img")).toBeVisible();
 });

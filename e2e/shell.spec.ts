@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import {
   accounts,
   expect,
+  expectAccessible,
   expectSignedIn,
   openTab,
   sectionTitled,
@@ -24,6 +25,7 @@ test("the signed-in professional sees the tab bar on Today, and an unknown addre
     "Mais",
   ]);
   await expect(nav.getByRole("link", { name: "Hoje" })).toHaveAttribute("aria-current", "page");
+  await expectAccessible(page);
 
   await page.goto("/m/nao-existe/123");
   await expect(page).toHaveURL(/\/m\/hoje$/);
@@ -39,6 +41,8 @@ async function openWaitingPatient(page: Page) {
   await row.click();
   const sheet = page.getByRole("dialog", { name: /^Agendamento de / });
   await sheet.getByRole("button", { name: "Cancelar", exact: true }).click();
+  await expect(sheet.getByRole("heading", { name: "Cancelar esta consulta?" })).toBeVisible();
+  await expectAccessible(page);
   await sheet.getByRole("button", { name: "Cancelar consulta" }).click();
   const reason = page.getByRole("dialog", { name: "Informe o motivo" });
   await expect(reason).toBeVisible();
@@ -47,6 +51,7 @@ async function openWaitingPatient(page: Page) {
       "Cancelar a consulta de um paciente que já chegou. O motivo fica no registro de auditoria.",
     ),
   ).toBeVisible();
+  await expectAccessible(page);
   return { sheet, reason };
 }
 
@@ -89,6 +94,8 @@ test("More changes the app's look and, with an audit reason, the clinic", async 
   await expectSignedIn(page);
   await openTab(page, "Mais");
   await expect(page).toHaveURL(/\/m\/mais$/);
+  await expect(page.getByRole("button", { name: "Escuro" })).toBeVisible();
+  await expectAccessible(page);
 
   await page.getByRole("button", { name: "Escuro" }).click();
   await expect(page.locator("div[data-tema]")).toHaveAttribute("data-tema", "escuro");
@@ -99,11 +106,14 @@ test("More changes the app's look and, with an audit reason, the clinic", async 
 
   await page.getByRole("button", { name: /Toque para trocar de clínica/ }).click();
   const clinics = page.getByRole("dialog", { name: "Trocar de clínica" });
+  await expect(clinics.getByRole("button", { name: /Clínica Quelvo Lisboa/ })).toBeVisible();
+  await expectAccessible(page);
   await clinics.getByRole("button", { name: /Clínica Quelvo Lisboa/ }).click();
   const reason = page.getByRole("dialog", { name: "Informe o motivo" });
   await expect(
     reason.getByText("Entrar na Clínica Quelvo Lisboa. O motivo fica no registro de auditoria."),
   ).toBeVisible();
+  await expectAccessible(page);
   await reason.getByRole("textbox", { name: "Motivo" }).fill("Cobertura de plantão em Lisboa");
   await reason.getByRole("button", { name: "Confirmar" }).click();
   await expect(clinics).toBeHidden();

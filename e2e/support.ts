@@ -1,13 +1,62 @@
 import { createHmac } from "node:crypto";
+import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
 
 export { expect };
 
+type Scheme = "light" | "dark";
+
+const BLOCKING_IMPACTS = new Set(["serious", "critical"]);
+
+/** Lets the look follow a colour-scheme change: the theme attribute, then any finite animation. */
+async function settle(page: Page, scheme: Scheme) {
+  await page.waitForFunction((dark) => {
+    const frame = document.querySelector("div[data-tema]");
+    if (!frame || localStorage.getItem("quelvo-app-tema")) return true;
+    return frame.getAttribute("data-tema") === (dark ? "escuro" : "claro");
+  }, scheme === "dark");
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/**
+ * Runs axe on the screen as it is shown, in the light and in the dark look, and fails on any
+ * serious or critical finding. The device's colour scheme is put back afterwards.
+ */
+export async function expectAccessible(page: Page) {
+  const wasDark = await page.evaluate(() => matchMedia("(prefers-color-scheme: dark)").matches);
+  const schemes: Scheme[] = wasDark ? ["dark", "light"] : ["light", "dark"];
+  for (const scheme of schemes) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await settle(page, scheme);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const blocking = violations
+      .filter((v) => BLOCKING_IMPACTS.has(v.impact ?? ""))
+      .map((v) => ({
+        rule: v.id,
+        help: v.help,
+        nodes: v.nodes.map((n) => `${n.html.slice(0, 160)} — ${n.failureSummary ?? ""}`),
+      }));
+    // Soft, so that one finding does not hide those of the other look or of later screens.
+    expect.soft(blocking, `axe on ${page.url()} (${scheme})`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: schemes[0] });
+  await settle(page, schemes[0]!);
+}
+
 /**
  * Every test starts from the demo data as seeded, with no session open, whatever ran before
  * it: the demo server runs with DEMO_TEST_RESET=1 and puts its database back on request.
+ * The screen a passing test ends on goes through axe too, so no spec leaves its last screen
+ * unchecked.
  */
-export const test = base.extend<{ demoReset: void }>({
+export const test = base.extend<{ demoReset: void; finalScreenAccessible: void }>({
   demoReset: [
     async ({ request }, use) => {
       const csrf = (await (await request.get("/api/auth/csrf")).json()) as { token: string };
@@ -16,6 +65,15 @@ export const test = base.extend<{ demoReset: void }>({
       });
       expect(res.status(), "demo reset").toBe(204);
       await use();
+    },
+    { auto: true },
+  ],
+  finalScreenAccessible: [
+    async ({ page }, use, testInfo) => {
+      await use();
+      if (testInfo.status === testInfo.expectedStatus && !page.isClosed()) {
+        await expectAccessible(page);
+      }
     },
     { auto: true },
   ],

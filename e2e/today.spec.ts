@@ -1,5 +1,14 @@
 import type { Page } from "@playwright/test";
-import { accounts, apiPost, expect, expectSignedIn, sectionTitled, signIn, test } from "./support";
+import {
+  accounts,
+  apiPost,
+  expect,
+  expectAccessible,
+  expectSignedIn,
+  sectionTitled,
+  signIn,
+  test,
+} from "./support";
 
 interface Entry {
   id: string;
@@ -66,6 +75,7 @@ test("Today shows the next patient and the day's counts", async ({ page }) => {
       .locator("span"),
   ).toHaveCount(counted(entries).length);
   await expect(listed(page)).toHaveCount(4);
+  await expectAccessible(page);
 });
 
 test("tapping a row opens its sheet, and Confirmar turns a pending appointment into Confirmado", async ({
@@ -84,6 +94,7 @@ test("tapping a row opens its sheet, and Confirmar turns a pending appointment i
   const sheet = page.getByRole("dialog", { name: /^Agendamento de / });
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText("A confirmar", { exact: true })).toBeVisible();
+  await expectAccessible(page);
   await sheet.getByRole("button", { name: "Confirmar" }).click();
   await expect(sheet.getByText("Confirmado", { exact: true })).toBeVisible();
   await expect(sheet.getByRole("button", { name: "Confirmar" })).toHaveCount(0);
@@ -125,6 +136,7 @@ test("rescheduling moves the appointment and keeps its duration", async ({ page 
   await expect(
     sheet.getByText(`A duração de ${duration} min é mantida.`, { exact: false }),
   ).toBeVisible();
+  await expectAccessible(page);
   const tomorrow = await page.evaluate((d) => {
     const x = new Date(`${d}T12:00:00`);
     x.setDate(x.getDate() + 1);

@@ -67,7 +67,7 @@ export function PhotoGallery({
       {gruposDeFotos(photos.data).map((group) => (
         <section key={group.dia ?? "sem-data"}>
           <header className={styles.head}>
-            <h3>{group.dia ? dataCurta(group.dia, hoje) : "Sem data"}</h3>
+            <h2>{group.dia ? dataCurta(group.dia, hoje) : "Sem data"}</h2>
             <span>
               {group.fotos.length} {unidade(group.fotos.length, "foto", "fotos")}
             </span>

@@ -264,7 +264,7 @@ describe("second factor", () => {
 });
 
 describe("logout", () => {
-  it("ends the session, clears its cookie and keeps the CSRF and trust cookies", async () => {
+  it("ends the session, clears its cookie, keeps the trust cookie and renews the CSRF token", async () => {
     await browser.login(MFA);
     await browser.verifyCode(demoCode(server.clock.now), true);
     const sessionId = browser.cookie(SESSION_COOKIE)!;
@@ -282,12 +282,13 @@ describe("logout", () => {
       error: "UNAUTHORIZED",
       message: "Faça login para continuar.",
     });
-    // The page's token still works for the next login.
-    const again = await browser.post("/api/auth/login", {
+    // The signed-in page's token is no good for the next login; the one read again is.
+    const stale = await browser.post("/api/auth/login", {
       csrf: false,
       form: { username: PRO, password: "demo-quelvo-1", _csrf: token },
     });
-    expect(again.headers.location).toBe("/m/hoje");
+    expect(stale.statusCode).toBe(403);
+    expect((await browser.login(PRO)).headers.location).toBe("/m/hoje");
   });
 
   it("just redirects without a session", async () => {

@@ -213,7 +213,7 @@ describe("POST /api/clinic/set-default/{clinicId}", () => {
 });
 
 describe("CSRF", () => {
-  it("gives the token names and a token that stays through login and logout", async () => {
+  it("gives the token names, and one token per browser until it signs in or out", async () => {
     const first = await browser.get("/api/auth/csrf");
     expect(first.json()).toEqual({
       parameterName: "_csrf",
@@ -226,12 +226,42 @@ describe("CSRF", () => {
     expect(secretCookie?.value).not.toBe(first.json().token);
 
     const token = first.json().token;
-    await browser.login("mfa@demo.quelvo.app");
-    await browser.verifyCode(demoCode(server.clock.now));
     expect((await browser.get("/api/auth/csrf")).json().token).toBe(token);
-    await browser.get("/logout");
+    // A refused login changes nothing: the page tries again with the token it has.
+    await browser.login(PRO, "wrong");
     expect((await browser.get("/api/auth/csrf")).json().token).toBe(token);
     expect((await new Browser(server.app).get("/api/auth/csrf")).json().token).not.toBe(token);
+  });
+
+  it.each([
+    ["a sign-in", async () => {}, async () => void (await browser.login(PRO))],
+    [
+      "the code step of a sign-in",
+      async () => void (await browser.login("mfa@demo.quelvo.app")),
+      async () => void (await browser.verifyCode(demoCode(server.clock.now))),
+    ],
+    [
+      "a sign-out",
+      async () => void (await browser.login(PRO)),
+      async () => void (await browser.get("/logout")),
+    ],
+  ])("renews the token at %s", async (_case, setUp, step) => {
+    await setUp();
+    const before = (await browser.get("/api/auth/csrf")).json().token;
+    await step();
+    const after = (await browser.get("/api/auth/csrf")).json().token;
+    expect(after).not.toBe(before);
+    const loginWith = (token: string) =>
+      browser.post("/api/auth/login", {
+        csrf: false,
+        headers: { "x-csrf-token": token },
+        form: { username: PRO, password: "demo-quelvo-1" },
+      });
+    expect((await loginWith(before)).json()).toEqual({
+      error: "CSRF_INVALIDO",
+      message: "Token de segurança inválido. Recarregue a página.",
+    });
+    expect((await loginWith(after)).headers.location).toBe("/m/hoje");
   });
 
   it.each(["POST", "PUT", "PATCH", "DELETE"])(

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { CSRF_COOKIE, SESSION_COOKIE } from "../../core/cookies.ts";
 import { readAuditLog } from "../../core/audit.ts";
 import { SEED_IDS } from "./seed.ts";
+import { PATIENT_IDS } from "../patients/seed.ts";
 import { endSession, findSession } from "../../core/session.ts";
 import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
 
@@ -291,5 +292,32 @@ describe("CSRF", () => {
       form: { _csrf: await browser.csrfToken() },
     });
     expect(res.statusCode).toBe(403);
+  });
+});
+
+describe("a user who must change the password", () => {
+  const P = PATIENT_IDS.demo.anaBeatriz;
+  it.each([
+    ["GET", "/api/app/agenda?de=2026-03-10&ate=2026-03-10"],
+    ["GET", "/patient/api/active?search=ana"],
+    ["GET", `/api/app/pacientes/${P}/resumo`],
+    ["GET", `/api/patients/${P}/photos`],
+    ["PATCH", `/api/patients/${P}/ai-consent`],
+    ["POST", `/api/clinic/set-default/${SEED_IDS.clinics.demo}`],
+  ])("reaches no data route: %s %s", async (method, url) => {
+    await browser.login("troca@demo.quelvo.app");
+    const res = await browser.request(method, url, { json: { aiConsentStatus: "ACCEPTED" } });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({
+      error: "TROCA_DE_SENHA_OBRIGATORIA",
+      message: "Troque a sua senha para continuar.",
+    });
+  });
+
+  it("still gets the session load, which tells the app so", async () => {
+    await browser.login("troca@demo.quelvo.app");
+    const res = await browser.get("/api/auth/me");
+    expect(res.statusCode).toBe(200);
+    expect(res.json().user.mustChangePassword).toBe(true);
   });
 });

@@ -19,6 +19,11 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions["logger"];
   /** Offer the browser tests' reset to the database as it is now; without it the path is unknown. */
   demoReset?: boolean;
+  /**
+   * Behind a TLS proxy: read the client's protocol and address from the X-Forwarded headers
+   * (of any peer when true, else of the listed addresses), so cookies get Secure.
+   */
+  trustProxy?: boolean | string;
 }
 
 /**
@@ -26,7 +31,7 @@ export interface BuildAppOptions {
  * instance before it starts get the CSRF and session guard like the built-in ones.
  */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: options.trustProxy ?? false });
   const context: ServerContext = {
     db: options.db,
     now: options.now ?? Date.now,

@@ -26,6 +26,14 @@ const dbFile = process.env.DEMO_DB?.trim() || undefined;
 // Only the browser tests turn this on: it lets any caller wipe the data.
 const demoReset = process.env.DEMO_TEST_RESET?.trim() === "1";
 
+/** "1": trust the X-Forwarded headers of any peer; a list of addresses: of those only. */
+function trustProxySetting(): boolean | string {
+  const text = process.env.DEMO_TRUST_PROXY?.trim() ?? "";
+  if (text === "" || text === "0") return false;
+  return text === "1" ? true : text;
+}
+const trustProxy = trustProxySetting();
+
 const { db, seededAreas } = openDatabase(AREAS, {
   file: dbFile,
   agendaNow: process.env.DEMO_AGENDA_NOW,
@@ -35,6 +43,7 @@ const app = await buildApp({
   idleLimitSeconds,
   staticDir,
   demoReset,
+  trustProxy,
   logger: {
     level: "warn",
     redact: [

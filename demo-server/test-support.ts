@@ -3,6 +3,7 @@ import { inject } from "vitest";
 import { buildApp } from "./app.ts";
 import { AREAS } from "./areas.ts";
 import { DEMO_PASSWORD, DEMO_TOTP_SECRET } from "./areas/session/seed.ts";
+import { CSRF_COOKIE } from "./core/cookies.ts";
 import { databaseFrom, openDatabase, type Db } from "./core/db.ts";
 import { base32Decode, totp } from "./core/totp.ts";
 import { START_TIME } from "./test-seed.ts";
@@ -29,7 +30,12 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: { idleLimitSeconds?: number; staticDir?: string; demoReset?: boolean } = {},
+  options: {
+    idleLimitSeconds?: number;
+    staticDir?: string;
+    demoReset?: boolean;
+    trustProxy?: boolean;
+  } = {},
 ): Promise<TestServer> {
   const clock = {
     now: START_TIME,
@@ -43,6 +49,7 @@ export async function startTestServer(
     staticDir: options.staticDir,
     now: () => clock.now,
     demoReset: options.demoReset,
+    trustProxy: options.trustProxy,
   });
   return {
     app,
@@ -101,6 +108,8 @@ export class Browser {
       expires?: Date;
     }[]) {
       const expired = c.maxAge === 0 || (c.expires !== undefined && c.expires.getTime() <= 0);
+      // A new CSRF secret means a new token, which the app reads again as well.
+      if (c.name === CSRF_COOKIE && c.value !== this.cookie(CSRF_COOKIE)) this.token = undefined;
       if (expired || c.value === "") this.cookies.delete(c.name);
       else this.cookies.set(c.name, { value: c.value, path: c.path ?? "/" });
     }

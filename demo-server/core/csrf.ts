@@ -12,8 +12,8 @@ export const CSRF_INVALID = {
 
 /**
  * The browser keeps a random secret in an HttpOnly cookie; the page gets a token derived from
- * it. The secret outlives logins and logouts, so a page loaded before signing in keeps a
- * valid token.
+ * it. Signing in and signing out give a new secret (see `renewCsrfSecret`), so a token read
+ * by one user's page is no good for the next; the app reads the token again then.
  */
 export function ensureCsrfSecret(request: FastifyRequest, reply: FastifyReply): string {
   if (request.csrfSecret) return request.csrfSecret;
@@ -22,6 +22,11 @@ export function ensureCsrfSecret(request: FastifyRequest, reply: FastifyReply): 
     request.csrfSecret = existing;
     return existing;
   }
+  return renewCsrfSecret(request, reply);
+}
+
+/** A new secret for the browser from this answer on, and so a new token. */
+export function renewCsrfSecret(request: FastifyRequest, reply: FastifyReply): string {
   const secret = randomBytes(32).toString("base64url");
   reply.setCookie(CSRF_COOKIE, secret, cookieOptions(request, { maxAge: 365 * DAY_SECONDS }));
   request.csrfSecret = secret;

@@ -63,6 +63,17 @@ describe("app pages", () => {
     expect(token).toBe(await browser.csrfToken());
   });
 
+  it("gives the page after a sign-in and after a sign-out the renewed token", async () => {
+    const tokens: (string | undefined)[] = [csrfMeta((await browser.get("/login")).body)];
+    await browser.login("profissional@demo.quelvo.app");
+    tokens.push(csrfMeta((await browser.get("/m/hoje")).body));
+    expect(tokens[1]).toBe(await browser.csrfToken());
+    await browser.get("/logout");
+    tokens.push(csrfMeta((await browser.get("/login")).body));
+    expect(tokens[2]).toBe(await browser.csrfToken());
+    expect(new Set(tokens).size).toBe(3);
+  });
+
   it("puts the meta before </head> when the page has no placeholder, or in front without a head", () => {
     expect(injectCsrfMeta("<html><HEAD><title>x</title></HEAD></html>", "tok")).toBe(
       '<html><HEAD><title>x</title><meta name="_csrf" content="tok"></HEAD></html>',

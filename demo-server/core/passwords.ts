@@ -1,14 +1,30 @@
-import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 
 const KEY_LENGTH = 32;
 const COST = 16384;
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
 
+// The callback form runs on libuv's pool, so a login never holds up other requests.
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  length: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
 /** Stored as "scrypt$N$r$p$salt$hash" so the parameters can change without breaking old hashes. */
-export function hashPassword(password: string): string {
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N: COST, r: BLOCK_SIZE, p: PARALLELISM });
+  const hash = await scryptAsync(password, salt, KEY_LENGTH, {
+    N: COST,
+    r: BLOCK_SIZE,
+    p: PARALLELISM,
+  });
   return [
     "scrypt",
     COST,
@@ -19,12 +35,13 @@ export function hashPassword(password: string): string {
   ].join("$");
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [, n, r, p, saltText, hashText] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(hashText, "base64");
-  const actual = scryptSync(password, Buffer.from(saltText, "base64"), expected.length, {
+  if (expected.length === 0) return false;
+  const actual = await scryptAsync(password, Buffer.from(saltText, "base64"), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
@@ -32,10 +49,11 @@ export function verifyPassword(password: string, stored: string): boolean {
   return timingSafeEqual(actual, expected);
 }
 
-let dummyHash: string | undefined;
+// A hash of a password nobody has, with the parameters of real ones.
+const DUMMY_HASH =
+  "scrypt$16384$8$1$31gSNC20z44GyFL44bNfjQ==$2ThztTV6ciE5Zi7rE20m3Kax5QCep+ZCxlefp1tOazQ=";
 
 /** Spends the same time as a real check, for user names that do not exist. */
-export function burnPasswordCheck(password: string): void {
-  dummyHash ??= hashPassword("not-a-real-password");
-  verifyPassword(password, dummyHash);
+export async function burnPasswordCheck(password: string): Promise<void> {
+  await verifyPassword(password, DUMMY_HASH);
 }

@@ -67,7 +67,7 @@ describe("the demo reset", () => {
     try {
       const { db } = openDatabase(AREAS, { file: join(dir, "demo.db") });
       const app = await buildApp({ db, idleLimitSeconds: 1800, demoReset: true });
-      db.prepare("DELETE FROM login_throttle").run();
+      db.prepare("DELETE FROM login_failures").run();
       const anyone = new Browser(app);
       expect((await anyone.post(RESET_PATH)).statusCode).toBe(204);
       expect((await anyone.login(PRO)).headers.location).toBe("/m/hoje");

@@ -13,7 +13,6 @@ export interface SessionRow {
   clinicId: string;
   state: SessionState;
   persistent: boolean;
-  mfaFailures: number;
   createdAt: number;
   lastRequestAt: number;
   endedAt: number | null;
@@ -26,6 +25,8 @@ export interface AuthUser {
   clinicId: string;
   professionalId: string | null;
   role: Role;
+  /** Until the password is changed, in the system, the session reaches only its own load. */
+  mustChangePassword: boolean;
   sessionKey: string;
 }
 
@@ -45,6 +46,11 @@ export const UNAUTHORIZED = {
 
 export const MFA_REQUIRED = { error: "MFA_REQUIRED" } as const;
 
+export const PASSWORD_CHANGE_REQUIRED = {
+  error: "TROCA_DE_SENHA_OBRIGATORIA",
+  message: "Troque a sua senha para continuar.",
+} as const;
+
 /** A login waiting for its code does not stay open for long. */
 export const MFA_PENDING_LIFETIME_MS = 10 * 60 * 1000;
 
@@ -59,7 +65,6 @@ interface DbSessionRow {
   clinic_id: string;
   state: SessionState;
   persistent: number;
-  mfa_failures: number;
   created_at: number;
   last_request_at: number;
   ended_at: number | null;
@@ -73,7 +78,6 @@ function toSession(row: DbSessionRow): SessionRow {
     clinicId: row.clinic_id,
     state: row.state,
     persistent: row.persistent === 1,
-    mfaFailures: row.mfa_failures,
     createdAt: row.created_at,
     lastRequestAt: row.last_request_at,
     endedAt: row.ended_at,
@@ -142,8 +146,9 @@ export function lookupSession(
   }
   db.prepare("UPDATE sessions SET last_request_at = ? WHERE key = ?").run(now, session.key);
   const user = db
-    .prepare("SELECT professional_id, role FROM users WHERE id = ?")
-    .get(session.userId) as { professional_id: string | null; role: Role } | undefined;
+    .prepare("SELECT professional_id, role, must_change_password FROM users WHERE id = ?")
+    .get(session.userId) as
+    { professional_id: string | null; role: Role; must_change_password: number } | undefined;
   if (!user) return { kind: "none" };
   return {
     kind: "active",
@@ -153,6 +158,7 @@ export function lookupSession(
       clinicId: session.clinicId,
       professionalId: user.professional_id,
       role: user.role,
+      mustChangePassword: user.must_change_password === 1,
       sessionKey: session.key,
     },
   };

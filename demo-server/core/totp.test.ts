@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_TOTP_SECRET } from "../areas/session/seed.ts";
 import { demoCode } from "../test-support.ts";
-import { base32Decode, hotp, totp, verifyTotp } from "./totp.ts";
+import { base32Decode, hotp, matchTotpStep, totp, totpStep } from "./totp.ts";
 
 describe("totp", () => {
   // RFC 6238, appendix B, SHA-1 column.
@@ -43,7 +43,7 @@ describe("totp", () => {
     expect(() => base32Decode("JBSWY3DP1")).toThrow();
   });
 
-  describe("verifyTotp", () => {
+  describe("matchTotpStep", () => {
     const now = Date.UTC(2026, 2, 10, 12, 0, 15);
     it.each([
       [-2, false],
@@ -51,16 +51,18 @@ describe("totp", () => {
       [0, true],
       [1, true],
       [2, false],
-    ])("a code from %i steps away is accepted: %s", (steps, accepted) => {
+    ])("a code from %i steps away is accepted: %s, as its own step", (steps, accepted) => {
       const code = demoCode(now + steps * 30_000);
-      expect(verifyTotp(DEMO_TOTP_SECRET, code, now)).toBe(accepted);
+      expect(matchTotpStep(DEMO_TOTP_SECRET, code, now)).toBe(
+        accepted ? totpStep(now) + steps : null,
+      );
     });
 
     it("accepts blanks around the code and refuses anything but six digits", () => {
       const code = demoCode(now);
-      expect(verifyTotp(DEMO_TOTP_SECRET, ` ${code} `, now)).toBe(true);
+      expect(matchTotpStep(DEMO_TOTP_SECRET, ` ${code} `, now)).toBe(totpStep(now));
       for (const bad of ["", code.slice(0, 5), `${code}0`, `${code.slice(0, 5)}a`, "12 456"]) {
-        expect(verifyTotp(DEMO_TOTP_SECRET, bad, now)).toBe(false);
+        expect(matchTotpStep(DEMO_TOTP_SECRET, bad, now)).toBeNull();
       }
     });
   });

@@ -43,19 +43,19 @@ export function totp(key: Buffer, timeMs: number, digits = 6): string {
 }
 
 /**
- * Checks a 6-digit code against the current step and one step either side,
- * so a phone clock a little off (or a code typed as it rolls over) still works.
+ * The time step whose code `code` is, among the current step and one step either side (so a
+ * phone clock a little off, or a code typed as it rolls over, still works); null when none.
  */
-export function verifyTotp(base32Secret: string, code: string, timeMs: number): boolean {
+export function matchTotpStep(base32Secret: string, code: string, timeMs: number): number | null {
   const typed = code.trim();
-  if (!/^\d{6}$/.test(typed)) return false;
+  if (!/^\d{6}$/.test(typed)) return null;
   const key = base32Decode(base32Secret);
   const current = totpStep(timeMs);
-  let matched = false;
+  let matched: number | null = null;
   // Check every candidate so the time taken does not tell which step matched.
   for (let drift = -1; drift <= 1; drift++) {
     const expected = hotp(key, current + drift);
-    if (timingSafeEqual(Buffer.from(expected), Buffer.from(typed))) matched = true;
+    if (timingSafeEqual(Buffer.from(expected), Buffer.from(typed))) matched = current + drift;
   }
   return matched;
 }

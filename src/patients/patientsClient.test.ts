@@ -203,7 +203,7 @@ describe("patient photos client", () => {
   });
 
   // The XHR interceptor cannot hand jsdom a Blob answer, so the client's request is checked.
-  it("asks the API client for the photo's raw bytes with the caller's signal", async () => {
+  it("asks the API client for the photo's raw bytes with the caller's signal, past the browser cache", async () => {
     const blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: "image/jpeg" });
     const get = vi.spyOn(apiClient, "get").mockResolvedValue({ data: blob, status: 200 });
     const controller = new AbortController();
@@ -213,6 +213,8 @@ describe("patient photos client", () => {
     expect(get).toHaveBeenCalledWith("/patients/p%2F1/photos/f%201/file", {
       responseType: "blob",
       signal: controller.signal,
+      adapter: "fetch",
+      fetchOptions: { cache: "no-store" },
     });
   });
 

@@ -81,6 +81,17 @@ export const patientsClient = {
   },
 };
 
+// Only fetch can choose the cache mode; the answer is bytes, so the page test that needs XHR
+// does not apply to it.
+function photoFileRequest(signal: AbortSignal | undefined) {
+  return {
+    responseType: "blob",
+    signal,
+    adapter: "fetch",
+    fetchOptions: { cache: "no-store" },
+  } as const;
+}
+
 export const patientPhotosClient = {
   async getPhotosForPatient(patientId: Id, clinicId: Id): Promise<FotoDoPaciente[]> {
     const res = await apiClient.get<unknown>(`/patients/${pathSegment(patientId)}/photos`, {
@@ -89,11 +100,14 @@ export const patientPhotosClient = {
     return comId<FotoDoPaciente>(res.data);
   },
 
-  /** The photo's bytes; the signal lets a thumbnail drop a fetch it no longer needs. */
+  /**
+   * The photo's bytes; the signal lets a thumbnail drop a fetch it no longer needs. Read past
+   * the browser's cache and kept out of it, so the next user of the phone cannot get them back.
+   */
   async getPhotoFile(patientId: Id, photoId: Id, signal?: AbortSignal): Promise<Blob> {
     const res = await apiClient.get<Blob>(
       `/patients/${pathSegment(patientId)}/photos/${pathSegment(photoId)}/file`,
-      { responseType: "blob", signal },
+      photoFileRequest(signal),
     );
     return res.data;
   },

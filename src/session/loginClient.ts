@@ -1,6 +1,7 @@
 // The login calls go straight to the server, outside the request pipeline: they run
 // while nobody is signed in and read redirects that the pipeline would treat as failures.
 import { serverBaseUrl } from "../net/config";
+import { setBootCsrfToken } from "../net/pipeline";
 
 interface CsrfInfo {
   parameterName: string;
@@ -19,6 +20,12 @@ async function fetchCsrf(): Promise<CsrfInfo | null> {
   } catch {
     return null;
   }
+}
+
+/** The server gives a new token at sign-in; the page's own is no good after it. */
+async function keepRenewedToken(): Promise<void> {
+  const csrf = await fetchCsrf();
+  if (csrf) setBootCsrfToken(csrf.token);
 }
 
 export interface LoginForm {
@@ -44,6 +51,7 @@ export async function sendFormLogin(form: LoginForm): Promise<string> {
   });
   // Drain so that the connection is released; the page itself is of no use here.
   void res.text().catch(() => undefined);
+  await keepRenewedToken();
   return res.url;
 }
 
@@ -64,7 +72,10 @@ export async function sendSecondFactor(
     headers,
     body: JSON.stringify({ code: code.trim(), rememberDevice }),
   });
-  if (res.ok) return { ok: true };
+  if (res.ok) {
+    await keepRenewedToken();
+    return { ok: true };
+  }
   let error: string | null = null;
   try {
     const data = (await res.json()) as { error?: unknown } | null;

@@ -37,3 +37,22 @@ export function clinicalAccess(auth: Pick<AuthUser, "role">, patient: PatientRow
   if (auth.role === "PROFISSIONAL") return "COMPLETO";
   return patient.restricted === 1 ? "CADASTRO" : "OPERACIONAL";
 }
+
+/**
+ * Like `loadPatient`, and refused with `refusal` (403) where the user may see only the
+ * registration: the photos, and every change to the record, such as the AI consent.
+ */
+export function loadPatientBeyondRegistration(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  patientId: string,
+  refusal: object,
+): LoadedPatient | null {
+  const loaded = loadPatient(request, reply, patientId);
+  if (!loaded) return null;
+  if (clinicalAccess(loaded.auth, loaded.patient) === "CADASTRO") {
+    reply.code(403).send(refusal);
+    return null;
+  }
+  return loaded;
+}

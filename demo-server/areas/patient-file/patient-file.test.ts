@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { addDays } from "../../core/local-time.ts";
-import { patientAiConsent, riskLevel } from "./routes.ts";
+import { CONSENT_NOT_ALLOWED, patientAiConsent, riskLevel } from "./routes.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { Browser, startTestServer, type TestServer } from "../../test-support.ts";
 
@@ -340,4 +340,22 @@ describe("PATCH /api/patients/{id}/ai-consent", () => {
     expect(res.json()).toEqual({ error: "BAD_REQUEST", message });
     expect(patientAiConsent(server.db, P.joseCarlos).aiConsentStatus).toBe("REFUSED");
   });
+
+  it.each([
+    ["a restricted patient, of whom it sees only the registration", P.eduardo, 403],
+    ["a patient it sees with operational access", P.anaBeatriz, 200],
+  ])(
+    "lets the front desk change the consent of %s as its access allows",
+    async (_c, id, status) => {
+      const before = patientAiConsent(server.db, id);
+      const res = await patch(await frontDesk(), { aiConsentStatus: "ACCEPTED" }, id);
+      expect(res.statusCode).toBe(status);
+      if (status === 403) {
+        expect(res.json()).toEqual(CONSENT_NOT_ALLOWED);
+        expect(patientAiConsent(server.db, id)).toEqual(before);
+      } else {
+        expect(patientAiConsent(server.db, id).aiConsentStatus).toBe("ACCEPTED");
+      }
+    },
+  );
 });

@@ -5,12 +5,21 @@ import { isRecord } from "../../core/request.ts";
 import { clinicZone } from "../clinics/clinics.ts";
 import { patientDisplayName } from "../patients/names.ts";
 import type { PatientRow } from "../patients/schema.ts";
-import { clinicalAccess, loadPatient, type ClinicalAccess } from "./access.ts";
+import {
+  clinicalAccess,
+  loadPatient,
+  loadPatientBeyondRegistration,
+  type ClinicalAccess,
+} from "./access.ts";
 import { AI_CONSENT_STATUSES, type AiConsentStatus, type EventTipo } from "./schema.ts";
 
 export const CONSENT_STATUS_INVALID = {
   error: "BAD_REQUEST",
   message: "Situação de consentimento inválida.",
+} as const;
+export const CONSENT_NOT_ALLOWED = {
+  error: "FORBIDDEN",
+  message: "Seu acesso a este paciente não permite mudar o consentimento de IA.",
 } as const;
 const CONSENT_FIELDS_INVALID = {
   error: "BAD_REQUEST",
@@ -329,7 +338,12 @@ export function patientFileRoutes(app: FastifyInstance): void {
   );
 
   app.patch<{ Params: { id: string } }>("/api/patients/:id/ai-consent", async (request, reply) => {
-    const loaded = loadPatient(request, reply, request.params.id);
+    const loaded = loadPatientBeyondRegistration(
+      request,
+      reply,
+      request.params.id,
+      CONSENT_NOT_ALLOWED,
+    );
     if (!loaded) return reply;
     const parsed = parseConsent(request.body);
     if (!parsed.ok) return reply.code(400).send(parsed.body);

@@ -5,8 +5,7 @@ import { requireUser } from "../../core/session.ts";
 import { clinicZone } from "../clinics/clinics.ts";
 import {
   OTHER_CLINIC_PATIENT,
-  clinicalAccess,
-  loadPatient,
+  loadPatientBeyondRegistration,
   type LoadedPatient,
 } from "../patient-file/access.ts";
 
@@ -64,19 +63,12 @@ export function photoFileUrl(photo: Pick<PhotoRow, "id" | "patient_id" | "taken_
   return `/api/patients/${photo.patient_id}/photos/${photo.id}/file?v=${photo.taken_at}`;
 }
 
-/** Like `loadPatient`, and refused where the user may see only the registration. */
 function loadForPhotos(
   request: FastifyRequest,
   reply: FastifyReply,
   patientId: string,
 ): LoadedPatient | null {
-  const loaded = loadPatient(request, reply, patientId);
-  if (!loaded) return null;
-  if (clinicalAccess(loaded.auth, loaded.patient) === "CADASTRO") {
-    reply.code(403).send(PHOTOS_NOT_ALLOWED);
-    return null;
-  }
-  return loaded;
+  return loadPatientBeyondRegistration(request, reply, patientId, PHOTOS_NOT_ALLOWED);
 }
 
 export function photoRoutes(app: FastifyInstance): void {

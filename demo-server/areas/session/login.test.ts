@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { LOGIN_LOCKED_MESSAGE, LOGIN_REFUSED_MESSAGE } from "./routes.ts";
-import { MFA_TRUST_COOKIE, SESSION_COOKIE } from "../../core/cookies.ts";
+import {
+  LOGIN_LOCKED_MESSAGE,
+  LOGIN_REFUSED_MESSAGE,
+  MFA_CODE_INVALID,
+  MFA_SESSION_EXPIRED,
+  MFA_TOO_MANY_FAILURES,
+} from "./routes.ts";
+import { CSRF_COOKIE, MFA_TRUST_COOKIE, SESSION_COOKIE } from "../../core/cookies.ts";
 import { DEMO_TOTP_SECRET, SEED_IDS } from "./seed.ts";
 import {
   Browser,
@@ -110,6 +116,39 @@ describe("form login", () => {
     expect((await browser.login(PRO)).headers.location).toBe("/m/hoje");
   });
 
+  it.each([
+    ["an account's e-mail", PRO],
+    ["an e-mail no account has", "fantasma@demo.quelvo.app"],
+  ])(
+    "forgets the failures of %s 15 minutes after the last, and keeps no row for it",
+    async (_case, email) => {
+      const rows = () =>
+        server.db.prepare("SELECT COUNT(*) AS n FROM login_failures").get() as { n: number };
+      for (let i = 0; i < 4; i++) await browser.login(email, "wrong");
+      expect(rows().n).toBe(1);
+      server.clock.advance(15 * MINUTE - 1000);
+      expect(locationOf(await browser.login(email, "wrong")).query).toEqual({
+        error: LOGIN_LOCKED_MESSAGE,
+      });
+      server.clock.advance(15 * MINUTE);
+      // Any later login clears the rows that have run out, whoever it is for.
+      await browser.login("outra@demo.quelvo.app", "wrong");
+      expect(
+        server.db.prepare("SELECT 1 FROM login_failures WHERE username_key = ?").get(email),
+      ).toBeUndefined();
+      expect(locationOf(await browser.login(email, "wrong")).query.remainingAttempts).toBe("4");
+    },
+  );
+
+  it("counts logins sent all at once before their passwords are checked", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => new Browser(server.app).login(PRO, "wrong")),
+    );
+    const refusals = answers.map((res) => locationOf(res).query.error);
+    expect(refusals.filter((e) => e === LOGIN_REFUSED_MESSAGE)).toHaveLength(4);
+    expect(refusals.filter((e) => e === LOGIN_LOCKED_MESSAGE)).toHaveLength(4);
+  });
+
   it("resets the count after a successful login", async () => {
     for (let i = 0; i < 4; i++) await browser.login(PRO, "wrong");
     await browser.login(PRO);
@@ -184,19 +223,53 @@ describe("second factor", () => {
     expect(res.json()).toEqual({ error: "Código inválido. Tente de novo." });
   });
 
-  it("ends the pending login at the fifth wrong code", async () => {
+  it("accepts a code once: the same step, or an earlier one, is refused afterwards", async () => {
+    const now = server.clock.now;
+    await browser.login(MFA);
+    expect((await browser.verifyCode(demoCode(now))).statusCode).toBe(200);
+    await browser.get("/logout");
+    // Another login a few seconds later, still within the step of the code and the one after.
+    server.clock.advance(5_000);
+    for (const replay of [demoCode(now), demoCode(now - 30_000)]) {
+      await browser.login(MFA);
+      const res = await browser.verifyCode(replay);
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual(MFA_CODE_INVALID);
+    }
+    // The next step's code is new, so it is accepted.
+    expect((await browser.verifyCode(demoCode(now + 30_000))).statusCode).toBe(200);
+  });
+
+  it("counts wrong codes per account across logins, and a correct password gives no new tries", async () => {
+    const answers: unknown[] = [];
+    for (let i = 0; i < 5; i++) {
+      // Each login with the right password starts a new pending session, in any browser.
+      const b = new Browser(server.app);
+      expect((await b.login(MFA)).headers.location).toBe("/mfa-verify");
+      answers.push((await b.verifyCode("000000")).json());
+    }
+    expect(answers).toEqual([...Array(4).fill(MFA_CODE_INVALID), MFA_TOO_MANY_FAILURES]);
+    // Locked: the right code no longer helps, from any login, until the lock runs out.
+    await browser.login(MFA);
+    const locked = await browser.verifyCode(demoCode(server.clock.now));
+    expect(locked.json()).toEqual(MFA_TOO_MANY_FAILURES);
+    expect((await browser.verifyCode(demoCode(server.clock.now))).json()).toEqual(
+      MFA_SESSION_EXPIRED,
+    );
+    server.clock.advance(15 * MINUTE);
+    await browser.login(MFA);
+    expect((await browser.verifyCode(demoCode(server.clock.now))).statusCode).toBe(200);
+  });
+
+  it("clears the count of wrong codes at a right one", async () => {
+    await browser.login(MFA);
+    for (let i = 0; i < 4; i++) await browser.verifyCode("000000");
+    expect((await browser.verifyCode(demoCode(server.clock.now))).statusCode).toBe(200);
+    server.clock.advance(30_000);
     await browser.login(MFA);
     for (let i = 0; i < 4; i++) {
-      expect((await browser.verifyCode("000000")).json()).toEqual({
-        error: "Código inválido. Tente de novo.",
-      });
+      expect((await browser.verifyCode("000000")).json()).toEqual(MFA_CODE_INVALID);
     }
-    const fifth = await browser.verifyCode("000000");
-    expect(fifth.statusCode).toBe(401);
-    // The right code no longer helps: the login must start over.
-    const late = await browser.verifyCode(demoCode(server.clock.now));
-    expect(late.statusCode).toBe(401);
-    expect(late.json()).toEqual({ error: "Sessão de login expirada. Entre de novo." });
   });
 
   it.each([
@@ -264,7 +337,7 @@ describe("second factor", () => {
 });
 
 describe("logout", () => {
-  it("ends the session, clears its cookie and keeps the CSRF and trust cookies", async () => {
+  it("ends the session, clears its cookie, keeps the trust cookie and renews the CSRF token", async () => {
     await browser.login(MFA);
     await browser.verifyCode(demoCode(server.clock.now), true);
     const sessionId = browser.cookie(SESSION_COOKIE)!;
@@ -282,17 +355,39 @@ describe("logout", () => {
       error: "UNAUTHORIZED",
       message: "Faça login para continuar.",
     });
-    // The page's token still works for the next login.
-    const again = await browser.post("/api/auth/login", {
+    // The signed-in page's token is no good for the next login; the one read again is.
+    const stale = await browser.post("/api/auth/login", {
       csrf: false,
       form: { username: PRO, password: "demo-quelvo-1", _csrf: token },
     });
-    expect(again.headers.location).toBe("/m/hoje");
+    expect(stale.statusCode).toBe(403);
+    expect((await browser.login(PRO)).headers.location).toBe("/m/hoje");
   });
 
   it("just redirects without a session", async () => {
     const res = await browser.get("/logout");
     expect(res.statusCode).toBe(302);
     expect(res.headers.location).toBe("/login");
+  });
+});
+
+describe("behind a TLS proxy", () => {
+  it.each([
+    ["trusted, the proxy's https", true, "https", true],
+    ["trusted, the proxy's http", true, "http", false],
+    ["not trusted, a claimed https", false, "https", false],
+  ])("marks the cookies Secure only when %s says so", async (_case, trustProxy, proto, secure) => {
+    const behind = await startTestServer({ trustProxy });
+    const b = new Browser(behind.app);
+    await b.get("/api/auth/csrf");
+    const res = await b.post("/api/auth/login", {
+      csrf: false,
+      headers: { "x-forwarded-proto": proto },
+      form: { username: PRO, password: "demo-quelvo-1", _csrf: await b.csrfToken() },
+    });
+    expect(res.headers.location).toBe("/m/hoje");
+    const names = res.cookies.map((c) => c.name).sort();
+    expect(names).toEqual([CSRF_COOKIE, SESSION_COOKIE].sort());
+    for (const cookie of res.cookies) expect(Boolean(cookie.secure), cookie.name).toBe(secure);
   });
 });

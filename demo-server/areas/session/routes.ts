@@ -7,32 +7,27 @@ import {
   csrfHeader,
   csrfToken,
   isValidCsrfToken,
+  renewCsrfSecret,
   replyCsrfInvalid,
 } from "../../core/csrf.ts";
-import {
-  clearLoginFailures,
-  isLoginLocked,
-  recordLoginFailure,
-  usernameKey,
-} from "./login-throttle.ts";
+import { clearLoginFailures, startLoginAttempt, usernameKey } from "./login-throttle.ts";
 import { hasMfaTrust, issueMfaTrust } from "./mfa-trust.ts";
 import { burnPasswordCheck, verifyPassword } from "../../core/passwords.ts";
-import { CSRF_PATH, LOGIN_PATH, MFA_VERIFY_PATH } from "../../core/guard.ts";
+import { CSRF_PATH, LOGIN_PATH, MFA_VERIFY_PATH, SESSION_LOAD_PATH } from "../../core/guard.ts";
 import { bodyRecord, textField } from "../../core/request.ts";
 import { endSession, findSession, lookupSession, requireUser } from "../../core/session.ts";
 import { clearSessionCookie, createSession, setSessionCookie } from "./sessions.ts";
-import { verifyTotp } from "../../core/totp.ts";
+import { checkSecondFactor } from "./second-factor.ts";
 import { findUserByEmail, findUserById, publicUser } from "./users.ts";
 
 export const LOGIN_REFUSED_MESSAGE = "E-mail ou senha incorretos.";
 export const LOGIN_LOCKED_MESSAGE =
   "Conta bloqueada por 15 minutos após 5 tentativas sem sucesso. Tente de novo mais tarde.";
 
-export const MFA_MAX_FAILURES = 5;
 export const MFA_SESSION_EXPIRED = { error: "Sessão de login expirada. Entre de novo." } as const;
 export const MFA_CODE_INVALID = { error: "Código inválido. Tente de novo." } as const;
 export const MFA_TOO_MANY_FAILURES = {
-  error: "Muitas tentativas com código inválido. Entre de novo.",
+  error: "Código bloqueado por 15 minutos após 5 tentativas sem sucesso. Tente de novo mais tarde.",
 } as const;
 
 function redirect(reply: FastifyReply, location: string): FastifyReply {
@@ -69,14 +64,15 @@ export function sessionRoutes(app: FastifyInstance): void {
     const now = clock();
     const key = usernameKey(textField(form.username));
     const password = textField(form.password);
-    if (isLoginLocked(db, key, now)) return redirect(reply, refusedLocation(LOGIN_LOCKED_MESSAGE));
+    const attempt = startLoginAttempt(db, key, now);
+    if (attempt.locked) return redirect(reply, refusedLocation(LOGIN_LOCKED_MESSAGE));
 
     const user = key && password ? findUserByEmail(db, key) : undefined;
     let passwordOk = false;
-    if (user) passwordOk = verifyPassword(password, user.passwordHash);
-    else burnPasswordCheck(password);
+    if (user) passwordOk = await verifyPassword(password, user.passwordHash);
+    else await burnPasswordCheck(password);
     if (!user || !passwordOk) {
-      const outcome = recordLoginFailure(db, key, now);
+      const outcome = attempt.ifRefused;
       return redirect(
         reply,
         outcome.locked
@@ -103,6 +99,8 @@ export function sessionRoutes(app: FastifyInstance): void {
       now,
     );
     setSessionCookie(request, reply, cookie, persistent);
+    // The token of the page from before the login is no good after it.
+    renewCsrfSecret(request, reply);
     return redirect(reply, needsSecondFactor ? "/mfa-verify" : "/m/hoje");
   });
 
@@ -116,16 +114,14 @@ export function sessionRoutes(app: FastifyInstance): void {
     const user = findUserById(db, session.userId);
     const code = textField(body.code);
 
-    if (!user?.totpSecret || !verifyTotp(user.totpSecret, code, now)) {
-      const failures = session.mfaFailures + 1;
-      if (failures >= MFA_MAX_FAILURES) {
-        endSession(db, session.key, "mfa_failed", now);
-        clearSessionCookie(request, reply);
-        return reply.code(401).send(MFA_TOO_MANY_FAILURES);
-      }
-      db.prepare("UPDATE sessions SET mfa_failures = ? WHERE key = ?").run(failures, session.key);
-      return reply.code(401).send(MFA_CODE_INVALID);
+    if (!user?.totpSecret) return reply.code(401).send(MFA_SESSION_EXPIRED);
+    const outcome = checkSecondFactor(db, user.id, user.totpSecret, code, now);
+    if (outcome.kind === "locked") {
+      endSession(db, session.key, "mfa_failed", now);
+      clearSessionCookie(request, reply);
+      return reply.code(401).send(MFA_TOO_MANY_FAILURES);
     }
+    if (outcome.kind === "refused") return reply.code(401).send(MFA_CODE_INVALID);
 
     // The session gains access here, so it gets a new id as well.
     endSession(db, session.key, "mfa_verified", now);
@@ -140,11 +136,12 @@ export function sessionRoutes(app: FastifyInstance): void {
       now,
     );
     setSessionCookie(request, reply, cookie, session.persistent);
+    renewCsrfSecret(request, reply);
     if (body.rememberDevice === true) issueMfaTrust(request, reply, user.id, now);
     return { success: true };
   });
 
-  app.get("/api/auth/me", async (request, reply) => {
+  app.get(SESSION_LOAD_PATH, async (request, reply) => {
     const { db } = app.demo;
     const auth = requireUser(request, reply);
     if (!auth) return reply;
@@ -161,12 +158,13 @@ export function sessionRoutes(app: FastifyInstance): void {
     };
   });
 
-  // Plain GET, as the app calls it; the CSRF and trusted-device cookies stay.
+  // Plain GET, as the app calls it; the trusted-device cookie stays, the CSRF secret is new.
   app.get("/logout", async (request, reply) => {
     const { db } = app.demo;
     const session = findSession(db, request.cookies[SESSION_COOKIE]);
     if (session) endSession(db, session.key, "logout", clock());
     clearSessionCookie(request, reply);
+    renewCsrfSecret(request, reply);
     return redirect(reply, "/login");
   });
 }

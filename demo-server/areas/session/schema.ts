@@ -50,16 +50,29 @@ CREATE TABLE IF NOT EXISTS sessions (
   clinic_id TEXT NOT NULL REFERENCES clinics(id),
   state TEXT NOT NULL CHECK (state IN ('mfa_pending', 'active')),
   persistent INTEGER NOT NULL DEFAULT 0,
-  mfa_failures INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
   last_request_at INTEGER NOT NULL,
   ended_at INTEGER,
   ended_reason TEXT
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
-CREATE TABLE IF NOT EXISTS login_throttle (
+-- Failed logins per user name as typed; a row ends with its lock or 15 minutes after its last
+-- failure, so names that no account has do not pile up. It replaced login_throttle, whose rows
+-- never ended.
+DROP TABLE IF EXISTS login_throttle;
+CREATE TABLE IF NOT EXISTS login_failures (
   username_key TEXT PRIMARY KEY,
   failures INTEGER NOT NULL,
+  locked_until INTEGER,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_expiry ON login_failures(expires_at);
+-- Per account, across logins: the last time step whose code was accepted (a code is good
+-- once) and the wrong codes since the last right one.
+CREATE TABLE IF NOT EXISTS second_factor (
+  user_id TEXT PRIMARY KEY REFERENCES users(id),
+  last_step INTEGER,
+  failures INTEGER NOT NULL DEFAULT 0,
   locked_until INTEGER
 );
 CREATE TABLE IF NOT EXISTS audit_log (

@@ -1,5 +1,4 @@
 import type { Db } from "../../core/db.ts";
-import { hashPassword } from "../../core/passwords.ts";
 import type { Role } from "../../core/session.ts";
 
 export const DEMO_PASSWORD = "demo-quelvo-1";
@@ -101,18 +100,10 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = USERS.map((u) => ({
   description: u.description,
 }));
 
-// Computing scrypt hashes is slow on purpose; a process (or a test run) reseeds many
-// databases, and reusing one hash per account keeps that fast.
-const hashCache = new Map<string, string>();
-
-function demoPasswordHash(email: string): string {
-  let hash = hashCache.get(email);
-  if (!hash) {
-    hash = hashPassword(DEMO_PASSWORD);
-    hashCache.set(email, hash);
-  }
-  return hash;
-}
+// The hash of DEMO_PASSWORD, worked out once: seeding then never hashes, and a reseed (every
+// test server, every fresh database) stays fast. Every demo account shares the public password.
+export const DEMO_PASSWORD_HASH =
+  "scrypt$16384$8$1$Ld5gZJZ6aydqlU0+rA0hCg==$MWcasR3VdWk3TO/auwm0se411vA0pEyUQH/KJVsM+mA=";
 
 export function seedSession(db: Db): void {
   const insertClinic = db.prepare(`
@@ -184,7 +175,7 @@ export function seedSession(db: Db): void {
       email: user.email,
       name: user.name,
       firstName: user.firstName,
-      passwordHash: demoPasswordHash(user.email),
+      passwordHash: DEMO_PASSWORD_HASH,
       role: user.role,
       professionalId: user.professionalId,
       mustChangePassword: user.mustChangePassword ? 1 : 0,

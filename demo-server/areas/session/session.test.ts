@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { CSRF_COOKIE, SESSION_COOKIE } from "../../core/cookies.ts";
 import { readAuditLog } from "../../core/audit.ts";
 import { SEED_IDS } from "./seed.ts";
+import { PATIENT_IDS } from "../patients/seed.ts";
 import { endSession, findSession } from "../../core/session.ts";
 import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
 
@@ -213,7 +214,7 @@ describe("POST /api/clinic/set-default/{clinicId}", () => {
 });
 
 describe("CSRF", () => {
-  it("gives the token names and a token that stays through login and logout", async () => {
+  it("gives the token names, and one token per browser until it signs in or out", async () => {
     const first = await browser.get("/api/auth/csrf");
     expect(first.json()).toEqual({
       parameterName: "_csrf",
@@ -226,12 +227,42 @@ describe("CSRF", () => {
     expect(secretCookie?.value).not.toBe(first.json().token);
 
     const token = first.json().token;
-    await browser.login("mfa@demo.quelvo.app");
-    await browser.verifyCode(demoCode(server.clock.now));
     expect((await browser.get("/api/auth/csrf")).json().token).toBe(token);
-    await browser.get("/logout");
+    // A refused login changes nothing: the page tries again with the token it has.
+    await browser.login(PRO, "wrong");
     expect((await browser.get("/api/auth/csrf")).json().token).toBe(token);
     expect((await new Browser(server.app).get("/api/auth/csrf")).json().token).not.toBe(token);
+  });
+
+  it.each([
+    ["a sign-in", async () => {}, async () => void (await browser.login(PRO))],
+    [
+      "the code step of a sign-in",
+      async () => void (await browser.login("mfa@demo.quelvo.app")),
+      async () => void (await browser.verifyCode(demoCode(server.clock.now))),
+    ],
+    [
+      "a sign-out",
+      async () => void (await browser.login(PRO)),
+      async () => void (await browser.get("/logout")),
+    ],
+  ])("renews the token at %s", async (_case, setUp, step) => {
+    await setUp();
+    const before = (await browser.get("/api/auth/csrf")).json().token;
+    await step();
+    const after = (await browser.get("/api/auth/csrf")).json().token;
+    expect(after).not.toBe(before);
+    const loginWith = (token: string) =>
+      browser.post("/api/auth/login", {
+        csrf: false,
+        headers: { "x-csrf-token": token },
+        form: { username: PRO, password: "demo-quelvo-1" },
+      });
+    expect((await loginWith(before)).json()).toEqual({
+      error: "CSRF_INVALIDO",
+      message: "Token de segurança inválido. Recarregue a página.",
+    });
+    expect((await loginWith(after)).headers.location).toBe("/m/hoje");
   });
 
   it.each(["POST", "PUT", "PATCH", "DELETE"])(
@@ -261,5 +292,32 @@ describe("CSRF", () => {
       form: { _csrf: await browser.csrfToken() },
     });
     expect(res.statusCode).toBe(403);
+  });
+});
+
+describe("a user who must change the password", () => {
+  const P = PATIENT_IDS.demo.anaBeatriz;
+  it.each([
+    ["GET", "/api/app/agenda?de=2026-03-10&ate=2026-03-10"],
+    ["GET", "/patient/api/active?search=ana"],
+    ["GET", `/api/app/pacientes/${P}/resumo`],
+    ["GET", `/api/patients/${P}/photos`],
+    ["PATCH", `/api/patients/${P}/ai-consent`],
+    ["POST", `/api/clinic/set-default/${SEED_IDS.clinics.demo}`],
+  ])("reaches no data route: %s %s", async (method, url) => {
+    await browser.login("troca@demo.quelvo.app");
+    const res = await browser.request(method, url, { json: { aiConsentStatus: "ACCEPTED" } });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({
+      error: "TROCA_DE_SENHA_OBRIGATORIA",
+      message: "Troque a sua senha para continuar.",
+    });
+  });
+
+  it("still gets the session load, which tells the app so", async () => {
+    await browser.login("troca@demo.quelvo.app");
+    const res = await browser.get("/api/auth/me");
+    expect(res.statusCode).toBe(200);
+    expect(res.json().user.mustChangePassword).toBe(true);
   });
 });

@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { PHOTO_IDS } from "./areas/patient-file/seed.ts";
+import { PATIENT_IDS } from "./areas/patients/seed.ts";
+import { SEED_IDS } from "./areas/session/seed.ts";
+import { Browser, startTestServer, type TestServer } from "./test-support.ts";
+
+const ANA = PATIENT_IDS.demo.anaBeatriz;
+const EDUARDO = PATIENT_IDS.demo.eduardo;
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+
+function anyAppointment(): string {
+  const row = server.db.prepare("SELECT id FROM appointments LIMIT 1").get() as { id: string };
+  return row.id;
+}
+
+// What one phone user read must not be left in the browser's cache for the next one: every
+// answer of every area, the refusals and the photo bytes included.
+describe("no data answer is stored by the browser", () => {
+  it.each([
+    ["session", "GET", "/api/auth/me"],
+    ["session", "GET", "/api/auth/csrf"],
+    ["clinics", "POST", `/api/clinic/set-default/${SEED_IDS.clinics.demo}`],
+    ["conversations", "GET", "/api/app/conversas/por-sessao/wa-5511987654321"],
+    ["patients", "GET", "/patient/api/active?search=ana"],
+    ["agenda", "GET", "/api/app/agenda?de=2026-03-10&ate=2026-03-16"],
+    ["agenda", "GET", `/api/app/agenda/marcacoes/{marcacao}`],
+    ["agenda", "GET", `/api/appointment/detail/{marcacao}`],
+    ["patient file", "GET", `/api/app/pacientes/${ANA}/resumo`],
+    ["patient file", "GET", `/api/patients/${ANA}/attendance-score`],
+    ["photos", "GET", `/api/patients/${ANA}/photos`],
+    ["photos", "GET", `/api/app/pacientes/${ANA}/fotos/ultima?regiao=front`],
+    ["photos", "GET", `/api/patients/${ANA}/photos/${PHOTO_IDS.ana.face3}/file`],
+  ])("%s: %s %s", async (_area, method, url) => {
+    const browser = new Browser(server.app);
+    await browser.login("profissional@demo.quelvo.app");
+    const res = await browser.request(method, url.replace("{marcacao}", anyAppointment()));
+    expect(res.statusCode).toBeLessThan(300);
+    expect(res.headers["cache-control"]).toBe("no-store");
+  });
+
+  it.each([
+    ["without a session", null, `/api/patients/${ANA}/photos/${PHOTO_IDS.ana.face3}/file`],
+    ["refused to the front desk", "secretaria@demo.quelvo.app", `/api/patients/${EDUARDO}/photos`],
+    ["not found", "profissional@demo.quelvo.app", `/api/app/pacientes/${ANA}x/resumo`],
+  ])("and neither is an answer %s", async (_case, email, url) => {
+    const browser = new Browser(server.app);
+    if (email) await browser.login(email);
+    const res = await browser.get(url);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.headers["cache-control"]).toBe("no-store");
+  });
+});

@@ -6,7 +6,6 @@ import { page } from "../platform/page";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server } from "../testing/msw";
 import { isoDay } from "../ui/format";
-import { ScreenFailureGuard } from "../shell/ScreenFailureGuard";
 import { TodayScreen } from "./TodayScreen";
 
 const hoje = isoDay(new Date());
@@ -167,12 +166,7 @@ describe("Today with wrongly typed fields", () => {
       week({ marcacoes: [entry] }),
       http.get(`${API}/app/agenda/marcacoes/:id`, () => HttpResponse.json(entry)),
     );
-    renderInApp(
-      <ScreenFailureGuard>
-        <TodayScreen />
-      </ScreenFailureGuard>,
-      { at: "/m/hoje" },
-    );
+    renderInApp(<TodayScreen />, { at: "/m/hoje" });
     const shown = await screen.findByText(/^(Agenda de hoje|Nenhuma consulta hoje)$/);
     if (shown.textContent === "Agenda de hoje") {
       const row = document.querySelector<HTMLElement>("[data-marcacao-id]");

@@ -7,7 +7,6 @@ import { page } from "../platform/page";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server } from "../testing/msw";
 import { isoDay } from "../ui/format";
-import { ScreenFailureGuard } from "../shell/ScreenFailureGuard";
 import { PatientFileScreen } from "./PatientFileScreen";
 
 const hoje = isoDay(new Date());
@@ -81,11 +80,9 @@ function mount(answer: () => Response) {
     ),
   );
   renderInApp(
-    <ScreenFailureGuard>
-      <Routes>
-        <Route path="/m/paciente/:id" element={<PatientFileScreen />} />
-      </Routes>
-    </ScreenFailureGuard>,
+    <Routes>
+      <Route path="/m/paciente/:id" element={<PatientFileScreen />} />
+    </Routes>,
     { at: "/m/paciente/p1" },
   );
 }

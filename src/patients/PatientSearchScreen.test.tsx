@@ -6,7 +6,6 @@ import { page } from "../platform/page";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, ORIGIN, server } from "../testing/msw";
 import { isoDay } from "../ui/format";
-import { ScreenFailureGuard } from "../shell/ScreenFailureGuard";
 import { PatientSearchScreen } from "./PatientSearchScreen";
 import { searchMemory } from "./searchMemory";
 
@@ -185,11 +184,7 @@ describe("patient search with wrongly typed fields", () => {
     answerFor = () =>
       HttpResponse.json({ content: [patient("p1", { [field]: value }), "p2", patient("p3")] });
     searchMemory.set("ana");
-    renderInApp(
-      <ScreenFailureGuard>
-        <PatientSearchScreen />
-      </ScreenFailureGuard>,
-    );
+    renderInApp(<PatientSearchScreen />);
     const found = await screen.findByRole("list", { name: "Pacientes encontrados" });
     expect(within(found).getAllByRole("listitem")).toHaveLength(2);
     expect(screen.queryByText("Algo deu errado nesta tela")).not.toBeInTheDocument();

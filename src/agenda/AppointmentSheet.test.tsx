@@ -71,6 +71,17 @@ function mount(preview: Marcacao | null, id = preview?.id ?? "m1") {
 }
 
 describe("appointment sheet", () => {
+  it.each([
+    ["Ana Souza", "AS", "Ana Souza"],
+    ["", "?", "Paciente"],
+    [null, "?", "Paciente"],
+  ])("shows the initials of the name %j as %s beside %s", async (nome, iniciais, titulo) => {
+    detalhe = { ...detalhe, pacienteNome: nome };
+    mount(entry({ pacienteNome: nome }));
+    const head = (await screen.findByRole("heading", { level: 2, name: titulo })).closest("header");
+    expect(head).toHaveTextContent(new RegExp(`^${iniciais.replace("?", "\\?")}${titulo}`));
+  });
+
   it("shows a blocked time read-only, without asking for its detail", async () => {
     mount(
       entry({

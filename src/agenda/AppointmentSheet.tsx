@@ -210,7 +210,7 @@ function DetalheView({
   return (
     <div className={styles.view}>
       <header className={styles.head}>
-        <Badge className={styles.avatar}>{initials(nome)}</Badge>
+        <Badge className={styles.avatar}>{initials(m.pacienteNome)}</Badge>
         <div className={styles.headMain}>
           <h2 className={styles.title}>{nome}</h2>
           <p className={styles.sub}>{sub || "\u00a0"}</p>

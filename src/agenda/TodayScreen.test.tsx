@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { screen, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
@@ -132,5 +132,53 @@ describe("Today", () => {
       ),
     ).toBeInTheDocument();
     expect(screen.getByText("todas confirmadas")).toBeInTheDocument();
+  });
+});
+
+describe("Today with wrongly typed fields", () => {
+  const wrong = { nome: "Ana" };
+  // Each field the screen and the appointment sheet read, sent with a type it never has.
+  it.each([
+    ["id", wrong],
+    ["data", 20260310],
+    ["inicio", 930],
+    ["fim", wrong],
+    ["situacao", ["CONFIRMED"]],
+    ["bloqueio", "sim"],
+    ["motivoDoBloqueio", wrong],
+    ["pacienteId", wrong],
+    ["pacienteNome", wrong],
+    ["tipo", 5],
+    ["procedimentos", "Botox"],
+    ["procedimentos", [1, wrong, "Botox"]],
+    ["teleconsulta", "true"],
+    ["sala", wrong],
+    ["chegouAs", 1],
+    ["primeiraConsulta", wrong],
+    ["paciente", "Ana"],
+    ["paciente", { nome: wrong, telefone: 11987654321, nascimento: 19900101 }],
+    ["convenio", wrong],
+    ["observacao", ["Trazer exames"]],
+  ])("stands with %s = %j, also in the appointment sheet", async (field, value) => {
+    const entry = { ...late("a", "CONFIRMED"), [field]: value };
+    server.use(
+      meAnswer(PROFESSIONAL),
+      week({ marcacoes: [entry] }),
+      http.get(`${API}/app/agenda/marcacoes/:id`, () => HttpResponse.json(entry)),
+    );
+    renderInApp(<TodayScreen />, { at: "/m/hoje" });
+    const shown = await screen.findByText(/^(Agenda de hoje|Nenhuma consulta hoje)$/);
+    if (shown.textContent === "Agenda de hoje") {
+      const row = document.querySelector<HTMLElement>("[data-marcacao-id]");
+      await userEvent.setup().click(row!);
+      await screen.findByRole("dialog");
+      // An entry whose id cannot be read has no detail to ask for.
+      if (field !== "id") {
+        await waitFor(() =>
+          expect(screen.getByText("Convênio").nextElementSibling).toHaveTextContent(/\S/),
+        );
+      }
+    }
+    expect(screen.queryByText("Algo deu errado nesta tela")).not.toBeInTheDocument();
   });
 });

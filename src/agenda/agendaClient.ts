@@ -3,27 +3,53 @@
 import { apiClient, rootClient } from "../net/clients";
 import { failureData, failureStatus } from "../net/failures";
 import {
+  flagOf,
+  idOrNull,
   idText,
   isPresent,
   isRecord,
   listOf,
   pathSegment,
+  readFields,
   recordOf,
   recordsOf,
   textField,
   textOf,
+  textsOf,
+  type FieldReaders,
   type Id,
 } from "../net/read";
 import { RecusaDoServidor } from "./sheetRules";
 import type { HorarioDoDia, Marcacao, MarcacaoDetalhe } from "./types";
 
-/** An entry with the two fields the screens read without checking. */
-function marcacao(raw: Record<string, unknown>): Marcacao {
+const camposDaMarcacao: FieldReaders<MarcacaoDetalhe> = {
+  data: textOf,
+  inicio: textOf,
+  fim: textOf,
+  bloqueio: flagOf,
+  motivoDoBloqueio: textOf,
+  pacienteId: idText,
+  pacienteNome: textOf,
+  tipo: textOf,
+  teleconsulta: flagOf,
+  sala: textOf,
+  chegouAs: textOf,
+  primeiraConsulta: flagOf,
+  paciente: (value) =>
+    isRecord(value)
+      ? readFields(value, { id: idText, nome: textOf, telefone: textOf, nascimento: textOf })
+      : null,
+  convenio: textOf,
+  observacao: textOf,
+};
+
+/** An entry with every field the screens read in its type; status and procedures always sent. */
+function marcacao(raw: Record<string, unknown>): MarcacaoDetalhe {
   return {
-    ...raw,
+    ...readFields(raw, camposDaMarcacao),
     id: idText(raw.id),
     situacao: textOf(raw.situacao),
-    procedimentos: listOf<string>(raw.procedimentos),
+    procedimentos: textsOf(raw.procedimentos),
   };
 }
 
@@ -38,7 +64,7 @@ export const agendaClient = {
     const res = await apiClient.get<unknown>(`/app/agenda/marcacoes/${pathSegment(id)}`);
     // Not a record: better the screen's preview or error than an empty entry.
     if (!isRecord(res.data)) throw new Error("Resposta inválida do servidor.");
-    return marcacao(res.data) as MarcacaoDetalhe;
+    return marcacao(res.data);
   },
 
   async horariosDoDia(professionalId: Id, date: string): Promise<HorarioDoDia[]> {
@@ -53,7 +79,11 @@ export const agendaClient = {
     });
     const slots = recordOf(recordOf(res.data).slots);
     const key = String(professionalId);
-    return Object.hasOwn(slots, key) ? listOf<HorarioDoDia>(slots[key]) : [];
+    if (!Object.hasOwn(slots, key)) return [];
+    return recordsOf(slots[key]).map((h) => ({
+      time: textOf(h.time),
+      available: flagOf(h.available),
+    }));
   },
 };
 
@@ -264,7 +294,16 @@ export const appointmentsClient = {
     const res = await rootClient.get<unknown>("/patient/api/active", {
       params: { search: text, size, page: 0 },
     });
-    return listOf<PacienteEncontrado>(recordOf(res.data).content);
+    return recordsOf(recordOf(res.data).content).map((p) =>
+      readFields<PacienteEncontrado>(p, {
+        id: (v) => idOrNull(v) ?? "",
+        socialName: textOf,
+        name: textOf,
+        civilName: textOf,
+        birth: textOf,
+        cpfCnpj: textOf,
+      }),
+    );
   },
 
   async getMessagingStatus(clinicId?: Id | null): Promise<Record<string, unknown>> {

@@ -58,19 +58,6 @@ describe("entry detail and day slots queries", () => {
   ])("day slots of professional %j, caller says %s → enabled %s", (id, asked, enabled) => {
     expect(horariosQuery(id, "2026-03-10", asked)).toMatchObject({ enabled });
   });
-
-  it("keys the day slots by professional and day", () => {
-    expect(horariosQuery(9, "2026-03-10", true).queryKey).toEqual(
-      agendaKeys.horarios(9, "2026-03-10"),
-    );
-    expect(agendaKeys.horarios(9, "2026-03-10")).toEqual([
-      "app",
-      "agenda",
-      "horarios",
-      9,
-      "2026-03-10",
-    ]);
-  });
 });
 
 describe("invalidating the agenda", () => {

@@ -1,5 +1,5 @@
 import { apiClient } from "../net/clients";
-import { idText, isPresent, pathSegment, recordOf } from "../net/read";
+import { idText, pathSegment, recordOf, textOf } from "../net/read";
 
 export interface ConversaRef {
   canal: string;
@@ -11,9 +11,11 @@ export const conversasClient = {
   async porSessao(sessao: string): Promise<ConversaRef | null> {
     try {
       const res = await apiClient.get<unknown>(`/app/conversas/por-sessao/${pathSegment(sessao)}`);
-      const { canal, id } = recordOf(res.data);
-      if (!isPresent(canal) || !isPresent(id)) return null;
-      return { canal: idText(canal), id: idText(id) };
+      const data = recordOf(res.data);
+      const canal = textOf(data.canal);
+      const id = idText(data.id);
+      if (!canal || !id) return null;
+      return { canal, id };
     } catch {
       return null;
     }

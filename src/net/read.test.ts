@@ -1,15 +1,21 @@
 import { describe, expect, it } from "vitest";
 import {
   countOf,
+  flagOf,
+  idOrNull,
   idText,
   isPresent,
   isRecord,
   listOf,
+  numberOrNull,
   pathSegment,
+  readFields,
   recordOf,
   recordsOf,
   textField,
   textOf,
+  textOrNull,
+  textsOf,
   trimmedText,
 } from "./read";
 
@@ -45,7 +51,22 @@ describe("reading server values", () => {
       [true, 0],
       [null, 0],
     ],
-    ["idText", idText, [12, "12"], ["ab", "ab"], [0, "0"], [null, ""], [undefined, ""]],
+    [
+      "idText",
+      idText,
+      [12, "12"],
+      ["ab", "ab"],
+      [0, "0"],
+      [null, ""],
+      [undefined, ""],
+      [record, ""],
+      [Number.NaN, ""],
+    ],
+    ["idOrNull", idOrNull, [12, 12], ["ab", "ab"], [record, null], [true, null], [Infinity, null]],
+    ["textOrNull", textOrNull, ["", ""], [3, null], [record, null]],
+    ["numberOrNull", numberOrNull, [0, 0], [-2.5, -2.5], ["4", null], [Number.NaN, null]],
+    ["flagOf", flagOf, [true, true], [false, false], ["true", false], [1, false], [record, false]],
+    ["textsOf", textsOf, [list, ["x"]], ["x", []], [null, []]],
   ] as [string, (value: unknown) => unknown, ...[unknown, unknown][]][])(
     "%s",
     (_name, read, ...cases) => {
@@ -64,5 +85,13 @@ describe("reading server values", () => {
   it("keeps an id in one path segment", () => {
     expect(pathSegment("a/b?c#d e")).toBe("a%2Fb%3Fc%23d%20e");
     expect(pathSegment(42)).toBe("42");
+  });
+
+  it("reads only the sent fields of a record through their readers and keeps the others", () => {
+    const read = readFields<{ a?: string; b?: boolean; c?: unknown }>(
+      { a: 5, c: { d: 1 }, e: "kept" },
+      { a: textOf, b: flagOf },
+    );
+    expect(read).toEqual({ a: "", c: { d: 1 }, e: "kept" });
   });
 });

@@ -54,9 +54,50 @@ export function countOf(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-/** An id as text; an absent one is "". */
+/** An id as text; an absent one, or one that is neither text nor a number, is "". */
 export function idText(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
+  return idOrNull(value)?.toString() ?? "";
+}
+
+/** An id as sent when it is text or a finite number; anything else is none. */
+export function idOrNull(value: unknown): Id | null {
+  if (typeof value === "string") return value;
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+/** The text as sent; anything else is none. */
+export function textOrNull(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/** A finite number as sent; anything else is none. */
+export function numberOrNull(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+/** Only `true` is true: "false", 1 or a record do not switch anything on. */
+export function flagOf(value: unknown): boolean {
+  return value === true;
+}
+
+/** The texts of a list, other items left out; anything that is not a list is an empty one. */
+export function textsOf(value: unknown): string[] {
+  return listOf(value).filter((item): item is string => typeof item === "string");
+}
+
+/** How each field of a record is read. */
+export type FieldReaders<T> = { [K in keyof T]?: (value: unknown) => T[K] };
+
+/**
+ * The record with each sent field of `readers` read through its reader; fields left out stay
+ * out, so that the screens can still tell "not sent" from "sent empty".
+ */
+export function readFields<T>(raw: Record<string, unknown>, readers: FieldReaders<T>): T {
+  const out: Record<string, unknown> = { ...raw };
+  for (const [key, read] of Object.entries(readers) as [string, (value: unknown) => unknown][]) {
+    if (raw[key] !== undefined) out[key] = read(raw[key]);
+  }
+  return out as T;
 }
 
 /** An id or other value placed in a path, encoded so that it stays one segment. */

@@ -200,4 +200,72 @@ describe("patient file", () => {
     expect(screen.getByText("Nenhum atendimento finalizado")).toBeInTheDocument();
     expect(screen.getByText("Ver o histórico")).toBeInTheDocument();
   });
+
+  it("shows the error view for an empty summary, not a nameless file", async () => {
+    mount(() => HttpResponse.json({}));
+    expect(await screen.findByText("Não foi possível abrir a ficha")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Tentar de novo" })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { level: 1 })).not.toBeInTheDocument();
+  });
+
+  it("asks for the photos only while the Fotos tab is selected", async () => {
+    const asked = vi.fn();
+    server.use(
+      http.get(`${API}/patients/:id/photos`, () => {
+        asked();
+        return HttpResponse.json([]);
+      }),
+    );
+    mount(() => HttpResponse.json(resumo()));
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("tab", { name: "Histórico" }));
+    await user.click(screen.getByRole("tab", { name: "Exames" }));
+    expect(asked).not.toHaveBeenCalled();
+    await user.click(screen.getByRole("tab", { name: "Fotos" }));
+    expect(await screen.findByText("Nenhuma foto clínica")).toBeInTheDocument();
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("patient file with wrongly typed fields", () => {
+  const wrong = { texto: "x" };
+  const foto = { id: "f1", uploadedAt: "2026-03-01T10:00:00", reference: "Face", photoUrl: "/f/1" };
+  // Each field the file and its tabs read, sent with a type it never has.
+  it.each([
+    ["id", wrong],
+    ["nome", wrong],
+    ["nascimento", 19900101],
+    ["sexo", wrong],
+    ["convenio", 3],
+    ["telefone", 11987654321],
+    ["email", ["a@b"]],
+    ["negaAlergias", "sim"],
+    ["acessoClinico", wrong],
+    ["alergias", [{ descricao: wrong }, "Dipirona"]],
+    ["medicamentosEmUso", [{ nome: 5, origem: wrong }]],
+    ["historico", [{ tipo: wrong, id: wrong, data: 20260301, titulo: wrong, detalhe: [1] }]],
+    ["historico", [{ tipo: "EXAME", data: wrong, titulo: 7 }]],
+    ["ultimoAtendimento", "ontem"],
+    ["ultimoAtendimento", { data: 5, resumo: wrong, resumoPorIa: "sim", profissionalNome: [] }],
+    ["atendimentosPorMes", [{ mes: 202601, total: wrong }, 4]],
+    ["totais", "12"],
+    ["totais", { atendimentos: wrong, fotos: "2", exames: [3], documentos: wrong }],
+    ["fotos", [{ ...foto, uploadedAt: 20260301 }]],
+    ["fotos", [{ ...foto, reference: wrong, caption: [], photoUrl: 5 }]],
+    ["fotos", [{ ...foto, id: wrong }, "f2"]],
+  ])("stands with %s = %j on every tab", async (field, value) => {
+    server.use(
+      http.get(`${API}/patients/:id/photos`, () =>
+        HttpResponse.json(field === "fotos" ? (value as never) : [foto]),
+      ),
+      http.get(`${API}/patients/:id/photos/:photo/file`, () => new HttpResponse(null)),
+    );
+    mount(() => HttpResponse.json(resumo(field === "fotos" ? {} : { [field]: value })));
+    const user = userEvent.setup();
+    for (const tab of ["Histórico", "Fotos", "Exames", "Resumo"]) {
+      await user.click(await screen.findByRole("tab", { name: tab }));
+    }
+    expect(screen.getByRole("tabpanel")).toBeInTheDocument();
+    expect(screen.queryByText("Algo deu errado nesta tela")).not.toBeInTheDocument();
+  });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, screen } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
@@ -167,5 +167,26 @@ describe("patient search", () => {
     await userEvent.setup().click(screen.getByRole("button", { name: "Tentar de novo" }));
     expect(await screen.findByText("Paciente x")).toBeInTheDocument();
     expect(screen.getByText("Sem data de nascimento")).toBeInTheDocument();
+  });
+});
+
+describe("patient search with wrongly typed fields", () => {
+  const wrong = { texto: "Ana" };
+  // Each field a found patient's row reads, sent with a type it never has.
+  it.each([
+    ["id", wrong],
+    ["socialName", wrong],
+    ["name", ["Ana"]],
+    ["civilName", 7],
+    ["birth", 19900101],
+    ["cpfCnpj", wrong],
+  ])("stands with %s = %j", async (field, value) => {
+    answerFor = () =>
+      HttpResponse.json({ content: [patient("p1", { [field]: value }), "p2", patient("p3")] });
+    searchMemory.set("ana");
+    renderInApp(<PatientSearchScreen />);
+    const found = await screen.findByRole("list", { name: "Pacientes encontrados" });
+    expect(within(found).getAllByRole("listitem")).toHaveLength(2);
+    expect(screen.queryByText("Algo deu errado nesta tela")).not.toBeInTheDocument();
   });
 });

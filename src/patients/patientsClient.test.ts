@@ -57,8 +57,17 @@ describe("summary client: resumo", () => {
     });
   });
 
-  it("keeps the records of the lists, each with its text, and uses the asked id when none came", async () => {
+  it.each([
+    ["a name", { nome: "Ana" }, "7"],
+    ["nothing", {}, ""],
+  ])("without an id, uses the asked one when the answer carries %s", async (_caso, body, id) => {
+    answerGet(`${API}/app/pacientes/7/resumo`, body);
+    await expect(resumoClient.resumo(7)).resolves.toMatchObject({ id });
+  });
+
+  it("keeps the records of the lists, each with its text", async () => {
     answerGet(`${API}/app/pacientes/7/resumo`, {
+      id: 7,
       alergias: [{ descricao: "Dipirona" }, null, { descricao: 3 }],
       medicamentosEmUso: [{ nome: "AAS", origem: "RECEITA" }, "Losartana", { origem: "X" }],
       historico: [{ tipo: "EXAME", data: "2026-03-01", titulo: "Hemograma" }, 5],

@@ -1,30 +1,86 @@
 // The patient summary client (the phone's own reads under /app/), the patients client (the two
 // record operations the app calls) and the patient photos client.
 import { apiClient } from "../net/clients";
-import { isPresent, isRecord, pathSegment, recordsOf, textOf, type Id } from "../net/read";
+import {
+  countOf,
+  flagOf,
+  idOrNull,
+  idText,
+  isRecord,
+  numberOrNull,
+  pathSegment,
+  readFields,
+  recordsOf,
+  textOf,
+  type FieldReaders,
+  type Id,
+} from "../net/read";
 import type {
   Alergia,
   AtendimentosNoMes,
   FotoDoPaciente,
+  ItemDoHistorico,
   MedicamentoEmUso,
   RegiaoDeFoto,
   ResumoDoPaciente,
+  TotaisDoPaciente,
   UltimaFoto,
+  UltimoAtendimento,
 } from "./types";
 
-/** The list's records with `campo` as text, so that the screens can show it unchecked. */
-function comTexto<T>(value: unknown, campo: string): T[] {
-  return recordsOf<Record<string, unknown>>(value).map(
-    (r) => ({ ...r, [campo]: textOf(r[campo]) }) as T,
-  );
+/** The list's records, each read with `readers` and with `campo` as text, shown unchecked. */
+function comTexto<T>(value: unknown, campo: keyof T & string, readers: FieldReaders<T> = {}): T[] {
+  return recordsOf(value).map((r) => ({ ...readFields(r, readers), [campo]: textOf(r[campo]) }));
 }
 
 /** Records with an id, the id as text: a photo without one cannot be fetched. */
-function comId<T>(value: unknown): T[] {
-  return recordsOf<Record<string, unknown>>(value)
-    .filter((r) => isPresent(r.id))
-    .map((r) => ({ ...r, id: String(r.id) }) as T);
+function comId<T>(value: unknown, readers: FieldReaders<T>): T[] {
+  return recordsOf(value)
+    .filter((r) => idText(r.id) !== "")
+    .map((r) => ({ ...readFields(r, readers), id: idText(r.id) }));
 }
+
+const camposDoItem: FieldReaders<ItemDoHistorico> = {
+  tipo: textOf,
+  id: idOrNull,
+  data: textOf,
+  titulo: textOf,
+  detalhe: textOf,
+};
+
+const camposDoUltimo: FieldReaders<UltimoAtendimento> = {
+  data: textOf,
+  resumo: textOf,
+  resumoPorIa: flagOf,
+  profissionalNome: textOf,
+};
+
+const camposDosTotais: FieldReaders<TotaisDoPaciente> = {
+  atendimentos: numberOrNull,
+  fotos: numberOrNull,
+  exames: numberOrNull,
+  documentos: numberOrNull,
+};
+
+const camposDoResumo: FieldReaders<ResumoDoPaciente> = {
+  nome: textOf,
+  nascimento: textOf,
+  sexo: textOf,
+  convenio: textOf,
+  telefone: textOf,
+  email: textOf,
+  negaAlergias: flagOf,
+  acessoClinico: textOf,
+  ultimoAtendimento: (v) => (isRecord(v) ? readFields(v, camposDoUltimo) : null),
+  totais: (v) => (isRecord(v) ? readFields(v, camposDosTotais) : null),
+};
+
+const camposDaFoto: FieldReaders<FotoDoPaciente> = {
+  uploadedAt: textOf,
+  reference: textOf,
+  caption: textOf,
+  photoUrl: textOf,
+};
 
 export const resumoClient = {
   async resumo(patientId: Id): Promise<ResumoDoPaciente> {
@@ -33,12 +89,20 @@ export const resumoClient = {
     if (!isRecord(res.data)) throw new Error("Resposta inválida do servidor.");
     const raw = res.data;
     return {
-      ...raw,
-      id: isPresent(raw.id) ? String(raw.id) : String(patientId),
+      ...readFields(raw, camposDoResumo),
+      // An answer with neither id nor name is no patient: the id stays empty and the screen
+      // shows its error view.
+      id: idText(raw.id) || (textOf(raw.nome) ? String(patientId) : ""),
       alergias: comTexto<Alergia>(raw.alergias, "descricao"),
-      medicamentosEmUso: comTexto<MedicamentoEmUso>(raw.medicamentosEmUso, "nome"),
-      historico: recordsOf(raw.historico),
-      atendimentosPorMes: recordsOf<AtendimentosNoMes>(raw.atendimentosPorMes),
+      medicamentosEmUso: comTexto<MedicamentoEmUso>(raw.medicamentosEmUso, "nome", {
+        origem: textOf,
+      }),
+      historico: recordsOf(raw.historico).map((h) => readFields(h, camposDoItem)),
+      atendimentosPorMes: recordsOf(raw.atendimentosPorMes).map((m): AtendimentosNoMes => ({
+        ...m,
+        mes: textOf(m.mes),
+        total: countOf(m.total),
+      })),
     };
   },
 
@@ -50,13 +114,19 @@ export const resumoClient = {
         params: { regiao },
       },
     );
-    if (res.status === 204 || !isRecord(res.data) || !isPresent(res.data.id)) return null;
-    return { ...res.data, id: String(res.data.id) };
+    if (res.status === 204 || !isRecord(res.data)) return null;
+    const id = idText(res.data.id);
+    if (id === "") return null;
+    return { ...readFields<UltimaFoto>(res.data, { url: textOf, data: textOf }), id };
   },
 
   async regioes(): Promise<RegiaoDeFoto[]> {
     const res = await apiClient.get<unknown>("/app/fotos/regioes");
-    return recordsOf<RegiaoDeFoto>(res.data);
+    return recordsOf(res.data).map((r): RegiaoDeFoto => ({
+      ...r,
+      nome: textOf(r.nome),
+      codigo: textOf(r.codigo),
+    }));
   },
 };
 
@@ -97,7 +167,7 @@ export const patientPhotosClient = {
     const res = await apiClient.get<unknown>(`/patients/${pathSegment(patientId)}/photos`, {
       params: { clinicId },
     });
-    return comId<FotoDoPaciente>(res.data);
+    return comId<FotoDoPaciente>(res.data, camposDaFoto);
   },
 
   /**

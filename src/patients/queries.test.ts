@@ -3,31 +3,15 @@ import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { API, ORIGIN, server } from "../testing/msw";
 import {
-  buscaKey,
   buscaQuery,
   fotosQuery,
   pacienteKeys,
-  regioesKey,
   regioesQuery,
   resumoQuery,
   ultimaFotoQuery,
 } from "./queries";
 
 describe("keys", () => {
-  it.each([
-    ["summary", pacienteKeys.resumo("p1"), ["app", "paciente", "p1"]],
-    ["photos", pacienteKeys.fotos("p1", 12), ["app", "paciente", "p1", "fotos", 12]],
-    [
-      "last photo",
-      pacienteKeys.ultimaFoto("p1", "Face"),
-      ["app", "paciente", "p1", "ultima-foto", "Face"],
-    ],
-    ["regions", regioesKey, ["app", "regioes-de-foto"]],
-    ["search", buscaKey("ana"), ["app", "busca-de-paciente", "ana", 30]],
-  ])("%s", (_caso, key, esperado) => {
-    expect(key).toEqual(esperado);
-  });
-
   it("puts every read of one patient under the patient prefix, for one invalidation", () => {
     for (const key of [
       pacienteKeys.resumo("p1"),

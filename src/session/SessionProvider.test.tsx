@@ -141,33 +141,42 @@ describe("session load", () => {
 });
 
 describe("change of clinic", () => {
-  it("takes the new clinic, empties the cache and loads the session again", async () => {
-    let clinicName = "Clínica Quelvo Demo";
-    server.use(
-      http.get(`${API}/auth/me`, () =>
-        HttpResponse.json(me("7", clinicName, clinicName.includes("Lisboa") ? "PT" : "BR")),
-      ),
-      http.post(`${API}/clinic/set-default/c2`, () => {
-        clinicName = "Clínica Quelvo Lisboa";
-        return HttpResponse.json({
-          success: true,
-          clinic: { id: "c2", name: "Clínica Quelvo Lisboa", countryCode: "PT", extra: "ignored" },
-          activeModules: ["AGENDA", "ESTOQUE"],
-        });
-      }),
-    );
-    const client = mount();
-    await screen.findByText("Helena Prado");
-    client.setQueryData(["app", "agenda"], ["da unidade 1"]);
-    let result: SwitchClinicResult | undefined;
-    await act(async () => {
-      result = await current!.switchClinic("c2");
-    });
-    expect(result).toEqual({ ok: true });
-    expect(current?.clinic?.name).toBe("Clínica Quelvo Lisboa");
-    expect(client.getQueryData(["app", "agenda"])).toBeUndefined();
-    expect(localStorage.getItem("tavrix-locale")).toBe("pt-PT");
-  });
+  it.each([
+    [
+      "with the clinic",
+      {
+        success: true,
+        clinic: { id: "c2", name: "Clínica Quelvo Lisboa", countryCode: "PT", extra: "ignored" },
+        activeModules: ["AGENDA", "ESTOQUE"],
+      },
+    ],
+    ["without the clinic", { success: true }],
+  ])(
+    "takes the new clinic, empties the cache and loads the session again, answered %s",
+    async (_label, body) => {
+      let clinicName = "Clínica Quelvo Demo";
+      server.use(
+        http.get(`${API}/auth/me`, () =>
+          HttpResponse.json(me("7", clinicName, clinicName.includes("Lisboa") ? "PT" : "BR")),
+        ),
+        http.post(`${API}/clinic/set-default/c2`, () => {
+          clinicName = "Clínica Quelvo Lisboa";
+          return HttpResponse.json(body);
+        }),
+      );
+      const client = mount();
+      await screen.findByText("Helena Prado");
+      client.setQueryData(["app", "agenda"], ["da unidade 1"]);
+      let result: SwitchClinicResult | undefined;
+      await act(async () => {
+        result = await current!.switchClinic("c2");
+      });
+      expect(result).toEqual({ ok: true });
+      expect(current?.clinic?.name).toBe("Clínica Quelvo Lisboa");
+      expect(client.getQueryData(["app", "agenda"])).toBeUndefined();
+      expect(localStorage.getItem("tavrix-locale")).toBe("pt-PT");
+    },
+  );
 
   it.each([
     [

@@ -136,13 +136,18 @@ export function SessionProvider({ children, onClinicChange, firstLoad }: Session
       } catch (err) {
         return { ok: false, refused: isReasonRefused(err) };
       }
-      if (answer.success !== true || !answer.clinic) return { ok: false, refused: false };
-      const next = pickClinic(answer.clinic);
-      setState((s) => ({
-        ...s,
-        clinic: next,
-        activeModules: Array.isArray(answer.activeModules) ? answer.activeModules : s.activeModules,
-      }));
+      if (answer.success !== true) return { ok: false, refused: false };
+      // Without the clinic in the answer, the session load below brings it.
+      const changed = answer.clinic;
+      if (changed) {
+        setState((s) => ({
+          ...s,
+          clinic: pickClinic(changed),
+          activeModules: Array.isArray(answer.activeModules)
+            ? answer.activeModules
+            : s.activeModules,
+        }));
+      }
       queryClient.clear();
       await load();
       return { ok: true };

@@ -1,5 +1,18 @@
 import { apiClient } from "../net/clients";
-import { pathSegment, recordOf, type Id } from "../net/read";
+import {
+  flagOf,
+  idOrNull,
+  isRecord,
+  pathSegment,
+  readFields,
+  recordOf,
+  recordsOf,
+  textOf,
+  textOrNull,
+  textsOf,
+  type FieldReaders,
+  type Id,
+} from "../net/read";
 import type { Clinic, ClinicOption, SessionUser } from "./types";
 
 export interface MeAnswer {
@@ -17,13 +30,71 @@ export interface SetDefaultAnswer {
   error?: string;
 }
 
+function user(value: unknown): SessionUser | null {
+  if (!isRecord(value)) return null;
+  return {
+    ...value,
+    id: idOrNull(value.id) ?? "",
+    name: textOf(value.name),
+    firstName: textOf(value.firstName),
+    email: textOf(value.email),
+    mustChangePassword: flagOf(value.mustChangePassword),
+    professionalId: idOrNull(value.professionalId),
+  };
+}
+
+// The optional texts stay none when they are not text: an empty country is not "no country".
+const clinicFields: FieldReaders<Clinic> = {
+  cnpj: textOrNull,
+  logoUrl: textOrNull,
+  logoTextUrl: textOrNull,
+  logoDarkUrl: textOrNull,
+  logoTextDarkUrl: textOrNull,
+  faviconUrl: textOrNull,
+  primaryColor: textOrNull,
+  secondaryColor: textOrNull,
+  zoneId: textOrNull,
+  countryCode: textOrNull,
+  defaultLocale: textOrNull,
+  holidayPolicy: textOrNull,
+};
+
+function clinic(value: unknown): Clinic | null {
+  if (!isRecord(value)) return null;
+  return {
+    ...readFields(value, clinicFields),
+    id: idOrNull(value.id) ?? "",
+    name: textOf(value.name),
+  };
+}
+
+/** Absent stays absent, so that a clinic change without modules keeps the ones known. */
+function modules(value: unknown): string[] | undefined {
+  return value === undefined || value === null ? undefined : textsOf(value);
+}
+
 export const sessionClient = {
   async me(): Promise<MeAnswer> {
     const res = await apiClient.get<unknown>("/auth/me");
-    return recordOf(res.data) as MeAnswer;
+    const data = recordOf(res.data);
+    return {
+      user: user(data.user),
+      clinic: clinic(data.clinic),
+      clinicList: recordsOf(data.clinicList)
+        .filter((c) => idOrNull(c.id) !== null)
+        .map((c) => ({ ...c, id: idOrNull(c.id) ?? "", name: textOf(c.name) })),
+      activeModules: modules(data.activeModules),
+      secretariaDigitalEnabled: flagOf(data.secretariaDigitalEnabled),
+    };
   },
   async setDefaultClinic(clinicId: Id): Promise<SetDefaultAnswer> {
     const res = await apiClient.post<unknown>(`/clinic/set-default/${pathSegment(clinicId)}`);
-    return recordOf(res.data) as SetDefaultAnswer;
+    const data = recordOf(res.data);
+    return {
+      success: flagOf(data.success),
+      clinic: clinic(data.clinic),
+      activeModules: modules(data.activeModules),
+      ...(typeof data.error === "string" ? { error: data.error } : {}),
+    };
   },
 };

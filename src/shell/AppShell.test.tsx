@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { useEffect } from "react";
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { useLocation } from "react-router";
 import { http, HttpResponse } from "msw";
 import { nativeApp } from "../platform/nativeApp";
 import { page } from "../platform/page";
-import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
+import { CLINIC, meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server } from "../testing/msw";
 import { AppShell } from "./AppShell";
-import { slot } from "../ui/slots";
+import { addRoute, slot } from "../ui/slots";
 
 let urlListeners: ((url: string) => void)[] = [];
 
@@ -125,5 +126,70 @@ describe("app shell", () => {
     await act(async () => urlListeners.forEach((l) => l("https://x/m/hoje")));
     expect(received).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId("where")).toHaveTextContent("/login");
+  });
+});
+
+describe("a screen that fails while drawn", () => {
+  function Broken(): never {
+    throw new Error("quebrou ao desenhar");
+  }
+
+  it("keeps the tab bar and the offline strip, lets the user leave, and reloads from the root", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(page, "isOnline").mockReturnValue(false);
+    addRoute({ path: "/m/agenda", load: () => Promise.resolve(Broken) });
+    mount("/m/agenda", professional);
+
+    expect(await screen.findByText("Algo deu errado nesta tela")).toBeInTheDocument();
+    expect(
+      screen.getByText("Sem conexão. Mostrando o que já estava carregado."),
+    ).toBeInTheDocument();
+    const tabs = screen.getByRole("navigation", { name: "Navegação principal" });
+
+    // Another address draws again, without the failure of the one left.
+    await userEvent.setup().click(within(tabs).getByRole("link", { name: /Mais/ }));
+    expect(await screen.findByRole("heading", { name: "Mais" })).toBeInTheDocument();
+    expect(screen.queryByText("Algo deu errado nesta tela")).not.toBeInTheDocument();
+
+    await userEvent.setup().click(within(tabs).getByRole("link", { name: /Agenda/ }));
+    await userEvent.setup().click(await screen.findByRole("button", { name: "Recarregar" }));
+    // Not the failing address itself: the reload starts from the root.
+    expect(page.replace).toHaveBeenCalledWith("/");
+    expect(page.replace).not.toHaveBeenCalledWith("/m/agenda");
+  });
+});
+
+describe("the shell with wrongly typed session fields", () => {
+  const wrong = { texto: "x" };
+  // Each field of the session load the shell and the More screen read, sent with a type it never has.
+  it.each([
+    ["user.id", { user: { ...PROFESSIONAL, id: wrong } }],
+    ["user.name", { user: { ...PROFESSIONAL, name: wrong } }],
+    ["user.firstName", { user: { ...PROFESSIONAL, firstName: 5 } }],
+    ["user.email", { user: { ...PROFESSIONAL, email: ["h@x"] } }],
+    ["user.mustChangePassword", { user: { ...PROFESSIONAL, mustChangePassword: "false" } }],
+    ["user.professionalId", { user: { ...PROFESSIONAL, professionalId: wrong } }],
+    ["clinic", { user: PROFESSIONAL, clinic: "Clínica" }],
+    ["clinic.id", { user: PROFESSIONAL, clinic: { ...CLINIC, id: wrong } }],
+    ["clinic.name", { user: PROFESSIONAL, clinic: { ...CLINIC, name: wrong } }],
+    ["clinic.countryCode", { user: PROFESSIONAL, clinic: { ...CLINIC, countryCode: 55 } }],
+    ["clinic.logoUrl", { user: PROFESSIONAL, clinic: { ...CLINIC, logoUrl: wrong } }],
+    ["clinicList", { user: PROFESSIONAL, clinic: CLINIC, clinicList: "c1" }],
+    [
+      "clinicList items",
+      { user: PROFESSIONAL, clinic: CLINIC, clinicList: [{ id: wrong }, { id: "c2", name: 2 }, 3] },
+    ],
+    ["activeModules", { user: PROFESSIONAL, clinic: CLINIC, activeModules: { AGENDA: true } }],
+    ["secretariaDigitalEnabled", { user: PROFESSIONAL, secretariaDigitalEnabled: "sim" }],
+  ])("stands with a wrong %s", async (_field, body) => {
+    server.use(
+      http.get(`${API}/auth/me`, () => HttpResponse.json(body)),
+      http.get(`${API}/app/agenda`, () => HttpResponse.json({ marcacoes: [] })),
+    );
+    renderInApp(<AppShell />, { at: "/m/mais" });
+    expect(await screen.findByRole("heading", { name: "Mais" })).toBeInTheDocument();
+    expect(screen.getByRole("navigation", { name: "Navegação principal" })).toBeInTheDocument();
+    expect(screen.queryByText("Algo deu errado nesta tela")).not.toBeInTheDocument();
   });
 });

@@ -1,10 +1,12 @@
-// Component tests render screens the way the app mounts them: query cache, router, session.
+// Component tests render screens the way the app mounts them: query cache, router, session,
+// and the screen failure guard around what is rendered.
 import type { ReactNode } from "react";
 import { render } from "@testing-library/react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { MemoryRouter } from "react-router";
 import { http, HttpResponse } from "msw";
 import { SessionProvider } from "../session/SessionProvider";
+import { ScreenFailureGuard } from "../shell/ScreenFailureGuard";
 import { API } from "./msw";
 
 export const PROFESSIONAL = {
@@ -38,7 +40,9 @@ export function renderInApp(
   render(
     <QueryClientProvider client={client}>
       <MemoryRouter initialEntries={[at]}>
-        <SessionProvider>{ui}</SessionProvider>
+        <SessionProvider>
+          <ScreenFailureGuard>{ui}</ScreenFailureGuard>
+        </SessionProvider>
       </MemoryRouter>
     </QueryClientProvider>,
   );

@@ -5,7 +5,6 @@ function pad2(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-/** Whole non-negative number of a text part; anything else reads as none. */
 /** Text of digits only (blanks around them aside) as its number; anything else null. */
 export function wholeNumber(text: string | null | undefined): number | null {
   const t = text?.trim() ?? "";

@@ -7,6 +7,7 @@ import { page } from "../platform/page";
 import { API, server } from "../testing/msw";
 import { sendFormLogin, sendSecondFactor } from "./loginClient";
 import { LAST_EMAIL_KEY, LoginScreen } from "./LoginScreen";
+import type { LoginAnswer } from "./loginRules";
 import { renderInApp } from "../testing/app";
 
 vi.mock("./loginClient", () => ({
@@ -41,6 +42,7 @@ function mount(at = "/login") {
 }
 
 const login = vi.mocked(sendFormLogin);
+const answer = (url: string, status = 200): LoginAnswer => ({ url, status });
 const code = vi.mocked(sendSecondFactor);
 
 beforeEach(() => {
@@ -77,7 +79,9 @@ describe("credentials step", () => {
 
   it("shows the refusal with the remaining attempts, clears the password and focuses it", async () => {
     login.mockResolvedValue(
-      "http://localhost:3000/login?error=E-mail%20ou%20senha%20incorretos.&remainingAttempts=1",
+      answer(
+        "http://localhost:3000/login?error=E-mail%20ou%20senha%20incorretos.&remainingAttempts=1",
+      ),
     );
     mount();
     const u = await fillCredentials();
@@ -103,7 +107,7 @@ describe("credentials step", () => {
   });
 
   it("is busy while the attempt runs and ignores a second submission", async () => {
-    let finish!: (v: string) => void;
+    let finish!: (v: LoginAnswer) => void;
     login.mockImplementation(() => new Promise((r) => (finish = r)));
     mount();
     const u = await fillCredentials();
@@ -112,14 +116,14 @@ describe("credentials step", () => {
     expect(busy).toBeDisabled();
     await u.type(screen.getByLabelText("Senha"), "{Enter}");
     expect(login).toHaveBeenCalledOnce();
-    finish("http://localhost:3000/login?error=x");
+    finish(answer("http://localhost:3000/login?error=x"));
     expect(await screen.findByRole("alert")).toHaveTextContent("x");
   });
 
   it("signs in, remembers the trimmed e-mail and goes to Today", async () => {
     login.mockImplementation(async () => {
       signedIn = true;
-      return "http://localhost:3000/m/hoje";
+      return answer("http://localhost:3000/m/hoje");
     });
     mount();
     const u = await fillCredentials("  h@x  ");
@@ -135,7 +139,7 @@ describe("credentials step", () => {
     localStorage.setItem(LAST_EMAIL_KEY, "antigo@x");
     login.mockImplementation(async () => {
       signedIn = true;
-      return "http://localhost:3000/m/hoje";
+      return answer("http://localhost:3000/m/hoje");
     });
     mount();
     expect(screen.getByRole("heading", { name: "Que bom ver você de novo" })).toBeInTheDocument();
@@ -170,7 +174,7 @@ describe("credentials step", () => {
 
 describe("code step", () => {
   async function reachCodeStep() {
-    login.mockResolvedValue("http://localhost:3000/mfa-verify");
+    login.mockResolvedValue(answer("http://localhost:3000/mfa-verify"));
     mount();
     const u = await fillCredentials();
     await u.click(screen.getByRole("button", { name: "Entrar" }));

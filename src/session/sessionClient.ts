@@ -18,8 +18,9 @@ export interface SetDefaultAnswer {
 }
 
 export const sessionClient = {
-  async me(): Promise<MeAnswer> {
-    const res = await apiClient.get<unknown>("/auth/me");
+  /** `startup`: the first load, whose 401 leaves the going to the login page to the shell. */
+  async me({ startup = false }: { startup?: boolean } = {}): Promise<MeAnswer> {
+    const res = await apiClient.get<unknown>("/auth/me", startup ? { staysOn401: true } : {});
     return recordOf(res.data) as MeAnswer;
   },
   async setDefaultClinic(clinicId: Id): Promise<SetDefaultAnswer> {

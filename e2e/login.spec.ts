@@ -1,11 +1,13 @@
 import {
   accounts,
+  apiPost,
   expect,
   expectAccessible,
   expectSignedIn,
   MFA_SECRET,
   openTab,
   PASSWORD,
+  sectionTitled,
   signIn,
   test,
   totp,
@@ -139,4 +141,83 @@ test("nobody signed in on a deep page lands on the login with the query kept", a
   await page.goto("/m/agenda?x=1");
   await expect(page).toHaveURL(/\/login\?x=1$/);
   await expect(page.getByRole("heading", { name: "Entre na sua conta" })).toBeVisible();
+});
+
+test("a session that ended while the app was closed shows the idle message on any page", async ({
+  page,
+}) => {
+  await signIn(page, accounts.secretaria);
+  await expectSignedIn(page);
+  await page.evaluate(() =>
+    localStorage.setItem("quelvo:ultimaAtividade", String(Date.now() - 2 * 3600_000)),
+  );
+  await page.reload();
+  await expect(page).toHaveURL(/\/login\?error=session_idle$/);
+  // Reopened later on a deep page: the server itself now sends the page to "/login".
+  await page.goto("/m/agenda");
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole("alert")).toHaveText(
+    "Sua sessão foi encerrada por inatividade. Faça login novamente.",
+  );
+});
+
+test("started signed out on a deep address of the app bundle, the page loads once", async ({
+  page,
+}) => {
+  // The phone build opens its bundle's page on any address; the server does not redirect it.
+  const bundlePage = await (await page.request.get("/login")).text();
+  await page.route("**/m/agenda*", (route) =>
+    route.request().resourceType() === "document"
+      ? route.fulfill({ contentType: "text/html", body: bundlePage })
+      : route.continue(),
+  );
+  let documents = 0;
+  page.on("request", (r) => {
+    if (r.resourceType() === "document") documents++;
+  });
+  await page.goto("/m/agenda?x=1");
+  await expect(page).toHaveURL(/\/login\?x=1$/);
+  await expect(page.getByRole("heading", { name: "Entre na sua conta" })).toBeVisible();
+  // Longer than the forced logout's leaving step would take.
+  await page.waitForTimeout(2000);
+  expect(documents).toBe(1);
+  await expect(page).toHaveURL(/\/login\?x=1$/);
+});
+
+test("without a token in the page, a write carries one read from the server", async ({ page }) => {
+  // As the phone build's page: no "_csrf" meta element.
+  await page.route("**/*", async (route) => {
+    if (route.request().resourceType() !== "document") return route.continue();
+    const response = await route.fetch();
+    const body = (await response.text()).replace(/<meta name="_csrf"[^>]*>/, "");
+    return route.fulfill({ response, body });
+  });
+  await signIn(page, accounts.profissional);
+  await expectSignedIn(page);
+  expect(await page.evaluate(() => document.querySelector('meta[name="_csrf"]'))).toBeNull();
+
+  const rows = sectionTitled(page, "Agenda de hoje").locator("[data-marcacao-id]");
+  await expect(rows).toHaveCount(4);
+  const shown = await rows.evaluateAll((els) => els.map((e) => e.getAttribute("data-marcacao-id")));
+  const day = await page.evaluate(() => new Date().toLocaleDateString("sv-SE"));
+  const res = await page.request.get(`/api/app/agenda?de=${day}&ate=${day}`);
+  const { marcacoes } = (await res.json()) as {
+    marcacoes: { id: string; situacao: string; bloqueio: boolean }[];
+  };
+  const id = marcacoes.find(
+    (e) => shown.includes(e.id) && ["CONFIRMED", "RESCHEDULED", "PENDING"].includes(e.situacao),
+  )?.id;
+  expect(id).toBeDefined();
+  await apiPost(page, `/api/appointment/${id}/status`, { status: "PENDING" });
+  await page.reload();
+  await page.locator(`[data-marcacao-id="${id}"]`).click();
+  const sheet = page.getByRole("dialog", { name: /^Agendamento de / });
+  const write = page.waitForResponse(
+    (r) => r.request().method() !== "GET" && r.url().includes(`/api/appointment/${id}`),
+  );
+  await sheet.getByRole("button", { name: "Confirmar" }).click();
+  const answer = await write;
+  expect(answer.request().headers()["x-csrf-token"]).toBeTruthy();
+  expect(answer.status()).toBe(200);
+  await expect(sheet.getByText("Confirmado", { exact: true })).toBeVisible();
 });

@@ -18,7 +18,7 @@ import "./styles.css";
 setupPipeline();
 registerFeatures();
 // The session load goes out first, before anything is drawn or fetched.
-const firstLoad = sessionClient.me();
+const firstLoad = sessionClient.me({ startup: true });
 // The provider takes its failure as soon as it mounts; until then it is not unhandled.
 firstLoad.catch(() => undefined);
 // Away from the login page a session is likely: fetch the signed-in code alongside the

@@ -13,6 +13,8 @@ function recordRequests(): Seen[] {
   const seen: Seen[] = [];
   server.use(
     http.all(`${ORIGIN}/*`, ({ request }) => {
+      // The CSRF token read before a write is left to the default handler.
+      if (new URL(request.url).pathname === "/api/auth/csrf") return;
       seen.push({
         url: request.url,
         contentType: request.headers.get("Content-Type"),

@@ -121,3 +121,20 @@ describe("forceLogout", () => {
     expect(replace).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("forceLogout that stays on the page", () => {
+  it("runs the hook and empties the offline cache but leaves the page, and blocks no later one", async () => {
+    const empty = emptyingAnswers("at-once");
+    const hook = vi.fn();
+    setForcedLogoutHook(hook);
+    forceLogout("session_idle", { stay: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(hook).toHaveBeenCalledOnce();
+    expect(empty).toHaveBeenCalledWith("tavrix-offline-cache", "kv");
+    expect(replace).not.toHaveBeenCalled();
+
+    forceLogout("session_max");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(replace.mock.calls).toEqual([["/login?error=session_max"]]);
+  });
+});

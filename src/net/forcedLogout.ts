@@ -40,8 +40,21 @@ function runHook(): void {
   }
 }
 
-export function forceLogout(reason?: string): void {
+export interface ForcedLogoutOptions {
+  /**
+   * Clean up but stay on the page: the start-up session load's 401, after which the shell
+   * goes to the login page itself instead of loading the page a second time.
+   */
+  stay?: boolean;
+}
+
+export function forceLogout(reason?: string, { stay = false }: ForcedLogoutOptions = {}): void {
   if (inProgress || isExempt(page.path())) return;
+  if (stay) {
+    runHook();
+    void emptyOfflineCache();
+    return;
+  }
   inProgress = true;
   runHook();
 

@@ -19,6 +19,13 @@ import {
   publishEvent,
   type BackendOfflineDetail,
 } from "./events";
+import {
+  csrfToken,
+  knownCsrfToken,
+  namesCsrfToken,
+  renewCsrfToken,
+  resetCsrfForTests,
+} from "./csrf";
 import { markReasonRefused } from "./failures";
 import { forceLogout } from "./forcedLogout";
 import { idleTracker } from "./idle";
@@ -34,6 +41,11 @@ declare module "axios" {
     silent403?: boolean;
     /** Set on a request re-sent with an audit reason: a second 428 is not asked again. */
     motivoJaPedido?: boolean;
+    /**
+     * The start-up session load: a 401 cleans up as a forced logout does but does not leave
+     * the page; the shell goes to the login page itself, so the page loads only once.
+     */
+    staysOn401?: boolean;
   }
 }
 
@@ -57,21 +69,16 @@ const NAME_EXEMPT = [
 ];
 
 const state = {
-  bootCsrfToken: null as string | null,
   backendOffline: false,
 };
-
-export function setBootCsrfToken(token: string | null): void {
-  state.bootCsrfToken = token;
-}
 
 export function isBackendOffline(): boolean {
   return state.backendOffline;
 }
 
 export function resetPipelineForTests(): void {
-  state.bootCsrfToken = null;
   state.backendOffline = false;
+  resetCsrfForTests();
 }
 
 // ---- addresses -------------------------------------------------------------------------------
@@ -117,8 +124,13 @@ function isFormData(data: unknown): boolean {
   return typeof FormData !== "undefined" && data instanceof FormData;
 }
 
-function addHeaders(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  const csrf = state.bootCsrfToken ?? page.meta("_csrf");
+const READ_METHODS = new Set(["get", "head", "options"]);
+
+async function addHeaders(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  // Reads carry the token when it is known; only writes wait for it to be read.
+  const csrf = READ_METHODS.has((config.method ?? "get").toLowerCase())
+    ? knownCsrfToken()
+    : await csrfToken();
   if (csrf) config.headers.set("X-CSRF-TOKEN", csrf);
   const language = acceptLanguage();
   if (language) config.headers.set("Accept-Language", language);
@@ -241,13 +253,15 @@ async function mapFailure(error: AxiosError): Promise<void> {
     return;
   }
   if (status === 401 || toLogin) {
-    forceLogout(isSessionEndReason(body?.reason) ? body.reason : undefined);
+    const reason = isSessionEndReason(body?.reason) ? body.reason : undefined;
+    forceLogout(reason, { stay: error.config?.staysOn401 === true });
     return;
   }
   if (status === 402) {
     publishEvent(AI_CREDITS_EXHAUSTED);
     return;
   }
+  if (namesCsrfToken(body)) renewCsrfToken();
   if (body?.error === "SEM_GRUPO_NA_UNIDADE") {
     publishEvent(SEM_GRUPO_NA_UNIDADE);
     return;

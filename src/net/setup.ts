@@ -1,6 +1,6 @@
 // Started once by the app: the boot-state CSRF token and the idle listeners.
 import { idleTracker } from "./idle";
-import { setBootCsrfToken } from "./pipeline";
+import { setBootCsrfToken } from "./csrf";
 
 declare global {
   interface Window {

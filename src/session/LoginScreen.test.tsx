@@ -7,7 +7,9 @@ import { page } from "../platform/page";
 import { API, server } from "../testing/msw";
 import { sendFormLogin, sendSecondFactor } from "./loginClient";
 import { LAST_EMAIL_KEY, LoginScreen } from "./LoginScreen";
+import type { LoginAnswer } from "./loginRules";
 import { renderInApp } from "../testing/app";
+import { useSession } from "./SessionProvider";
 
 vi.mock("./loginClient", () => ({
   sendFormLogin: vi.fn(),
@@ -30,6 +32,12 @@ function Where() {
   return <output data-testid="where">{l.pathname + l.search}</output>;
 }
 
+/** The login screen as the shell shows it: once the session load has ended. */
+function SessionGate() {
+  const { loading } = useSession();
+  return loading ? null : <LoginScreen />;
+}
+
 function mount(at = "/login") {
   renderInApp(
     <>
@@ -41,6 +49,7 @@ function mount(at = "/login") {
 }
 
 const login = vi.mocked(sendFormLogin);
+const answer = (url: string, status = 200): LoginAnswer => ({ url, status });
 const code = vi.mocked(sendSecondFactor);
 
 beforeEach(() => {
@@ -77,7 +86,9 @@ describe("credentials step", () => {
 
   it("shows the refusal with the remaining attempts, clears the password and focuses it", async () => {
     login.mockResolvedValue(
-      "http://localhost:3000/login?error=E-mail%20ou%20senha%20incorretos.&remainingAttempts=1",
+      answer(
+        "http://localhost:3000/login?error=E-mail%20ou%20senha%20incorretos.&remainingAttempts=1",
+      ),
     );
     mount();
     const u = await fillCredentials();
@@ -102,8 +113,57 @@ describe("credentials step", () => {
     expect(screen.getByRole("button", { name: "Entrar" })).toBeEnabled();
   });
 
+  it.each([
+    { online: true, text: "Não conseguimos falar com a Quelvo agora. Tente de novo em instantes." },
+    { online: false, text: "Você está sem conexão. Confira a internet e tente de novo." },
+  ])(
+    "reads an answer off the known addresses as a failure, stays and stores nothing (online $online)",
+    async ({ online, text }) => {
+      vi.spyOn(page, "isOnline").mockReturnValue(online);
+      const answers = [
+        answer("http://localhost:3000/api/auth/login", 500),
+        answer("http://localhost:3000/api/auth/login", 403),
+        answer("http://localhost:3000/m/hoje", 502),
+        answer("http://localhost:3000/proxy/erro.html"),
+      ];
+      let meCalls = 0;
+      server.use(
+        http.get(`${API}/auth/me`, () => {
+          meCalls++;
+          return HttpResponse.json({ error: "UNAUTHORIZED" }, { status: 401 });
+        }),
+      );
+      mount();
+      await waitFor(() => expect(meCalls).toBe(1));
+      const u = await fillCredentials();
+      for (const a of answers) {
+        login.mockResolvedValueOnce(a);
+        await u.click(screen.getByRole("button", { name: "Entrar" }));
+        expect(await screen.findByRole("alert")).toHaveTextContent(text);
+        expect(screen.getByRole("heading", { name: "Entre na sua conta" })).toBeInTheDocument();
+        expect(screen.getByTestId("where")).toHaveTextContent("/login");
+      }
+      expect(login).toHaveBeenCalledTimes(answers.length);
+      expect(localStorage.getItem(LAST_EMAIL_KEY)).toBeNull();
+      // No session load either: nothing was signed in.
+      expect(meCalls).toBe(1);
+    },
+  );
+
+  it("opens with the reason the start-up session load was refused for", async () => {
+    server.use(
+      http.get(`${API}/auth/me`, () =>
+        HttpResponse.json({ error: "SESSION_ENDED", reason: "session_idle" }, { status: 401 }),
+      ),
+    );
+    renderInApp(<SessionGate />, { at: "/login" });
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Sua sessão foi encerrada por inatividade. Faça login novamente.",
+    );
+  });
+
   it("is busy while the attempt runs and ignores a second submission", async () => {
-    let finish!: (v: string) => void;
+    let finish!: (v: LoginAnswer) => void;
     login.mockImplementation(() => new Promise((r) => (finish = r)));
     mount();
     const u = await fillCredentials();
@@ -112,14 +172,14 @@ describe("credentials step", () => {
     expect(busy).toBeDisabled();
     await u.type(screen.getByLabelText("Senha"), "{Enter}");
     expect(login).toHaveBeenCalledOnce();
-    finish("http://localhost:3000/login?error=x");
+    finish(answer("http://localhost:3000/login?error=x"));
     expect(await screen.findByRole("alert")).toHaveTextContent("x");
   });
 
   it("signs in, remembers the trimmed e-mail and goes to Today", async () => {
     login.mockImplementation(async () => {
       signedIn = true;
-      return "http://localhost:3000/m/hoje";
+      return answer("http://localhost:3000/m/hoje");
     });
     mount();
     const u = await fillCredentials("  h@x  ");
@@ -135,7 +195,7 @@ describe("credentials step", () => {
     localStorage.setItem(LAST_EMAIL_KEY, "antigo@x");
     login.mockImplementation(async () => {
       signedIn = true;
-      return "http://localhost:3000/m/hoje";
+      return answer("http://localhost:3000/m/hoje");
     });
     mount();
     expect(screen.getByRole("heading", { name: "Que bom ver você de novo" })).toBeInTheDocument();
@@ -170,7 +230,7 @@ describe("credentials step", () => {
 
 describe("code step", () => {
   async function reachCodeStep() {
-    login.mockResolvedValue("http://localhost:3000/mfa-verify");
+    login.mockResolvedValue(answer("http://localhost:3000/mfa-verify"));
     mount();
     const u = await fillCredentials();
     await u.click(screen.getByRole("button", { name: "Entrar" }));
@@ -188,6 +248,19 @@ describe("code step", () => {
     expect(screen.getByRole("alert")).toHaveTextContent("Digite os 6 números do código.");
     expect(code).not.toHaveBeenCalled();
   });
+
+  it.each(["123 456", "123-456", " 1 2 3 4 5 6 "])(
+    "keeps all six digits of %j pasted or filled in",
+    async (pasted) => {
+      const u = await reachCodeStep();
+      const field = screen.getByLabelText("Código de verificação");
+      await waitFor(() => expect(field).toHaveFocus());
+      await u.paste(pasted);
+      expect(field).toHaveValue("123456");
+      await u.type(field, "7");
+      expect(field).toHaveValue("123456");
+    },
+  );
 
   it("shows the server's refusal, then the fallback, and clears the code", async () => {
     const u = await reachCodeStep();

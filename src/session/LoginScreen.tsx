@@ -5,7 +5,8 @@ import { page } from "../platform/page";
 import { localStore } from "../platform/storage";
 import { QuelvoLogo } from "../ui/QuelvoLogo";
 import { sendFormLogin, sendSecondFactor } from "./loginClient";
-import { cleanCode, interpretLoginAddress, loginErrorMessage, refusalText } from "./loginRules";
+import { cleanCode, interpretLoginAnswer, loginErrorMessage, refusalText } from "./loginRules";
+import { sessionEndMessage } from "../net/sessionEnd";
 import { useSession } from "./SessionProvider";
 import { IconButton } from "../ui/IconButton";
 import { TextField } from "../ui/TextField";
@@ -15,15 +16,26 @@ export const LAST_EMAIL_KEY = "quelvo-app-ultimo-email";
 
 type Step = "credenciais" | "segundo-fator";
 
-function initialError(search: string): string | null {
+/**
+ * The login address's `error`, else why the start-up session load was refused: a session that
+ * ended while the app was closed reaches "/login" by the server's own redirect, without it.
+ */
+function initialError(search: string, endReason: string | null): string | null {
   const error = new URLSearchParams(search).get("error");
-  return error ? loginErrorMessage(error) : null;
+  if (error) return loginErrorMessage(error);
+  return sessionEndMessage(endReason) ?? null;
+}
+
+function noAnswerText(): string {
+  return page.isOnline()
+    ? "Não conseguimos falar com a Quelvo agora. Tente de novo em instantes."
+    : "Você está sem conexão. Confira a internet e tente de novo.";
 }
 
 export function LoginScreen() {
   const location = useLocation();
   const navigate = useNavigate();
-  const { refreshUser } = useSession();
+  const { refreshUser, endReason } = useSession();
 
   const [remembered] = useState(() => localStore.get(LAST_EMAIL_KEY) ?? "");
   const [step, setStep] = useState<Step>(() =>
@@ -36,7 +48,7 @@ export function LoginScreen() {
   const [code, setCode] = useState("");
   const [trustDevice, setTrustDevice] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(() => initialError(location.search));
+  const [error, setError] = useState<string | null>(() => initialError(location.search, endReason));
   const busyRef = useRef(false);
 
   const passwordRef = useRef<HTMLInputElement>(null);
@@ -76,8 +88,11 @@ export function LoginScreen() {
     }
     if (!begin()) return;
     try {
-      const outcome = interpretLoginAddress(await sendFormLogin({ email, password, keepSignedIn }));
-      if (outcome.kind === "signed-in") {
+      const outcome = interpretLoginAnswer(await sendFormLogin({ email, password, keepSignedIn }));
+      if (outcome.kind === "failed") {
+        // Not a sign-in: nothing is stored and the screen stays.
+        setError(noAnswerText());
+      } else if (outcome.kind === "signed-in") {
         await finishSignIn();
       } else if (outcome.kind === "second-factor") {
         setPassword("");
@@ -91,11 +106,7 @@ export function LoginScreen() {
         passwordRef.current?.focus();
       }
     } catch {
-      setError(
-        page.isOnline()
-          ? "Não conseguimos falar com a Quelvo agora. Tente de novo em instantes."
-          : "Você está sem conexão. Confira a internet e tente de novo.",
-      );
+      setError(noAnswerText());
     } finally {
       end();
     }
@@ -229,7 +240,7 @@ export function LoginScreen() {
               className={styles.code}
               inputMode="numeric"
               autoComplete="one-time-code"
-              maxLength={6}
+              // No maxLength: it would cut "123 456" before the blank is dropped.
               value={code}
               onChange={(e) => setCode(cleanCode(e.target.value))}
             />

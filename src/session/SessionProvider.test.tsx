@@ -1,9 +1,12 @@
 import { useEffect } from "react";
-import { describe, expect, it, vi, beforeEach } from "vitest";
+import { describe, expect, it, vi, beforeEach, onTestFinished } from "vitest";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { http, HttpResponse } from "msw";
+import { setAppMode } from "../net/appMode";
+import { apiClient } from "../net/clients";
 import * as localData from "../net/localData";
+import { PLAIN_CALL_LIMIT_MS } from "../net/timeLimit";
 import { page } from "../platform/page";
 import { API, server } from "../testing/msw";
 import {
@@ -251,5 +254,92 @@ describe("sign-out", () => {
     expect(current?.user).toBeNull();
     expect(current?.clinic).toBeNull();
     expect(document.cookie).not.toContain("visivel=1");
+  });
+});
+
+describe("sign-out with a server that does not answer", () => {
+  it("waits no longer than the time limit before the clean-up and the page change", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    onTestFinished(() => void vi.useRealTimers());
+    vi.spyOn(localData, "emptyOfflineCache").mockResolvedValue();
+    vi.spyOn(localData, "emptyOfflineKeyStore").mockResolvedValue();
+    server.use(
+      http.get(`${API}/auth/me`, () => HttpResponse.json(me("7"))),
+      http.get("http://localhost:3000/logout", () => new Promise<never>(() => undefined)),
+    );
+    mount();
+    await screen.findByText("Helena Prado");
+    void current!.logout();
+    await act(() => vi.advanceTimersByTimeAsync(PLAIN_CALL_LIMIT_MS - 100));
+    expect(page.replace).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    await waitFor(() => expect(page.replace).toHaveBeenCalledWith("/login"));
+    expect(current?.user).toBeNull();
+  });
+});
+
+describe("start-up session load refused", () => {
+  it.each([
+    { body: { error: "SESSION_ENDED", reason: "session_idle" }, endReason: "session_idle" },
+    { body: { error: "SESSION_ENDED", reason: "mfa_expired" }, endReason: null },
+    { body: { error: "UNAUTHORIZED" }, endReason: null },
+  ])(
+    "on a deep page keeps the page and tells the reason $endReason",
+    async ({ body, endReason }) => {
+      vi.mocked(page.path).mockReturnValue("/m/agenda");
+      const empty = vi.spyOn(localData, "emptyOfflineCache").mockResolvedValue();
+      server.use(http.get(`${API}/auth/me`, () => HttpResponse.json(body, { status: 401 })));
+      mount();
+      await screen.findByText("ninguém");
+      expect(current?.endReason).toBe(endReason);
+      // The shell goes to the login page itself; loading the page again would be a second start.
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(page.replace).not.toHaveBeenCalled();
+      // What a signed-out user must not leave behind is still emptied.
+      expect(empty).toHaveBeenCalled();
+    },
+  );
+
+  it("a later load's 401 still forces the logout with its reason", async () => {
+    vi.mocked(page.path).mockReturnValue("/m/agenda");
+    server.use(http.get(`${API}/auth/me`, () => HttpResponse.json(me("7"))));
+    mount();
+    await screen.findByText("Helena Prado");
+    server.use(
+      http.get(`${API}/auth/me`, () =>
+        HttpResponse.json({ reason: "session_max" }, { status: 401 }),
+      ),
+    );
+    await act(() => current!.refreshUser());
+    await waitFor(() => expect(page.replace).toHaveBeenCalledWith("/login?error=session_max"));
+  });
+});
+
+describe("locale before the session has loaded", () => {
+  it("keeps a Portuguese clinic's stored locale, so the first requests already say pt-PT", async () => {
+    localStorage.setItem("tavrix-locale", "pt-PT");
+    setAppMode(true);
+    const languages: (string | null)[] = [];
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    server.use(
+      http.get(`${API}/auth/me`, async ({ request }) => {
+        languages.push(request.headers.get("Accept-Language"));
+        await answered;
+        return HttpResponse.json(me("7", "Lisboa", "PT"));
+      }),
+      http.get(`${API}/outra`, ({ request }) => {
+        languages.push(request.headers.get("Accept-Language"));
+        return HttpResponse.json({});
+      }),
+    );
+    mount();
+    await waitFor(() => expect(languages).toHaveLength(1));
+    expect(localStorage.getItem("tavrix-locale")).toBe("pt-PT");
+    await apiClient.get("/outra");
+    answer();
+    await screen.findByText("Helena Prado");
+    expect(languages).toEqual(["pt-PT", "pt-PT"]);
+    expect(localStorage.getItem("tavrix-locale")).toBe("pt-PT");
   });
 });

@@ -9,9 +9,12 @@ import {
   type ReactNode,
 } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import { isNoAnswer, isReasonRefused } from "../net/failures";
+import { renewCsrfToken } from "../net/csrf";
+import { failureData, failureStatus, isNoAnswer, isReasonRefused } from "../net/failures";
 import { clearStorage, emptyOfflineCache, emptyOfflineKeyStore } from "../net/localData";
 import { setupLocale } from "../net/locale";
+import { isRecord } from "../net/read";
+import { isSessionEndReason, type SessionEndReason } from "../net/sessionEnd";
 import { cookies } from "../platform/cookies";
 import { page } from "../platform/page";
 import { localStore } from "../platform/storage";
@@ -41,13 +44,21 @@ const initialState: SessionState = {
   activeModules: [],
   secretariaDigitalAtiva: false,
   loading: true,
+  endReason: null,
 };
+
+/** The reason key of a 401 that says why the session ended. */
+function endReasonOf(err: unknown): SessionEndReason | null {
+  const body = failureData(err);
+  const reason = isRecord(body) ? body.reason : undefined;
+  return failureStatus(err) === 401 && isSessionEndReason(reason) ? reason : null;
+}
 
 function listOr<T>(value: T[] | null | undefined): T[] {
   return Array.isArray(value) ? value : [];
 }
 
-function fromAnswer(answer: MeAnswer): Omit<SessionState, "loading"> {
+function fromAnswer(answer: MeAnswer): Omit<SessionState, "loading" | "endReason"> {
   return {
     user: answer.user ?? null,
     clinic: answer.clinic ?? null,
@@ -92,11 +103,12 @@ export function SessionProvider({ children, onClinicChange, firstLoad }: Session
   const [state, setState] = useState<SessionState>(initialState);
 
   const pendingFirstLoad = useRef(firstLoad);
+  const loaded = useRef(false);
   const load = useCallback(async () => {
     try {
       const first = pendingFirstLoad.current;
       pendingFirstLoad.current = undefined;
-      const answer = await (first ?? sessionClient.me());
+      const answer = await (first ?? sessionClient.me({ startup: !loaded.current }));
       const userId = answer.user?.id != null ? String(answer.user.id) : null;
       const owner = localStore.get(CACHE_OWNER_KEY);
       if (userId && owner && owner !== userId) {
@@ -105,12 +117,16 @@ export function SessionProvider({ children, onClinicChange, firstLoad }: Session
         await emptyOfflineCache();
       }
       if (userId) localStore.set(CACHE_OWNER_KEY, userId);
-      setState({ ...fromAnswer(answer), loading: false });
+      setState({ ...fromAnswer(answer), loading: false, endReason: null });
     } catch (err) {
       // Without an answer nothing is known: keep who was signed in.
       setState((s) =>
-        isNoAnswer(err) ? { ...s, loading: false } : { ...s, user: null, loading: false },
+        isNoAnswer(err)
+          ? { ...s, loading: false }
+          : { ...s, user: null, loading: false, endReason: endReasonOf(err) },
       );
+    } finally {
+      loaded.current = true;
     }
   }, [queryClient]);
 
@@ -125,7 +141,7 @@ export function SessionProvider({ children, onClinicChange, firstLoad }: Session
   const clinic = state.clinic;
   useEffect(() => {
     onClinicChange?.(clinic);
-    setupLocale(clinic?.countryCode);
+    setupLocale(clinic);
   }, [clinic, onClinicChange]);
 
   const switchClinic = useCallback(
@@ -156,7 +172,9 @@ export function SessionProvider({ children, onClinicChange, firstLoad }: Session
   );
 
   const logout = useCallback(async () => {
+    // Bounded by its own time limit; the clean-up below goes on whatever the answer.
     await sendLogout();
+    renewCsrfToken();
     setState((s) => ({ ...s, user: null, clinic: null, clinicList: [], activeModules: [] }));
     queryClient.clear();
     await emptyOfflineCache();

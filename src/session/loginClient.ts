@@ -1,32 +1,10 @@
 // The login calls go straight to the server, outside the request pipeline: they run
 // while nobody is signed in and read redirects that the pipeline would treat as failures.
+// Each has a time limit; past it the call fails as one without answer.
 import { serverBaseUrl } from "../net/config";
-import { setBootCsrfToken } from "../net/pipeline";
-
-interface CsrfInfo {
-  parameterName: string;
-  token: string;
-}
-
-async function fetchCsrf(): Promise<CsrfInfo | null> {
-  try {
-    const res = await fetch(`${serverBaseUrl()}/api/auth/csrf`, { credentials: "include" });
-    if (!res.ok) return null;
-    const body = (await res.json()) as Partial<CsrfInfo> | null;
-    if (body && typeof body.parameterName === "string" && typeof body.token === "string") {
-      return { parameterName: body.parameterName, token: body.token };
-    }
-    return null;
-  } catch {
-    return null;
-  }
-}
-
-/** The server gives a new token at sign-in; the page's own is no good after it. */
-async function keepRenewedToken(): Promise<void> {
-  const csrf = await fetchCsrf();
-  if (csrf) setBootCsrfToken(csrf.token);
-}
+import { readCsrf, renewCsrfToken } from "../net/csrf";
+import { timeLimit } from "../net/timeLimit";
+import type { LoginAnswer } from "./loginRules";
 
 export interface LoginForm {
   email: string;
@@ -34,25 +12,35 @@ export interface LoginForm {
   keepSignedIn: boolean;
 }
 
-/** Sends the form login and answers the final address after redirects. Rejects when there was no answer. */
-export async function sendFormLogin(form: LoginForm): Promise<string> {
-  const csrf = await fetchCsrf();
-  const body = new URLSearchParams();
-  body.set("username", form.email.trim());
-  body.set("password", form.password);
-  if (form.keepSignedIn) body.set("remember-me", "true");
-  if (csrf) body.set(csrf.parameterName, csrf.token);
-  const res = await fetch(`${serverBaseUrl()}/api/auth/login`, {
-    method: "POST",
-    credentials: "include",
-    redirect: "follow",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: body.toString(),
-  });
-  // Drain so that the connection is released; the page itself is of no use here.
-  void res.text().catch(() => undefined);
-  await keepRenewedToken();
-  return res.url;
+/**
+ * Sends the form login and answers the final address after redirects with its status.
+ * Rejects when there was no answer within the time limit (the token read included).
+ */
+export async function sendFormLogin(form: LoginForm): Promise<LoginAnswer> {
+  const limit = timeLimit();
+  try {
+    const csrf = await readCsrf(limit.signal);
+    const body = new URLSearchParams();
+    body.set("username", form.email.trim());
+    body.set("password", form.password);
+    if (form.keepSignedIn) body.set("remember-me", "true");
+    if (csrf) body.set(csrf.parameterName, csrf.token);
+    const res = await fetch(`${serverBaseUrl()}/api/auth/login`, {
+      method: "POST",
+      credentials: "include",
+      redirect: "follow",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: body.toString(),
+      signal: limit.signal,
+    });
+    // The server may hand out a new token with the new session.
+    renewCsrfToken();
+    // Drain so that the connection is released; the page itself is of no use here.
+    void res.text().catch(() => undefined);
+    return { url: res.url, status: res.status };
+  } finally {
+    limit.clear();
+  }
 }
 
 export type SecondFactorResult = { ok: true } | { ok: false; error: string | null };
@@ -62,35 +50,48 @@ export async function sendSecondFactor(
   code: string,
   rememberDevice: boolean,
 ): Promise<SecondFactorResult> {
-  const csrf = await fetchCsrf();
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
-  // The server checks the token on every state-changing request.
-  if (csrf) headers["X-CSRF-TOKEN"] = csrf.token;
-  const res = await fetch(`${serverBaseUrl()}/api/auth/mfa/verify`, {
-    method: "POST",
-    credentials: "include",
-    headers,
-    body: JSON.stringify({ code: code.trim(), rememberDevice }),
-  });
-  if (res.ok) {
-    await keepRenewedToken();
-    return { ok: true };
-  }
-  let error: string | null = null;
+  const limit = timeLimit();
   try {
-    const data = (await res.json()) as { error?: unknown } | null;
-    if (data && typeof data.error === "string" && data.error.trim()) error = data.error;
-  } catch {
-    error = null;
+    const csrf = await readCsrf(limit.signal);
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    // The server checks the token on every state-changing request.
+    if (csrf) headers["X-CSRF-TOKEN"] = csrf.token;
+    const res = await fetch(`${serverBaseUrl()}/api/auth/mfa/verify`, {
+      method: "POST",
+      credentials: "include",
+      headers,
+      body: JSON.stringify({ code: code.trim(), rememberDevice }),
+      signal: limit.signal,
+    });
+    if (res.ok) {
+      renewCsrfToken();
+      return { ok: true };
+    }
+    let error: string | null = null;
+    try {
+      const data = (await res.json()) as { error?: unknown } | null;
+      if (data && typeof data.error === "string" && data.error.trim()) error = data.error;
+    } catch {
+      error = null;
+    }
+    return { ok: false, error };
+  } finally {
+    limit.clear();
   }
-  return { ok: false, error };
 }
 
-/** Ends the server session; failures do not matter to the sign-out. */
+/** Ends the server session; failures, and a server slower than the time limit, do not matter. */
 export async function sendLogout(): Promise<void> {
+  const limit = timeLimit();
   try {
-    await fetch(`${serverBaseUrl()}/logout`, { credentials: "include", redirect: "manual" });
+    await fetch(`${serverBaseUrl()}/logout`, {
+      credentials: "include",
+      redirect: "manual",
+      signal: limit.signal,
+    });
   } catch {
     /* ignored */
+  } finally {
+    limit.clear();
   }
 }

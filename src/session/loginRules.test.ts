@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { cleanCode, interpretLoginAddress, refusalText } from "./loginRules";
+import { cleanCode, interpretLoginAnswer, refusalText } from "./loginRules";
 
-describe("interpretLoginAddress", () => {
+const at = (url: string, status = 200) => interpretLoginAnswer({ url, status });
+
+describe("interpretLoginAnswer", () => {
   it.each([
     ["http://x/m/hoje", { kind: "signed-in" }],
     ["http://x/", { kind: "signed-in" }],
@@ -37,24 +39,41 @@ describe("interpretLoginAddress", () => {
       { kind: "refused", message: "toString", remainingAttempts: null },
     ],
   ])("%s", (address, outcome) => {
-    expect(interpretLoginAddress(address)).toEqual(outcome);
+    expect(at(address)).toEqual(outcome);
+  });
+
+  it.each([
+    ["a 500 on the login call itself", "http://x/api/auth/login", 500],
+    ["a refused token on the login call", "http://x/api/auth/login", 403],
+    ["a proxy's error page", "http://x/api/auth/login", 502],
+    ["an app page that failed to load", "http://x/m/hoje", 500],
+    ["the code step that failed to load", "http://x/mfa-verify", 503],
+    ["a 200 on the login call itself", "http://x/api/auth/login", 200],
+    ["a page outside the app", "http://x/portal/entrada", 200],
+    ["an address that cannot be read", "http://[::1", 200],
+  ])("%s is a failure, not a sign-in", (_case, address, status) => {
+    expect(at(address, status)).toEqual({ kind: "failed" });
+  });
+
+  it("reads the login page's refusal whatever its status", () => {
+    expect(at("http://x/login?error=Bloqueado", 401)).toEqual({
+      kind: "refused",
+      message: "Bloqueado",
+      remainingAttempts: null,
+    });
   });
 
   it("reads the real address out of the native bridge's proxy path", () => {
     const real = encodeURIComponent("https://clinica.example/login?error=x&remainingAttempts=1");
-    expect(
-      interpretLoginAddress(`capacitor://localhost/_capacitor_http_interceptor_?u=${real}`),
-    ).toEqual({
+    expect(at(`capacitor://localhost/_capacitor_http_interceptor_?u=${real}`)).toEqual({
       kind: "refused",
       message: "x",
       remainingAttempts: 1,
     });
     const mfa = encodeURIComponent("https://clinica.example/mfa-verify");
-    expect(interpretLoginAddress(`http://localhost/_capacitor_http_interceptor_?u=${mfa}`)).toEqual(
-      {
-        kind: "second-factor",
-      },
-    );
+    expect(at(`http://localhost/_capacitor_http_interceptor_?u=${mfa}`)).toEqual({
+      kind: "second-factor",
+    });
   });
 });
 

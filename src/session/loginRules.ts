@@ -2,10 +2,21 @@
 import { sessionEndMessage } from "../net/sessionEnd";
 import { wholeNumber } from "../ui/format";
 
+/**
+ * `failed`: the answer ended nowhere the login knows (a 500, a refused token, a proxy's error
+ * page...); the screen words it as no answer.
+ */
 export type LoginOutcome =
   | { kind: "signed-in" }
   | { kind: "second-factor" }
-  | { kind: "refused"; message: string; remainingAttempts: number | null };
+  | { kind: "refused"; message: string; remainingAttempts: number | null }
+  | { kind: "failed" };
+
+/** Where the form login ended after its redirects, and with which status. */
+export interface LoginAnswer {
+  url: string;
+  status: number;
+}
 
 export const DEFAULT_REFUSAL = "E-mail ou senha incorretos.";
 
@@ -25,13 +36,18 @@ export function loginErrorMessage(error: string): string {
   return sessionEndMessage(error) ?? error;
 }
 
-export function interpretLoginAddress(finalAddress: string): LoginOutcome {
+/** The app's own pages, where the server sends a user it has signed in. */
+function isAppPage(path: string): boolean {
+  return path === "/" || path === "/m" || path.startsWith("/m/");
+}
+
+export function interpretLoginAnswer({ url: finalAddress, status }: LoginAnswer): LoginOutcome {
   let url = parse(finalAddress);
   if (url && url.pathname.startsWith(NATIVE_PROXY_PATH)) {
     const real = url.searchParams.get("u");
     if (real) url = parse(real);
   }
-  if (!url) return { kind: "signed-in" };
+  if (!url) return { kind: "failed" };
   const error = url.searchParams.get("error");
   if (error !== null || url.pathname.endsWith("/login-error")) {
     const message = error ? loginErrorMessage(error) : DEFAULT_REFUSAL;
@@ -41,8 +57,12 @@ export function interpretLoginAddress(finalAddress: string): LoginOutcome {
       remainingAttempts: wholeNumber(url.searchParams.get("remainingAttempts")),
     };
   }
+  // The login page's refusal is read whatever its status; the other two need a page that loaded.
+  const loaded = status >= 200 && status < 300;
+  if (!loaded) return { kind: "failed" };
   if (url.pathname.includes("/mfa-verify")) return { kind: "second-factor" };
-  return { kind: "signed-in" };
+  if (isAppPage(url.pathname)) return { kind: "signed-in" };
+  return { kind: "failed" };
 }
 
 export function attemptsText(n: number): string {
@@ -57,7 +77,7 @@ export function refusalText(message: string, remainingAttempts: number | null): 
   return message;
 }
 
-/** Keeps only digits, at most six. */
+/** Keeps only digits, at most six: "123 456" pasted or filled in keeps all six. */
 export function cleanCode(typed: string): string {
   return typed.replace(/\D+/g, "").slice(0, 6);
 }

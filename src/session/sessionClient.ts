@@ -74,8 +74,9 @@ function modules(value: unknown): string[] | undefined {
 }
 
 export const sessionClient = {
-  async me(): Promise<MeAnswer> {
-    const res = await apiClient.get<unknown>("/auth/me");
+  /** `startup`: the first load, whose 401 leaves the going to the login page to the shell. */
+  async me({ startup = false }: { startup?: boolean } = {}): Promise<MeAnswer> {
+    const res = await apiClient.get<unknown>("/auth/me", startup ? { staysOn401: true } : {});
     const data = recordOf(res.data);
     return {
       user: user(data.user),

@@ -1,3 +1,5 @@
+import type { SessionEndReason } from "../net/sessionEnd";
+
 export interface SessionUser {
   id: string | number;
   name: string;
@@ -37,4 +39,6 @@ export interface SessionState {
   activeModules: string[];
   secretariaDigitalAtiva: boolean;
   loading: boolean;
+  /** Why the server ended the session, when the last session load was refused with a reason. */
+  endReason: SessionEndReason | null;
 }

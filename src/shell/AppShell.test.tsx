@@ -91,6 +91,42 @@ describe("app shell", () => {
     expect(screen.getByRole("heading", { name: "Entre na sua conta" })).toBeInTheDocument();
   });
 
+  it.each([
+    {
+      body: { error: "UNAUTHORIZED" },
+      to: "/login?x=1",
+      heading: "Entre na sua conta",
+      alert: null,
+    },
+    {
+      body: { error: "SESSION_ENDED", reason: "session_idle" },
+      to: "/login?error=session_idle",
+      heading: "Entre na sua conta",
+      alert: "Sua sessão foi encerrada por inatividade. Faça login novamente.",
+    },
+  ])(
+    "starting signed out on a deep address goes to $to without loading the page again",
+    async ({ body, to, heading, alert }) => {
+      vi.mocked(page.path).mockReturnValue("/m/agenda");
+      server.use(http.get(`${API}/auth/me`, () => HttpResponse.json(body, { status: 401 })));
+      renderInApp(
+        <>
+          <AppShell />
+          <Where />
+        </>,
+        { at: "/m/agenda?x=1" },
+      );
+      expect(await screen.findByText(to)).toBeInTheDocument();
+      expect(screen.getByRole("heading", { name: heading })).toBeInTheDocument();
+      if (alert) expect(screen.getByRole("alert")).toHaveTextContent(alert);
+      else expect(screen.queryByRole("alert")).toBeNull();
+      // Give a forced logout's leaving step (after the offline cache, at most 1.5 s) its chance.
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      expect(page.replace).not.toHaveBeenCalled();
+      expect(visited).toEqual(["/m/agenda?x=1", to]);
+    },
+  );
+
   it("follows app links opened from outside, leaving signature returns to their store", async () => {
     const received = vi.spyOn(slot("signatureReturn"), "receiveAppLink");
     const recognises = vi.spyOn(slot("signatureReturn"), "recognises");

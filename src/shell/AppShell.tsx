@@ -15,7 +15,7 @@ import { slot, SlotView } from "../ui/slots";
 import { useAppTheme } from "./appTheme";
 import { isTabRoot } from "./routes";
 import { ScreenFailureGuard } from "./ScreenFailureGuard";
-import { isLoginPage, shellView, statusBarDark } from "./shellView";
+import { isLoginPage, loginAddress, shellView, statusBarDark } from "./shellView";
 import { setDarkStatusBar } from "./statusBar";
 import { trustedOrigins } from "./trustedOrigins";
 import { cx } from "../ui/classNames";
@@ -186,7 +186,7 @@ export function AppShell({ startupCode }: AppShellProps = {}) {
       content = <LoginScreen />;
       break;
     case "ir-para-login":
-      content = <Navigate to={`/login${location.search}`} replace />;
+      content = <Navigate to={loginAddress(session.endReason, location.search)} replace />;
       break;
   }
 

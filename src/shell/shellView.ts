@@ -33,6 +33,14 @@ export function shellView(f: ShellFacts): ShellView {
   return onLoginPage ? "login" : "ir-para-login";
 }
 
+/**
+ * Where a signed-out page goes: with the reason the session load was refused for, as a forced
+ * logout would, else with the page's own query.
+ */
+export function loginAddress(endReason: string | null, search: string): string {
+  return endReason ? `/login?error=${encodeURIComponent(endReason)}` : `/login${search}`;
+}
+
 /** The status bar's content is dark over the app's dark screens and the purple login. */
 export function statusBarDark(f: ShellFacts & { theme: "claro" | "escuro" }): boolean {
   if (f.theme === "escuro") return true;

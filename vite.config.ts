@@ -19,6 +19,7 @@ export default defineConfig({
           // them out of the login chunk.
           includeDependenciesRecursively: false,
           groups: [
+            { name: "react", test: chunks.isReact, priority: 30 },
             { name: "login", test: chunks.isLogin, priority: 20 },
             { name: "signed-in", test: chunks.isSignedIn, priority: 10 },
           ],

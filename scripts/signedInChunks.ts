@@ -5,12 +5,15 @@
 // screen elements) another, and each area's screens keep chunks of their own.
 import type { Plugin } from "vite";
 
+const REACT = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 const SHARED_LAYERS = /[\\/]src[\\/](shell|ui|net|session|platform)[\\/]/;
 
 export interface SignedInChunks {
   plugin: Plugin;
   /** The modules the login screen loads, but the entry itself. */
   isLogin(id: string): boolean;
+  /** React itself, the larger half of the login's code, in a file of its own. */
+  isReact(id: string): boolean;
   /** The shared layers' modules that only a signed-in user loads. */
   isSignedIn(id: string): boolean;
 }
@@ -36,6 +39,7 @@ export function signedInChunks(): SignedInChunks {
   return {
     plugin,
     isLogin: (id) => login.has(id) && !entries.has(id),
+    isReact: (id) => REACT.test(id) && login.has(id),
     isSignedIn: (id) => SHARED_LAYERS.test(id) && !login.has(id),
   };
 }

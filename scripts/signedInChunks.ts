@@ -1,8 +1,9 @@
 // A build step that keeps the first signed-in screen to a few files. Left to itself the
 // bundler makes a chunk (and a stylesheet) for every set of screens that share a module: a
 // dozen small files that the first screen waits for, a few connections at a time. Here the
-// login's modules make one chunk, the shared layers' other modules (the signed-in shell,
-// screen elements) another, and each area's screens keep chunks of their own.
+// login's modules make two chunks (React, and the rest) that arrive side by side, the shared
+// layers' other modules (the signed-in shell, screen elements) another, and each area's
+// screens keep chunks of their own.
 import type { Plugin } from "vite";
 
 const REACT = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;

@@ -1,5 +1,6 @@
-// npm run bench: Lighthouse with its mobile settings (150 ms round trip, 1.6 Mbps, 4x CPU)
-// on the login and on Today signed in, against the demo server; three runs each, medians.
+// npm run bench: the agenda's day layout on a crowded day, then Lighthouse with its mobile
+// settings (150 ms round trip, 1.6 Mbps, 4x CPU) on the login and on Today signed in, against
+// the demo server; three runs each, medians.
 import { spawn } from "node:child_process";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
@@ -12,6 +13,12 @@ const PASSWORD = "demo-quelvo-1";
 await mustRun("Tamanho do JS (npm run size, com build)", process.execPath, [
   "scripts/size.mjs",
   "--build",
+]);
+
+await mustRun("Layout do dia da agenda", process.execPath, [
+  "--import",
+  "tsx",
+  "scripts/layoutBench.ts",
 ]);
 
 function startServer() {

@@ -6,4 +6,8 @@ export function registerAgenda(): void {
     path: "/m/hoje",
     load: () => import("./TodayScreen").then((m) => m.TodayScreen),
   });
+  const agenda = () => import("./AgendaScreen").then((m) => m.AgendaScreen);
+  addRoute({ path: "/m/agenda", load: agenda });
+  // An appointment's address is the Agenda with that appointment's sheet open.
+  addRoute({ path: "/m/agendamento/:id", load: agenda });
 }

@@ -335,6 +335,13 @@ function DayView({
   );
 }
 
+/** Scrolls so that the point `y` px below the top of `content` is at the scroller's centre. */
+function centre(scroller: HTMLElement, content: HTMLElement, y: number): void {
+  const top =
+    content.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  scroller.scrollTop = Math.max(0, top + y - scroller.clientHeight / 2);
+}
+
 // Drawn once per change of layout or minute: nothing here follows the scroll.
 const Timeline = memo(function Timeline({
   layout,
@@ -361,14 +368,7 @@ const Timeline = memo(function Timeline({
     anchored.current = true;
     const minuto = agora ?? blocos[0]?.inicioMin ?? null;
     if (minuto === null) return;
-    const top =
-      el.current.getBoundingClientRect().top -
-      scroller.getBoundingClientRect().top +
-      scroller.scrollTop;
-    scroller.scrollTop = Math.max(
-      0,
-      top + yDoMinuto(minuto, primeiraHora) - scroller.clientHeight / 2,
-    );
+    centre(scroller, el.current, yDoMinuto(minuto, primeiraHora));
   }, [ancorar, scroller, agora, blocos, primeiraHora]);
 
   return (

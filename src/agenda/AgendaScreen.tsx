@@ -470,7 +470,7 @@ function WeekList({
               className={cx(styles.weekDayHead, d === hoje && styles.weekToday)}
               onClick={() => onDay(d)}
             >
-              <span className={styles.weekDayName}>{rotuloDoDiaRelativo(d, hoje)}</span>
+              <span className={styles.weekDayName}>{rotuloDoDiaRelativo(d, hoje)}</span>{" "}
               <span className={styles.weekDayCount}>
                 {textoDeConsultas(consultasDoDia(semana, d), true)}
               </span>

@@ -9,7 +9,7 @@ import { page } from "../platform/page";
 import { CLINIC, meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server } from "../testing/msw";
 import { AppShell } from "./AppShell";
-import { addRoute, slot } from "../ui/slots";
+import { addRoute, resetSlotsForTests, slot } from "../ui/slots";
 
 let urlListeners: ((url: string) => void)[] = [];
 
@@ -174,6 +174,8 @@ describe("a screen that fails while drawn", () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     vi.spyOn(page, "isOnline").mockReturnValue(false);
+    // The failing screen takes the Agenda's place.
+    resetSlotsForTests();
     addRoute({ path: "/m/agenda", load: () => Promise.resolve(Broken) });
     mount("/m/agenda", professional);
 

@@ -1,9 +1,13 @@
 import { agendaArea } from "./areas/agenda/index.ts";
+import { bookingArea } from "./areas/booking/index.ts";
+import { catalogArea } from "./areas/catalog/index.ts";
 import { clinicsArea } from "./areas/clinics/index.ts";
 import { conversationsArea } from "./areas/conversations/index.ts";
 import { patientFileArea } from "./areas/patient-file/index.ts";
+import { patientPlansArea } from "./areas/patient-plans/index.ts";
 import { patientsArea } from "./areas/patients/index.ts";
 import { photosArea } from "./areas/photos/index.ts";
+import { resourcesArea } from "./areas/resources/index.ts";
 import { sessionArea } from "./areas/session/index.ts";
 import type { Area } from "./core/db.ts";
 /**
@@ -19,4 +23,8 @@ export const AREAS: readonly Area[] = [
   agendaArea,
   patientFileArea,
   photosArea,
+  catalogArea,
+  resourcesArea,
+  patientPlansArea,
+  bookingArea,
 ];

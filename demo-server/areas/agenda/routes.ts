@@ -114,11 +114,12 @@ function entryDetail(row: AppointmentRow) {
   };
 }
 
-function occupiesTime(row: Pick<AppointmentRow, "bloqueio" | "situacao">): boolean {
+/** Blocks and appointments that keep their time; cancelled and waiting-list ones do not. */
+export function occupiesTime(row: Pick<AppointmentRow, "bloqueio" | "situacao">): boolean {
   return row.bloqueio === 1 || !OFF_AGENDA.has(row.situacao);
 }
 
-function overlaps(aStart: number, aEnd: number, bStart: number, bEnd: number): boolean {
+export function overlaps(aStart: number, aEnd: number, bStart: number, bEnd: number): boolean {
   return aStart < bEnd && bStart < aEnd;
 }
 
@@ -126,7 +127,8 @@ function clinicNow(db: Db, clinicId: string, now: number): LocalNow {
   return localNow(now, clinicZone(db, clinicId));
 }
 
-function dayRows(db: Db, clinicId: string, professionalId: string, date: string) {
+/** The professional's entries of one day at the clinic, by start. */
+export function dayRows(db: Db, clinicId: string, professionalId: string, date: string) {
   return db
     .prepare(
       `SELECT id, inicio, fim, situacao, bloqueio FROM appointments

@@ -18,7 +18,6 @@ import {
   trimmedText,
   type Id,
 } from "../net/read";
-import { patientsClient } from "../patients/patientsClient";
 
 export interface Feriado {
   isHoliday: boolean;
@@ -119,7 +118,12 @@ export const bookingClient = {
   },
 
   async getAttendanceScore(patientId: Id): Promise<RiscoDeFalta> {
-    const data = recordOf(await patientsClient.getAttendanceScore(patientId));
+    // The same request as the patients client's; that folder already reads the agenda's, so
+    // reading it from here would make the two depend on each other.
+    const res = await apiClient.get<unknown>(
+      `/patients/${pathSegment(patientId)}/attendance-score`,
+    );
+    const data = recordOf(res.data);
     return {
       riskLevel: riskLevel(data.riskLevel),
       noShowCount: countOf(data.noShowCount),

@@ -5,6 +5,7 @@ import {
   notaDaDuracao,
   opcoesDeDuracao,
   regraDaDuracao,
+  type ResultadoDaDuracao,
 } from "./bookingDuration";
 
 describe("minutosDaEstimativa", () => {
@@ -33,7 +34,7 @@ const proc = (
 ): Procedimento => ({ id: name, name, durationMode, durationEstimative });
 
 describe("regraDaDuracao", () => {
-  it.each([
+  it.each<[string, number | null, Procedimento[], ResultadoDaDuracao]>([
     [
       "a type with an added procedure of fifteen minutes",
       30,

@@ -1,5 +1,6 @@
 import { http, HttpResponse } from "msw";
 import { describe, expect, it, onTestFinished } from "vitest";
+import { setReasonPromptHandler } from "../net/reasonPrompt";
 import { API, ORIGIN, server } from "../testing/msw";
 import { agendaClient, appointmentsClient, ATTENDANCE_TOKEN_PENDING } from "./agendaClient";
 
@@ -353,6 +354,26 @@ describe("appointments client: checks before booking", () => {
     expect(Object.fromEntries(seen[0] ?? [])).toEqual(params);
   });
 
+  it("validateSchedulingRules reads each violation's mode and message as text", async () => {
+    answerGet(`${API}/appointment/validate-rules`, {
+      violations: [null, "x", { mode: "BLOCK", message: "Limite diário." }, { mode: 1 }],
+      canOverride: "true",
+    });
+    await expect(
+      appointmentsClient.validateSchedulingRules({
+        clinicId: 1,
+        patientId: 2,
+        appointmentDate: "2026-03-10",
+      }),
+    ).resolves.toEqual({
+      violations: [
+        { mode: "BLOCK", message: "Limite diário." },
+        { mode: "", message: "" },
+      ],
+      canOverride: false,
+    });
+  });
+
   it("validateSchedulingRules reads non-list violations as none", async () => {
     answerGet(`${API}/appointment/validate-rules`, { violations: "x", canOverride: true });
     await expect(
@@ -423,15 +444,6 @@ describe("appointments client: calls that never reject", () => {
       { success: false, conflict: true, message: "Conflito." },
     ],
     [
-      "a reason request the user declined",
-      () =>
-        HttpResponse.json(
-          { error: "REASON_REQUIRED", message: "Informe o motivo." },
-          { status: 428 },
-        ),
-      { success: false, error: "REASON_REQUIRED", message: "Informe o motivo." },
-    ],
-    [
       "a failure without a body",
       () => new HttpResponse(null, { status: 502 }),
       { success: false, message: "Erro ao criar agendamento. Tente novamente." },
@@ -451,6 +463,40 @@ describe("appointments client: calls that never reject", () => {
     await expect(appointmentsClient.createAppointment({ startTime: "09:00" })).resolves.toEqual(
       expected,
     );
+  });
+
+  it("createAppointment books with the reason the user gives, and gives the 428 body when refused", async () => {
+    const reasons: (string | null)[] = [];
+    server.use(
+      http.post(`${API}/appointment/create`, ({ request }) => {
+        const reason = request.headers.get("X-Audit-Reason");
+        reasons.push(reason);
+        return reason
+          ? HttpResponse.json({ success: true, id: "90" })
+          : HttpResponse.json(
+              { success: false, error: "REASON_REQUIRED", message: "Informe o motivo." },
+              { status: 428 },
+            );
+      }),
+    );
+    let answer: string | null = "Paciente em tratamento contínuo";
+    setReasonPromptHandler((request) => request.responder(answer));
+    onTestFinished(() => setReasonPromptHandler(null));
+    await expect(appointmentsClient.createAppointment({})).resolves.toEqual({
+      success: true,
+      id: "90",
+    });
+    answer = null;
+    await expect(appointmentsClient.createAppointment({})).resolves.toEqual({
+      success: false,
+      error: "REASON_REQUIRED",
+      message: "Informe o motivo.",
+    });
+    expect(reasons.map((r) => (r === null ? null : decodeURIComponent(r)))).toEqual([
+      null,
+      "Paciente em tratamento contínuo",
+      null,
+    ]);
   });
 
   it("createAppointment sends the form and reads the pre-service fields with their types", async () => {

@@ -8,7 +8,6 @@ import {
   idText,
   isPresent,
   isRecord,
-  listOf,
   numberOrNull,
   pathSegment,
   readFields,
@@ -334,7 +333,13 @@ export const appointmentsClient = {
     }
     const res = await apiClient.get<unknown>("/appointment/validate-rules", { params });
     const data = recordOf(res.data);
-    return { ...data, violations: listOf(data.violations) };
+    return {
+      ...readFields<RespostaDasRegras>(data, { canOverride: flagOf }),
+      violations: recordsOf(data.violations).map((v) => ({
+        mode: textOf(v.mode),
+        message: textOf(v.message),
+      })),
+    };
   },
 
   async validateInsuranceLimits(

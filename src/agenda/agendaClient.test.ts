@@ -1,5 +1,6 @@
 import { http, HttpResponse } from "msw";
 import { describe, expect, it, onTestFinished } from "vitest";
+import { setReasonPromptHandler } from "../net/reasonPrompt";
 import { API, ORIGIN, server } from "../testing/msw";
 import { agendaClient, appointmentsClient, ATTENDANCE_TOKEN_PENDING } from "./agendaClient";
 
@@ -251,6 +252,44 @@ describe("appointments client: list answers", () => {
     await expect(call()).resolves.toEqual([]);
   });
 
+  it("leaves out entries without an id and reads fields of the wrong type as empty", async () => {
+    answerGet(`${API}/clinic/c1/medical-care-types`, [
+      { id: 1, name: "Consulta", durationMinutes: 30 },
+      { name: "Sem id" },
+      "texto",
+      { id: 2, name: 5, durationMinutes: "40" },
+      { id: "" },
+    ]);
+    await expect(appointmentsClient.getMedicalCareTypes("c1")).resolves.toEqual([
+      { id: 1, name: "Consulta", durationMinutes: 30 },
+      { id: 2, name: "", durationMinutes: null },
+    ]);
+    answerGet(`${API}/clinic/c1/procedures`, [
+      { id: 1, name: "Botox", durationEstimative: "1h30", durationMode: "ADD", price: 300 },
+      { id: 2, durationEstimative: 15, durationMode: "EXTEND", price: "300" },
+      { id: 3, durationMode: "REPLACE" },
+    ]);
+    await expect(appointmentsClient.getProcedures("c1")).resolves.toEqual([
+      { id: 1, name: "Botox", durationEstimative: "1h30", durationMode: "ADD", price: 300 },
+      { id: 2, durationEstimative: "", durationMode: null, price: null },
+      { id: 3, durationMode: "REPLACE" },
+    ]);
+    answerGet(`${API}/speciality/with-availability`, [
+      { id: 9, fullname: "Dra. Lia", available: "false", activeTelehealth: "true" },
+    ]);
+    await expect(appointmentsClient.getProfessionalsWithAvailability(3, "c1")).resolves.toEqual([
+      { id: 9, fullname: "Dra. Lia", available: null, activeTelehealth: false },
+    ]);
+    answerGet(`${API}/clinic/patient/p1/health-insurances`, [
+      { id: 4, healthInsurance: { insuranceName: "Unimed" } },
+      { id: 5, healthInsurance: "Unimed" },
+    ]);
+    await expect(appointmentsClient.getPatientHealthInsurances("p1")).resolves.toEqual([
+      { id: 4, healthInsurance: { insuranceName: "Unimed" } },
+      { id: 5, healthInsurance: null },
+    ]);
+  });
+
   it("searchPatients goes to the server root with 20 results of page 0 by default", async () => {
     const seen = answerGet(`${ORIGIN}/patient/api/active`, {
       content: [{ id: 5, name: "Ana Souza" }],
@@ -315,6 +354,26 @@ describe("appointments client: checks before booking", () => {
     expect(Object.fromEntries(seen[0] ?? [])).toEqual(params);
   });
 
+  it("validateSchedulingRules reads each violation's mode and message as text", async () => {
+    answerGet(`${API}/appointment/validate-rules`, {
+      violations: [null, "x", { mode: "BLOCK", message: "Limite diário." }, { mode: 1 }],
+      canOverride: "true",
+    });
+    await expect(
+      appointmentsClient.validateSchedulingRules({
+        clinicId: 1,
+        patientId: 2,
+        appointmentDate: "2026-03-10",
+      }),
+    ).resolves.toEqual({
+      violations: [
+        { mode: "BLOCK", message: "Limite diário." },
+        { mode: "", message: "" },
+      ],
+      canOverride: false,
+    });
+  });
+
   it("validateSchedulingRules reads non-list violations as none", async () => {
     answerGet(`${API}/appointment/validate-rules`, { violations: "x", canOverride: true });
     await expect(
@@ -373,32 +432,102 @@ describe("appointments client: calls that never reject", () => {
     ).resolves.toMatchObject({ success: false, error });
   });
 
-  it("createAppointment resolves both a booking and a refusal", async () => {
-    server.use(
-      http.post(`${API}/appointment/create`, async ({ request }) => {
-        const form = (await request.json()) as { startTime: string };
-        return form.startTime === "09:00"
-          ? HttpResponse.json({ success: true, id: "88" })
-          : HttpResponse.json({ success: false, conflict: true }, { status: 409 });
-      }),
+  it.each([
+    ["a booking", () => HttpResponse.json({ success: true, id: 88 }), { success: true, id: "88" }],
+    [
+      "a refusal with its body",
+      () =>
+        HttpResponse.json(
+          { success: false, conflict: true, message: "Conflito." },
+          { status: 409 },
+        ),
+      { success: false, conflict: true, message: "Conflito." },
+    ],
+    [
+      "a failure without a body",
+      () => new HttpResponse(null, { status: 502 }),
+      { success: false, message: "Erro ao criar agendamento. Tente novamente." },
+    ],
+    [
+      "a failure whose body is not a record",
+      () => new HttpResponse("<html>Bad gateway</html>", { status: 502 }),
+      { success: false, message: "Erro ao criar agendamento. Tente novamente." },
+    ],
+    [
+      "no answer at all",
+      () => HttpResponse.error(),
+      { success: false, message: "Erro ao criar agendamento. Tente novamente." },
+    ],
+  ])("createAppointment resolves %s as the answer body", async (_name, answer, expected) => {
+    server.use(http.post(`${API}/appointment/create`, answer));
+    await expect(appointmentsClient.createAppointment({ startTime: "09:00" })).resolves.toEqual(
+      expected,
     );
-    await expect(appointmentsClient.createAppointment({ startTime: "09:00" })).resolves.toEqual({
-      ok: true,
-      data: { success: true, id: "88" },
-    });
-    await expect(
-      appointmentsClient.createAppointment({ startTime: "10:00" }),
-    ).resolves.toMatchObject({
-      ok: false,
-      status: 409,
-      data: { success: false, conflict: true },
-    });
   });
 
-  it("createAppointment resolves when there is no answer", async () => {
-    server.use(http.post(`${API}/appointment/create`, () => HttpResponse.error()));
-    const result = await appointmentsClient.createAppointment({});
-    expect(result).toMatchObject({ ok: false, status: undefined, data: undefined });
+  it("createAppointment books with the reason the user gives, and gives the 428 body when refused", async () => {
+    const reasons: (string | null)[] = [];
+    server.use(
+      http.post(`${API}/appointment/create`, ({ request }) => {
+        const reason = request.headers.get("X-Audit-Reason");
+        reasons.push(reason);
+        return reason
+          ? HttpResponse.json({ success: true, id: "90" })
+          : HttpResponse.json(
+              { success: false, error: "REASON_REQUIRED", message: "Informe o motivo." },
+              { status: 428 },
+            );
+      }),
+    );
+    let answer: string | null = "Paciente em tratamento contínuo";
+    setReasonPromptHandler((request) => request.responder(answer));
+    onTestFinished(() => setReasonPromptHandler(null));
+    await expect(appointmentsClient.createAppointment({})).resolves.toEqual({
+      success: true,
+      id: "90",
+    });
+    answer = null;
+    await expect(appointmentsClient.createAppointment({})).resolves.toEqual({
+      success: false,
+      error: "REASON_REQUIRED",
+      message: "Informe o motivo.",
+    });
+    expect(reasons.map((r) => (r === null ? null : decodeURIComponent(r)))).toEqual([
+      null,
+      "Paciente em tratamento contínuo",
+      null,
+    ]);
+  });
+
+  it("createAppointment sends the form and reads the pre-service fields with their types", async () => {
+    const bodies: unknown[] = [];
+    server.use(
+      http.post(`${API}/appointment/create`, async ({ request }) => {
+        bodies.push(await request.json());
+        return HttpResponse.json({
+          success: true,
+          id: "7",
+          conflict: "true",
+          preServiceToken: "tk",
+          preServiceChannels: { whatsappEnabled: true, emailEnabled: "yes" },
+          preServicePatient: { name: "Ana", hasPhone: true, phone: 11 },
+          preServiceSentChannels: ["EMAIL", 3],
+          preServiceScheduledHoursBefore: "24",
+        });
+      }),
+    );
+    const answer = await appointmentsClient.createAppointment({ startTime: "09:00", fitIn: true });
+    expect(bodies).toEqual([{ startTime: "09:00", fitIn: true }]);
+    expect(answer).toEqual({
+      success: true,
+      id: "7",
+      conflict: false,
+      preServiceToken: "tk",
+      preServiceChannels: { whatsappEnabled: true, emailEnabled: false },
+      preServicePatient: { name: "Ana", hasPhone: true, phone: "" },
+      preServiceSentChannels: ["EMAIL"],
+      preServiceScheduledHoursBefore: null,
+    });
   });
 });
 

@@ -1,14 +1,14 @@
 // The agenda client (the phone's own reads) and the appointments client (the clinic system's
 // general appointment operations).
 import { apiClient, rootClient } from "../net/clients";
-import { failureData, failureStatus } from "../net/failures";
+import { failureData } from "../net/failures";
 import {
   flagOf,
   idOrNull,
   idText,
   isPresent,
   isRecord,
-  listOf,
+  numberOrNull,
   pathSegment,
   readFields,
   recordOf,
@@ -124,9 +124,66 @@ export interface Reagendamento {
   endTime: string;
 }
 
-export type ResultadoDaCriacao =
-  | { ok: true; data: Record<string, unknown> }
-  | { ok: false; status?: number; data?: unknown; error: unknown };
+export interface CanaisDoPreAtendimento {
+  whatsappEnabled?: boolean;
+  emailEnabled?: boolean;
+}
+
+export interface PacienteDoPreAtendimento {
+  name?: string;
+  hasPhone?: boolean;
+  hasEmail?: boolean;
+  phone?: string;
+}
+
+/** The creation answer: the body the server sent, fields read with their types. */
+export interface RespostaDaCriacao {
+  success: boolean;
+  message?: string;
+  error?: string;
+  ruleBlocked?: boolean;
+  conflict?: boolean;
+  id?: string;
+  preServiceToken?: string;
+  preServiceUrl?: string;
+  preServiceChannels?: CanaisDoPreAtendimento;
+  preServicePatient?: PacienteDoPreAtendimento;
+  preServiceSentChannels?: string[];
+  preServiceTriageAutoSend?: boolean;
+  preServiceScheduledHoursBefore?: number | null;
+  [campo: string]: unknown;
+}
+
+export const FALHA_SEM_RESPOSTA_NA_CRIACAO = "Erro ao criar agendamento. Tente novamente.";
+
+const camposDaCriacao: FieldReaders<RespostaDaCriacao> = {
+  message: textOf,
+  error: textOf,
+  ruleBlocked: flagOf,
+  conflict: flagOf,
+  id: idText,
+  preServiceToken: textOf,
+  preServiceUrl: textOf,
+  preServiceChannels: (v) =>
+    readFields<CanaisDoPreAtendimento>(recordOf(v), {
+      whatsappEnabled: flagOf,
+      emailEnabled: flagOf,
+    }),
+  preServicePatient: (v) =>
+    readFields<PacienteDoPreAtendimento>(recordOf(v), {
+      name: textOf,
+      hasPhone: flagOf,
+      hasEmail: flagOf,
+      phone: textOf,
+    }),
+  preServiceSentChannels: textsOf,
+  preServiceTriageAutoSend: flagOf,
+  preServiceScheduledHoursBefore: numberOrNull,
+};
+
+function respostaDaCriacao(body: Record<string, unknown>): RespostaDaCriacao {
+  return { ...readFields(body, camposDaCriacao), success: flagOf(body.success) };
+}
 
 export type CanalDoPreAtendimento = "WHATSAPP" | "EMAIL";
 
@@ -151,6 +208,42 @@ export interface RespostaDasRegras {
   canOverride?: boolean;
   [campo: string]: unknown;
 }
+
+/** The records of a list answer that carry an id; the others cannot be chosen. */
+function comId(value: unknown): (Record<string, unknown> & { id: Id })[] {
+  return recordsOf(value).filter((r): r is Record<string, unknown> & { id: Id } => {
+    return idOrNull(r.id) !== null && r.id !== "";
+  });
+}
+
+function booleanOrNull(value: unknown): boolean | null {
+  return typeof value === "boolean" ? value : null;
+}
+
+const camposDoTipo: FieldReaders<TipoDeAtendimento> = {
+  name: textOf,
+  durationMinutes: numberOrNull,
+};
+
+/** A mode other than these two does not touch the duration, so it reads as none. */
+function modoDaDuracao(value: unknown): "ADD" | "REPLACE" | null {
+  return value === "ADD" || value === "REPLACE" ? value : null;
+}
+
+const camposDoProcedimento: FieldReaders<Procedimento> = {
+  name: textOf,
+  durationEstimative: textOf,
+  durationMode: modoDaDuracao,
+  price: numberOrNull,
+};
+
+const camposDoProfissional: FieldReaders<ProfissionalDisponivel> = {
+  fullname: textOf,
+  name: textOf,
+  surname: textOf,
+  available: booleanOrNull,
+  activeTelehealth: flagOf,
+};
 
 /** HH:MM gets seconds; anything else is sent as given. */
 function comSegundos(time: string): string {
@@ -185,13 +278,18 @@ export const appointmentsClient = {
     return res.data;
   },
 
-  /** Never rejects: the booking wizard reads both outcomes. */
-  async createAppointment(form: Record<string, unknown>): Promise<ResultadoDaCriacao> {
+  /**
+   * Never rejects: a failure with an answer body gives that body; one without gives `success`
+   * false and a message of its own.
+   */
+  async createAppointment(form: Record<string, unknown>): Promise<RespostaDaCriacao> {
     try {
       const res = await apiClient.post<unknown>("/appointment/create", form);
-      return { ok: true, data: recordOf(res.data) };
+      return respostaDaCriacao(recordOf(res.data));
     } catch (error) {
-      return { ok: false, status: failureStatus(error), data: failureData(error), error };
+      const body = failureData(error);
+      if (isRecord(body)) return respostaDaCriacao(body);
+      return { success: false, message: FALHA_SEM_RESPOSTA_NA_CRIACAO };
     }
   },
 
@@ -235,7 +333,13 @@ export const appointmentsClient = {
     }
     const res = await apiClient.get<unknown>("/appointment/validate-rules", { params });
     const data = recordOf(res.data);
-    return { ...data, violations: listOf(data.violations) };
+    return {
+      ...readFields<RespostaDasRegras>(data, { canOverride: flagOf }),
+      violations: recordsOf(data.violations).map((v) => ({
+        mode: textOf(v.mode),
+        message: textOf(v.message),
+      })),
+    };
   },
 
   async validateInsuranceLimits(
@@ -252,17 +356,17 @@ export const appointmentsClient = {
 
   async getMedicalCareTypes(clinicId: Id): Promise<TipoDeAtendimento[]> {
     const res = await apiClient.get<unknown>(`/clinic/${pathSegment(clinicId)}/medical-care-types`);
-    return listOf<TipoDeAtendimento>(res.data);
+    return comId(res.data).map((t) => readFields<TipoDeAtendimento>(t, camposDoTipo));
   },
 
   async getProcedures(clinicId: Id): Promise<Procedimento[]> {
     const res = await apiClient.get<unknown>(`/clinic/${pathSegment(clinicId)}/procedures`);
-    return listOf<Procedimento>(res.data);
+    return comId(res.data).map((p) => readFields<Procedimento>(p, camposDoProcedimento));
   },
 
   async getSpecialitiesByClinic(clinicId: Id): Promise<Especialidade[]> {
     const res = await apiClient.get<unknown>("/speciality/by-clinic", { params: { clinicId } });
-    return listOf<Especialidade>(res.data);
+    return comId(res.data).map((e) => readFields<Especialidade>(e, { name: textOf }));
   },
 
   async getProfessionalsWithAvailability(
@@ -280,14 +384,18 @@ export const appointmentsClient = {
     if (start) params.startTime = comSegundos(start);
     if (end) params.endTime = comSegundos(end);
     const res = await apiClient.get<unknown>("/speciality/with-availability", { params });
-    return listOf<ProfissionalDisponivel>(res.data);
+    return comId(res.data).map((p) => readFields<ProfissionalDisponivel>(p, camposDoProfissional));
   },
 
   async getPatientHealthInsurances(patientId: Id): Promise<ConvenioDoPaciente[]> {
     const res = await apiClient.get<unknown>(
       `/clinic/patient/${pathSegment(patientId)}/health-insurances`,
     );
-    return listOf<ConvenioDoPaciente>(res.data);
+    return comId(res.data).map((c) =>
+      readFields<ConvenioDoPaciente>(c, {
+        healthInsurance: (v) => (isRecord(v) ? readFields(v, { insuranceName: textOf }) : null),
+      }),
+    );
   },
 
   async searchPatients(text: string, size = 20): Promise<PacienteEncontrado[]> {
@@ -326,7 +434,8 @@ export interface Procedimento {
   name?: string | null;
   /** Free text: a number of minutes or hours. */
   durationEstimative?: string | null;
-  durationMode?: string | null;
+  /** Only these two change the booking's duration. */
+  durationMode?: "ADD" | "REPLACE" | null;
   price?: number | null;
   [campo: string]: unknown;
 }

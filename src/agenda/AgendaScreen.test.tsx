@@ -182,19 +182,15 @@ describe("Agenda day timeline", () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: /^Horário livre das 15:00/ }));
     const sheet = await screen.findByRole("dialog", { name: "Novo agendamento" });
-    expect(within(sheet).getByText("Quarta-feira, 11 de março")).toBeInTheDocument();
-    expect(within(sheet).getByText("15:00")).toBeInTheDocument();
-    expect(
-      within(sheet).getByText(
-        "O agendamento pelo app chega em breve. Enquanto isso, agende pelo sistema, no navegador.",
-      ),
-    ).toBeInTheDocument();
-    await user.click(within(sheet).getByRole("button", { name: "Fechar" }));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(within(sheet).getByLabelText("Dia")).toHaveValue("2026-03-11");
+    expect(within(sheet).getByLabelText("Início")).toHaveValue("15:00");
+    expect(within(sheet).getByLabelText("Término")).toHaveValue("15:30");
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
     await user.click(screen.getByRole("button", { name: "Novo agendamento" }));
     const again = await screen.findByRole("dialog", { name: "Novo agendamento" });
-    expect(within(again).queryByText("Horário")).toBeNull();
+    expect(within(again).getByLabelText("Início")).toHaveValue("");
   });
 
   it("asks no slots for a past day, which books for today", async () => {
@@ -211,7 +207,7 @@ describe("Agenda day timeline", () => {
 
     await user.click(screen.getByRole("button", { name: "Novo agendamento" }));
     const sheet = await screen.findByRole("dialog", { name: "Novo agendamento" });
-    expect(within(sheet).getByText("Quarta-feira, 11 de março")).toBeInTheDocument();
+    expect(within(sheet).getByLabelText("Dia")).toHaveValue(HOJE);
   });
 
   it("still shows the entries when the slots fail", async () => {

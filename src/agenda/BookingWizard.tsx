@@ -114,9 +114,11 @@ export function BookingWizard({
   request: PedidoDeAgendamento | null;
   onClose: () => void;
 }) {
+  // The form starts from the user and the clinic, so it waits for the session to know them.
+  const { loading } = useSession();
   return (
     <BottomSheet open={request !== null} onClose={onClose} label={ROTULO}>
-      {request ? <Holder request={request} onClose={onClose} /> : null}
+      {request && !loading ? <Holder request={request} onClose={onClose} /> : null}
     </BottomSheet>
   );
 }

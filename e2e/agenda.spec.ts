@@ -69,10 +69,8 @@ test("the Agenda tab shows today's timeline, books from a free range and lists t
   await expect(free.first()).toContainText("Livre, toque para agendar");
   await free.first().click();
   const booking = page.getByRole("dialog", { name: "Novo agendamento" });
-  await expect(
-    booking.getByText("O agendamento pelo app chega em breve.", { exact: false }),
-  ).toBeVisible();
-  await booking.getByRole("button", { name: "Fechar" }).click();
+  await expect(booking.getByLabel("Início")).not.toHaveValue("");
+  await page.keyboard.press("Escape");
   await expect(booking).toBeHidden();
 
   // The week list, and back to a day through its header.

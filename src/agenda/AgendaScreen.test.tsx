@@ -65,6 +65,16 @@ function agenda(
   return asked;
 }
 
+/** The wizard's own reads, answered empty: these tests only look at what the agenda gives it. */
+function wizardReadsEmpty() {
+  server.use(
+    http.get(
+      /\/api\/(clinic|speciality|holidays|protocols|crm|finances|patients|appointment\/(validate|recursos))/,
+      () => HttpResponse.json([]),
+    ),
+  );
+}
+
 function Where() {
   const l = useLocation();
   return <output aria-label="endereço">{l.pathname}</output>;
@@ -177,6 +187,7 @@ describe("Agenda day timeline", () => {
 
   it("books from a free range with its start, and from the add button without one", async () => {
     agenda();
+    wizardReadsEmpty();
     mount();
     await timeline();
     const user = userEvent.setup();
@@ -195,6 +206,7 @@ describe("Agenda day timeline", () => {
 
   it("asks no slots for a past day, which books for today", async () => {
     const asked = agenda([entry("x", "09:00", "09:30", { data: ONTEM })], { slots: {} });
+    wizardReadsEmpty();
     mount();
     await screen.findByText("Nenhuma marcação neste dia");
     expect(screen.getByText("Toque no + para agendar um paciente.")).toBeInTheDocument();

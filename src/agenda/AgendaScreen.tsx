@@ -123,6 +123,7 @@ function ProfessionalAgenda({ professionalId }: { professionalId: Id | null }) {
       <CollapsingTitle
         title="Agenda"
         action={<ViewSwitch value={visualizacao} onChange={setVisualizacao} />}
+        wideAction
       />
       <WeekHeader dia={dia} hoje={hoje} semana={semana.data} onSelect={setDia} />
       <div className={styles.content}>

@@ -8,13 +8,15 @@ export interface CollapsingTitleProps {
   title: string;
   overline?: string;
   action?: ReactNode;
+  /** The action is wider than a button (a switch): the compact title then keeps to the left. */
+  wideAction?: boolean;
 }
 
 /**
  * The screen's big title. A compact bar stays on top and takes the title once the big one has
  * scrolled under it; both keep their size, so the content below never moves.
  */
-export function CollapsingTitle({ title, overline, action }: CollapsingTitleProps) {
+export function CollapsingTitle({ title, overline, action, wideAction }: CollapsingTitleProps) {
   const scroller = useScreenScrollElement();
   const subscribe = useCallback(
     (changed: () => void) => {
@@ -33,7 +35,7 @@ export function CollapsingTitle({ title, overline, action }: CollapsingTitleProp
 
   return (
     <>
-      <div className={styles.bar} data-state={state}>
+      <div className={styles.bar} data-state={state} data-wide-action={wideAction ? "" : undefined}>
         <span className={styles.compact} aria-hidden="true">
           {title}
         </span>

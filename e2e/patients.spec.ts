@@ -35,8 +35,9 @@ test("two letters search the patients, and a result opens the file without the t
   await first.click();
   await expect(page).toHaveURL(/\/m\/paciente\/[^/]+$/);
   // The file is the tapped patient's: the result showed its name.
+  // The search's own title may still stand while the file loads: wait for the file's.
   const heading = page.getByRole("heading", { level: 1 });
-  await expect(heading).toBeVisible();
+  await expect(heading).not.toHaveText("Pacientes");
   expect(result).toContain((await heading.textContent())!.trim());
   await expect(page.getByRole("tablist", { name: "Seções da ficha" })).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);

@@ -35,6 +35,11 @@ describe("no data answer is stored by the browser", () => {
     ["photos", "GET", `/api/patients/${ANA}/photos`],
     ["photos", "GET", `/api/app/pacientes/${ANA}/fotos/ultima?regiao=front`],
     ["photos", "GET", `/api/patients/${ANA}/photos/${PHOTO_IDS.ana.face3}/file`],
+    ["catalog", "GET", `/api/clinic/${SEED_IDS.clinics.demo}/medical-care-types`],
+    ["catalog", "GET", `/api/clinic/${SEED_IDS.clinics.demo}/procedures`],
+    ["patient plans", "GET", `/api/clinic/patient/${ANA}/health-insurances`],
+    ["patient plans", "GET", `/api/crm/proposals/patient/${ANA}`],
+    ["patient plans", "GET", `/api/finances/packages/patient/${ANA}`],
   ])("%s: %s %s", async (_area, method, url) => {
     const browser = new Browser(server.app);
     await browser.login("profissional@demo.quelvo.app");

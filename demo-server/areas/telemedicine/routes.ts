@@ -207,21 +207,20 @@ export function telemedicineRoutes(app: FastifyInstance): void {
     },
   );
 
-  const stamp =
-    (sql: string) =>
-    async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
-      const session = loadSession(request, reply, { closedIsGone: true });
-      if (!session) return reply;
-      db().prepare(sql).run(app.demo.now(), session.id);
-      return { success: true };
-    };
-
   app.post<{ Params: { id: string } }>(
     "/api/telemedicine/sessions/:id/professional-joined",
-    stamp(
-      `UPDATE tele_sessions SET professional_joined_at = COALESCE(professional_joined_at, ?1),
-         professional_seen_at = ?1, professional_left_at = NULL WHERE id = ?2`,
-    ),
+    async (request, reply) => {
+      const session = loadSession(request, reply, { closedIsGone: true });
+      if (!session) return reply;
+      // Sent again as a heartbeat while the professional stays in the room.
+      db()
+        .prepare(
+          `UPDATE tele_sessions SET professional_joined_at = COALESCE(professional_joined_at, @now),
+             professional_seen_at = @now, professional_left_at = NULL WHERE id = @id`,
+        )
+        .run({ now: app.demo.now(), id: session.id });
+      return { success: true };
+    },
   );
 
   // Leaving and ending are bookkeeping after the call: a closed session takes them too.

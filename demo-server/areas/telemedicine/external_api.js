@@ -1,6 +1,9 @@
 // The demo server's stand-in for the video service's embedding script. It draws the local
 // camera into the given container and plays a patient who knocks a few seconds after the
 // lobby is switched on and joins when admitted. No video leaves the device.
+/* global window, document, navigator, setTimeout, clearTimeout */
+// A plain script for any browser the app runs in: constructor functions keep `this` in `self`.
+/* eslint-disable @typescript-eslint/no-this-alias */
 (function () {
   "use strict";
 
@@ -90,7 +93,7 @@
         self._applyMute();
         try {
           self._video.srcObject = stream;
-        } catch (_ignored) {
+        } catch {
           // An environment without media elements still runs the room.
         }
       },
@@ -116,7 +119,7 @@
     this._tracks = [];
     try {
       this._video.srcObject = null;
-    } catch (_ignored) {
+    } catch {
       // Nothing to release.
     }
   };

@@ -2,7 +2,8 @@ export const TELEMEDICINE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS tele_sessions (
   id TEXT PRIMARY KEY,
   clinic_id TEXT NOT NULL REFERENCES clinics(id),
-  appointment_id TEXT NOT NULL REFERENCES appointments(id),
+  -- A session goes with its appointment.
+  appointment_id TEXT NOT NULL REFERENCES appointments(id) ON DELETE CASCADE,
   room_name TEXT NOT NULL,
   guest_token TEXT NOT NULL UNIQUE,
   created_at INTEGER NOT NULL,

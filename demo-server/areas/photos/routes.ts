@@ -1,5 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+// The request's multipart readers, added by the plug-in that app.ts registers.
+import type {} from "@fastify/multipart";
 import { localDateTime } from "../../core/local-time.ts";
 import { queryText } from "../../core/request.ts";
 import { requireUser } from "../../core/session.ts";

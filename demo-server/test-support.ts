@@ -75,7 +75,7 @@ interface RequestOptions {
   json?: unknown;
   form?: Record<string, string>;
   /** A raw body, sent with the content-type given in `headers`. */
-  body?: string;
+  body?: string | Buffer;
   /** Send the X-CSRF-TOKEN header (default: yes on state-changing requests). */
   csrf?: boolean;
 }

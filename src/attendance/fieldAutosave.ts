@@ -154,6 +154,8 @@ export class FieldAutosave<F extends string> {
   }
 }
 
-export function useAutosaveSnapshot<F extends string>(autosave: FieldAutosave<F>): AutosaveSnapshot {
+export function useAutosaveSnapshot<F extends string>(
+  autosave: FieldAutosave<F>,
+): AutosaveSnapshot {
   return useSyncExternalStore(autosave.subscribe, autosave.getSnapshot);
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { screen, waitFor } from "@testing-library/react";
+import { cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Route, Routes } from "react-router";
 import { http, HttpResponse } from "msw";
@@ -201,7 +201,11 @@ describe("attendance opening", () => {
   });
 
   it.each([
-    ["with the server's message", { message: "Você não atende esta marcação." }, "Você não atende esta marcação."],
+    [
+      "with the server's message",
+      { message: "Você não atende esta marcação." },
+      "Você não atende esta marcação.",
+    ],
     ["without a body", undefined, "Não foi possível iniciar este atendimento."],
   ])("shows a 403 start refusal %s", async (_, body, text) => {
     serve({
@@ -271,6 +275,18 @@ describe("attendance review", () => {
     );
     expect(seen.finishes).toBe(0);
     expect(screen.getByLabelText("Conduta")).toHaveValue("Repouso");
+
+    // The connection is back and the screen closes: its last flush sends the text.
+    const failed = seen.saves.length;
+    server.use(
+      http.patch(`${MC}/:id/field`, async ({ request }) => {
+        seen.saves.push(await request.json());
+        return new HttpResponse(null, { status: 204 });
+      }),
+    );
+    cleanup();
+    await waitFor(() => expect(seen.saves.length).toBe(failed + 1));
+    expect(seen.saves.at(-1)).toEqual({ field: "treatmentConduct", value: "Repouso" });
   });
 
   it("says a save was refused because the attendance was finished elsewhere", async () => {
@@ -281,13 +297,18 @@ describe("attendance review", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent(
       "Este atendimento já foi finalizado e não aceita mais alterações.",
     );
+    // Closing the screen tries once more, and is refused the same way.
+    cleanup();
+    await waitFor(() => expect(seen.saves).toHaveLength(2));
   });
 
   it("saves before leaving for the prescription, with the record in its address", async () => {
     serve();
     mount();
     await userEvent.type(await screen.findByLabelText("Conduta"), "Dipirona");
-    await userEvent.click(screen.getByRole("button", { name: "Prescrever, atestar ou encaminhar" }));
+    await userEvent.click(
+      screen.getByRole("button", { name: "Prescrever, atestar ou encaminhar" }),
+    );
     expect(await screen.findByText("Nova receita")).toBeInTheDocument();
     expect(seen.saves).toEqual([{ field: "treatmentConduct", value: "Dipirona" }]);
   });

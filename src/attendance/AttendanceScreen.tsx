@@ -15,7 +15,12 @@ import { Screen } from "../ui/Screen";
 import { enderecoDaReceita, textoDoFinalizado } from "./editorRules";
 import { FieldAutosave } from "./fieldAutosave";
 import { ITEMS_USED_READY, ItemsUsedSheet } from "./ItemsUsedSeam";
-import { medicalCareClient, nomeDoPaciente, tipoDoAtendimento, type Prontuario } from "./medicalCareClient";
+import {
+  medicalCareClient,
+  nomeDoPaciente,
+  tipoDoAtendimento,
+  type Prontuario,
+} from "./medicalCareClient";
 import {
   aberturaSemPedido,
   estadoAposFalhaAoIniciar,
@@ -184,8 +189,8 @@ function OpeningView({
         <section className={styles.panel}>
           <h1 className={styles.title}>Este atendimento já foi finalizado</h1>
           <p className={styles.text}>
-            Reabrir permite corrigir o prontuário e fica registrado. A marcação volta para
-            &quot;em atendimento&quot;.
+            Reabrir permite corrigir o prontuário e fica registrado. A marcação volta para &quot;em
+            atendimento&quot;.
           </p>
           <Button onClick={() => onReopen(abertura.atendimentoId)}>Reabrir atendimento</Button>
           <Button variant="secundario" onClick={onBack}>
@@ -209,7 +214,10 @@ function OpeningView({
                 aria-label="Motivo para atender sem triagem"
                 onChange={(e) => setMotivo(e.target.value)}
               />
-              <Button disabled={valido === null} onClick={() => valido && onStartWithoutTriage(valido)}>
+              <Button
+                disabled={valido === null}
+                onClick={() => valido && onStartWithoutTriage(valido)}
+              >
                 Atender sem triagem
               </Button>
             </>
@@ -334,8 +342,8 @@ function RecordingSeam({ prontuario, onWrite }: { prontuario: Prontuario; onWrit
       <p className={styles.overline}>{tipoDoAtendimento(prontuario)}</p>
       <h1 className={styles.title}>{nomeDoPaciente(prontuario) || "Paciente"}</h1>
       <p className={styles.text}>
-        A gravação da consulta ainda não está disponível neste app. Escreva o prontuário à mão;
-        ele é salvo enquanto você escreve.
+        A gravação da consulta ainda não está disponível neste app. Escreva o prontuário à mão; ele
+        é salvo enquanto você escreve.
       </p>
       <Button onClick={onWrite}>Escrever à mão</Button>
     </section>

@@ -87,7 +87,7 @@ describe("record editor fields", () => {
         sugestoes: { treatmentConduct: "Repouso relativo" },
       }),
     );
-    const section = screen.getByRole("region", { name: "Conduta" });
+    const section = screen.getByRole("heading", { name: "Conduta" }).closest("section")!;
     expect(within(section).queryByRole("textbox")).toBeNull();
     expect(section).toHaveTextContent(
       "Este campo tem formatação feita no sistema. Para não perdê-la, edite-o pelo navegador.",
@@ -104,9 +104,7 @@ describe("record editor fields", () => {
 
   it("saves a field at once on leaving it, and says it is saving", async () => {
     let answer: () => void = () => undefined;
-    const { autosave, save } = autosaveWith(
-      vi.fn(() => new Promise<void>((ok) => (answer = ok))),
-    );
+    const { autosave, save } = autosaveWith(vi.fn(() => new Promise<void>((ok) => (answer = ok))));
     render(editor(prontuario(), autosave));
     await userEvent.type(screen.getByLabelText("Conduta"), "Repouso");
     expect(screen.getByText("Tudo o que você escreve é salvo sozinho.")).toBeInTheDocument();
@@ -145,9 +143,7 @@ describe("record editor suggestions", () => {
 
   it("Dispensar removes the suggestion without touching the text; a hidden field shows while suggested", async () => {
     const { autosave, save } = autosaveWith();
-    render(
-      editor(prontuario(), autosave, { sugestoes: { medicationsInUse: "Losartana 50 mg" } }),
-    );
+    render(editor(prontuario(), autosave, { sugestoes: { medicationsInUse: "Losartana 50 mg" } }));
     expect(screen.getByLabelText("Medicações em uso")).toHaveValue("");
     expect(screen.getByRole("button", { name: "Mostrar mais 3 campos" })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Dispensar" }));

@@ -171,8 +171,8 @@ export function RecordEditor({
       ) : null}
 
       <p className={styles.aside}>
-        Pedidos de exame continuam no sistema, pelo navegador. Receitas, atestados e
-        encaminhamentos saem pelo botão acima.
+        Pedidos de exame continuam no sistema, pelo navegador. Receitas, atestados e encaminhamentos
+        saem pelo botão acima.
       </p>
 
       <div className={styles.actions}>
@@ -206,10 +206,14 @@ function Field({
 }) {
   const id = `campo-${definicao.campo}`;
   return (
-    <section className={styles.field} aria-labelledby={`${id}-rotulo`}>
-      <label id={`${id}-rotulo`} htmlFor={formatado ? undefined : id} className={styles.label}>
-        {definicao.rotulo}
-      </label>
+    <section className={styles.field}>
+      {formatado ? (
+        <h2 className={styles.label}>{definicao.rotulo}</h2>
+      ) : (
+        <label htmlFor={id} className={styles.label}>
+          {definicao.rotulo}
+        </label>
+      )}
       {formatado ? (
         <p className={cx(shared.noteAmbar, styles.formatted)}>
           Este campo tem formatação feita no sistema. Para não perdê-la, edite-o pelo navegador.

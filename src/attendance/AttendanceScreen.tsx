@@ -12,6 +12,7 @@ import { EmptyState } from "../ui/EmptyState";
 import { IconButton } from "../ui/IconButton";
 import { Icon } from "../ui/icons";
 import { Screen } from "../ui/Screen";
+import shared from "../ui/shared.module.css";
 import { enderecoDaReceita, textoDoFinalizado } from "./editorRules";
 import { FieldAutosave } from "./fieldAutosave";
 import { ITEMS_USED_READY, ItemsUsedSheet } from "./ItemsUsedSeam";
@@ -247,8 +248,12 @@ function OpenRecord({ atendimentoId }: { atendimentoId: string }) {
   const gravacao = useRecordingSnapshot();
   const record = useQuery(atendimentoQuery(atendimentoId));
   const [modo, setModo] = useState<ModoDaTela | null>(null);
-  // What the finish-and-generate run proposed; the recording work fills it.
-  const [sugestoes] = useState<Sugestoes>({});
+  // What the last finish-and-generate run left: its suggestions and its notice. The recording
+  // work fills these; until then there is no such run.
+  const [geracao] = useState<{ sugestoes: Sugestoes; aviso: string | null }>({
+    sugestoes: {},
+    aviso: null,
+  });
   const [autosave] = useState(
     () =>
       new FieldAutosave<CampoDoProntuario>({
@@ -310,6 +315,7 @@ function OpenRecord({ atendimentoId }: { atendimentoId: string }) {
         <Frame dark={false}>
           <ReviewView
             prontuario={p}
+            aviso={geracao.aviso}
             onBack={() => void leaveReview(back)}
             onPrescribe={() =>
               void leaveReview(() => navigate(enderecoDaReceita(p.patient.id, atendimentoId)))
@@ -319,7 +325,7 @@ function OpenRecord({ atendimentoId }: { atendimentoId: string }) {
               prontuario={p}
               lidoEm={record.dataUpdatedAt}
               autosave={autosave}
-              sugestoes={sugestoes}
+              sugestoes={geracao.sugestoes}
               onFinish={finish}
               onRecordMore={() => setModo("gravar")}
             />
@@ -352,11 +358,13 @@ function RecordingSeam({ prontuario, onWrite }: { prontuario: Prontuario; onWrit
 
 function ReviewView({
   prontuario,
+  aviso,
   onBack,
   onPrescribe,
   children,
 }: {
   prontuario: Prontuario;
+  aviso: string | null;
   onBack: () => void;
   onPrescribe: () => void;
   children: ReactNode;
@@ -370,6 +378,7 @@ function ReviewView({
         <h1 className={styles.name}>{nomeDoPaciente(prontuario) || "Paciente"}</h1>
         <p className={styles.kind}>{tipoDoAtendimento(prontuario)}</p>
       </header>
+      {aviso ? <p className={shared.noteAmbar}>{aviso}</p> : null}
       <div className={styles.reviewActions}>
         {ITEMS_USED_READY ? (
           <Button variant="secundario" onClick={() => setUsedOpen(true)}>

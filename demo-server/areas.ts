@@ -3,12 +3,14 @@ import { bookingArea } from "./areas/booking/index.ts";
 import { catalogArea } from "./areas/catalog/index.ts";
 import { clinicsArea } from "./areas/clinics/index.ts";
 import { conversationsArea } from "./areas/conversations/index.ts";
+import { medicalCareArea } from "./areas/medical-care/index.ts";
 import { patientFileArea } from "./areas/patient-file/index.ts";
 import { patientPlansArea } from "./areas/patient-plans/index.ts";
 import { patientsArea } from "./areas/patients/index.ts";
 import { photosArea } from "./areas/photos/index.ts";
 import { resourcesArea } from "./areas/resources/index.ts";
 import { sessionArea } from "./areas/session/index.ts";
+import { telemedicineArea } from "./areas/telemedicine/index.ts";
 import type { Area } from "./core/db.ts";
 /**
  * Every area of the demo server, each after the ones its tables and demo data refer to. The
@@ -27,4 +29,6 @@ export const AREAS: readonly Area[] = [
   resourcesArea,
   patientPlansArea,
   bookingArea,
+  telemedicineArea,
+  medicalCareArea,
 ];

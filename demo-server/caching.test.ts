@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { AGENDA_IDS } from "./areas/agenda/seed.ts";
+import { MEDICAL_CARE_IDS } from "./areas/medical-care/seed.ts";
 import { PHOTO_IDS } from "./areas/patient-file/seed.ts";
+import { TELE_SEED_IDS } from "./areas/telemedicine/seed.ts";
 import { PATIENT_IDS } from "./areas/patients/seed.ts";
 import { SEED_IDS } from "./areas/session/seed.ts";
 import { Browser, startTestServer, type TestServer } from "./test-support.ts";
@@ -40,10 +43,34 @@ describe("no data answer is stored by the browser", () => {
     ["patient plans", "GET", `/api/clinic/patient/${ANA}/health-insurances`],
     ["patient plans", "GET", `/api/crm/proposals/patient/${ANA}`],
     ["patient plans", "GET", `/api/finances/packages/patient/${ANA}`],
-  ])("%s: %s %s", async (_area, method, url) => {
+    ["telemedicine", "GET", "/api/telemedicine/vm/status"],
+    [
+      "telemedicine",
+      "POST",
+      `/api/telemedicine/sessions/from-appointment/${AGENDA_IDS.today.tele}`,
+    ],
+    ["telemedicine", "POST", `/api/telemedicine/sessions/${TELE_SEED_IDS.endedSession}/end`],
+    [
+      "medical care",
+      "POST",
+      "/api/medicalcare/v2/start",
+      { appointmentId: AGENDA_IDS.today.token },
+    ],
+    ["medical care", "GET", `/api/medicalcare/v2/${MEDICAL_CARE_IDS.withText}`],
+    [
+      "medical care",
+      "PATCH",
+      `/api/medicalcare/v2/${MEDICAL_CARE_IDS.withText}/field`,
+      { field: "treatmentConduct", value: "Repouso" },
+    ],
+    ["medical care", "POST", `/api/medicalcare/v2/${MEDICAL_CARE_IDS.withText}/finish`],
+    ["medical care", "POST", `/api/medicalcare/v2/${MEDICAL_CARE_IDS.finished}/reopen`],
+  ])("%s: %s %s", async (_area, method, url, json?: object) => {
     const browser = new Browser(server.app);
     await browser.login("profissional@demo.quelvo.app");
-    const res = await browser.request(method, url.replace("{marcacao}", anyAppointment()));
+    const res = await browser.request(method, url.replace("{marcacao}", anyAppointment()), {
+      json,
+    });
     expect(res.statusCode).toBeLessThan(300);
     expect(res.headers["cache-control"]).toBe("no-store");
   });

@@ -382,12 +382,10 @@ function ReviewView({
       <div className={styles.reviewActions}>
         {ITEMS_USED_READY ? (
           <Button variant="secundario" onClick={() => setUsedOpen(true)}>
-            <Icon name="box" />
             Registrar o que foi usado
           </Button>
         ) : null}
         <Button variant="secundario" onClick={onPrescribe}>
-          <Icon name="clipboard" />
           Prescrever, atestar ou encaminhar
         </Button>
       </div>

@@ -139,7 +139,7 @@ export function RecordEditor({
         {notaDoEditor(estado)}
       </p>
       {estado.erro ? (
-        <p className={shared.errorLine} role="alert">
+        <p className={cx(shared.errorLine, styles.alert)} role="alert">
           {estado.erro}
         </p>
       ) : null}

@@ -324,6 +324,19 @@ describe("attendance review", () => {
     );
   });
 
+  it("stays once when going back would drop a value that could not be saved", async () => {
+    serve({ save: () => HttpResponse.error() });
+    mount();
+    await userEvent.type(await screen.findByLabelText("Conduta"), "Dipirona");
+    await userEvent.click(screen.getByRole("button", { name: "Voltar" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Não foi possível salvar. O texto continua aqui; confira a conexão.",
+    );
+    expect(screen.getByLabelText("Conduta")).toHaveValue("Dipirona");
+    await userEvent.click(screen.getByRole("button", { name: "Voltar" }));
+    expect(await screen.findByText("Tela de hoje")).toBeInTheDocument();
+  });
+
   it("leaves the review for recording with Gravar mais", async () => {
     serve();
     mount();

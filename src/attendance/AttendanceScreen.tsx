@@ -277,8 +277,15 @@ function OpenRecord({ atendimentoId }: { atendimentoId: string }) {
     setModo("finalizado");
   }
 
+  // Leaving drops what could not be saved: the first try that fails stays, with the error in
+  // sight; trying again leaves all the same.
+  const warnedUnsaved = useRef(false);
   async function leaveReview(then: () => void) {
-    await autosave.flush();
+    const saved = await autosave.flush();
+    if (!saved && !warnedUnsaved.current) {
+      warnedUnsaved.current = true;
+      return;
+    }
     then();
   }
 

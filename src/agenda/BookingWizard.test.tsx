@@ -170,4 +170,41 @@ describe("booking wizard", () => {
     await user.click(screen.getByRole("button", { name: "Concluir" }));
     expect(onClose).toHaveBeenCalled();
   });
+
+  it("starts from the user's own specialization and offers video by the user's own profile", async () => {
+    server.use(
+      meAnswer({
+        ...PROFESSIONAL,
+        professional: {
+          id: 9,
+          fullName: "Helena Prado",
+          specializations: [{ id: "s2", name: "Cardiologia" }],
+          activeTelehealth: true,
+        },
+      }),
+      http.get("*/speciality/by-clinic", () =>
+        HttpResponse.json([
+          { id: "s1", name: "Clínica" },
+          { id: "s2", name: "Cardiologia" },
+        ]),
+      ),
+      // The professionals list says no video: the user's own profile decides for the user.
+      http.get("*/speciality/with-availability", () =>
+        HttpResponse.json([
+          { id: 9, fullname: "Helena Prado", available: true, activeTelehealth: false },
+        ]),
+      ),
+    );
+    const { onClose } = mount();
+    const user = userEvent.setup();
+    await choosePatient(user);
+    await waitFor(() => expect(screen.getByLabelText("Tipo de atendimento")).toHaveValue("t2"));
+    await user.click(screen.getByRole("button", { name: /^Profissional e unidade/ }));
+    await waitFor(() => expect(screen.getByLabelText("Especialidade")).toHaveValue("s2"));
+    await user.click(await screen.findByRole("button", { name: /^Teleconsulta/ }));
+    await user.click(screen.getByRole("switch", { name: /Teleconsulta/ }));
+    await user.click(screen.getByRole("button", { name: "Agendar" }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(criacoes[0]).toMatchObject({ speciality: "s2", professional: "9", telemedicine: true });
+  });
 });

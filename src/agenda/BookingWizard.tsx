@@ -41,6 +41,7 @@ import {
   escolherOrcamento,
   escolherPaciente,
   escolherTipo,
+  contextoDaSessao,
   especialidadeAutomatica,
   estadoInicial,
   exigeProcedimentos,
@@ -187,14 +188,7 @@ function WizardForm({
 }) {
   const { user, clinic, clinicList } = useSession();
   const queryClient = useQueryClient();
-  const ctx: Contexto = useMemo(
-    () => ({
-      clinicaAtual: clinic?.id ?? null,
-      especialidadeDoUsuario: null,
-      profissionalDoUsuario: user?.professionalId ?? null,
-    }),
-    [clinic?.id, user?.professionalId],
-  );
+  const ctx: Contexto = useMemo(() => contextoDaSessao(user, clinic?.id), [user, clinic?.id]);
   const meuProfissional =
     ctx.profissionalDoUsuario === null ? "" : String(ctx.profissionalDoUsuario);
   const [estado, setEstado] = useState<EstadoDoAgendar>(() =>
@@ -247,11 +241,7 @@ function WizardForm({
   );
   const listaDeProfissionais = profissionais.data ?? [];
   const meuNaLista = listaDeProfissionais.find((p) => String(p.id) === meuProfissional);
-  const video = videoDisponivel(
-    f,
-    { ...ctx, telessaudeDoUsuario: meuNaLista?.activeTelehealth === true },
-    listaDeProfissionais,
-  );
+  const video = videoDisponivel(f, ctx, listaDeProfissionais);
   const preConfigurado = preAtendimentoConfigurado(
     f.tipo ? fichaDoTipo.data : undefined,
     fichaPadrao.data,

@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { serverBaseUrl } from "../net/config";
+import { page } from "../platform/page";
 import { useSession } from "../session/SessionProvider";
 import { BottomSheet } from "../ui/BottomSheet";
 import { Button } from "../ui/Button";
@@ -74,6 +75,7 @@ import {
   especialidadesQuery,
   exigenciasQuery,
   faltasQuery,
+  invalidarLeiturasDaMarcacao,
   feriadoQuery,
   limiteDoConvenioQuery,
   livresQuery,
@@ -285,7 +287,9 @@ function WizardForm({
     const enviado = f;
     const texto = resumo;
     const resposta = await criar.mutateAsync(fitIn);
-    if (resposta.success) await invalidarAgenda(queryClient);
+    if (resposta.success) {
+      await Promise.all([invalidarAgenda(queryClient), invalidarLeiturasDaMarcacao(queryClient)]);
+    }
     const desfecho = desfechoDaCriacao(resposta, enviado, texto);
     if (desfecho.tipo === "fechar") onClose();
     else if (desfecho.tipo === "sucesso") onCreated({ resposta, subtitulo: desfecho.subtitulo });
@@ -1306,12 +1310,7 @@ function PreServicePanel({ resposta: r }: { resposta: RespostaDaCriacao }) {
   }, [copiado]);
 
   async function copiar() {
-    try {
-      await navigator.clipboard.writeText(link);
-      setCopiado(true);
-    } catch {
-      setCopiado(false);
-    }
+    setCopiado(await page.copyText(link));
   }
 
   async function enviar(canal: CanalDoPreAtendimento) {

@@ -563,7 +563,7 @@ describe("GET /api/appointment/slots-availability", () => {
   }
   const taken = (list: { time: string; available: boolean }[] = []) =>
     list.filter((s) => !s.available).map((s) => s.time);
-  const dayQuery = (date: string, ids = HELENA) =>
+  const dayQuery = (date: string, ids: string = HELENA) =>
     `professionalIds=${ids}&date=${date}&startHour=6&endHour=22&slotDuration=30`;
 
   // Helena works 07:00–19:00 on weekdays.

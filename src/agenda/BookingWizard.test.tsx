@@ -3,7 +3,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
-import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
+import { CLINIC, meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server } from "../testing/msw";
 import { addDays, isoDay } from "../ui/format";
 import { BookingWizard } from "./BookingWizard";
@@ -605,5 +605,44 @@ describe("booking wizard: the pre-service panel", () => {
       { token: "tok-1", channel: "WHATSAPP" },
       { token: "tok-1", channel: "EMAIL" },
     ]);
+  });
+});
+
+describe("booking wizard: holidays and the confirmation", () => {
+  const holiday = () =>
+    http.get("*/holidays/check", () =>
+      HttpResponse.json({ isHoliday: true, holiday: { localName: "Tiradentes", name: "x" } }),
+    );
+
+  it.each([
+    ["BLOCK", "Feriado: marcação bloqueada", true],
+    ["WARN", "Feriado: Tiradentes", false],
+  ])("a holiday under %s shows %s; Agendar disabled: %s", async (policy, title, disabled) => {
+    server.use(meAnswer(PROFESSIONAL, { ...CLINIC, holidayPolicy: policy }), holiday());
+    mount();
+    expect(await screen.findByText(title)).toBeInTheDocument();
+    if (disabled) expect(screen.getByRole("button", { name: "Agendar" })).toBeDisabled();
+    else expect(screen.getByRole("button", { name: "Agendar" })).toBeEnabled();
+  });
+
+  it("asks to confirm a holiday under WARN, goes back without sending, then books when confirmed", async () => {
+    server.use(meAnswer(PROFESSIONAL, { ...CLINIC, holidayPolicy: "WARN" }), holiday());
+    const { onClose } = mount();
+    const user = userEvent.setup();
+    await choosePatient(user);
+    await screen.findByText("Feriado: Tiradentes");
+    await user.click(screen.getByRole("button", { name: "Agendar" }));
+    expect(screen.getByText("Confirme antes de agendar")).toBeInTheDocument();
+    expect(screen.getByText(/é feriado \(Tiradentes\)\./)).toBeInTheDocument();
+    expect(criacoes).toEqual([]);
+
+    await user.click(screen.getByRole("button", { name: "Voltar" }));
+    expect(screen.queryByText("Confirme antes de agendar")).toBeNull();
+    expect(criacoes).toEqual([]);
+
+    await user.click(screen.getByRole("button", { name: "Agendar" }));
+    await user.click(screen.getByRole("button", { name: "Agendar mesmo assim" }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(criacoes).toHaveLength(1);
   });
 });

@@ -1,11 +1,13 @@
 // npm run bench: the agenda's day layout on a crowded day, then Lighthouse with its mobile
 // settings (150 ms round trip, 1.6 Mbps, 4x CPU) on the login and on Today signed in, against
-// the demo server; three runs each, medians.
+// the demo server; three runs each, medians. Last, the Agenda timeline scrolled on a 60-entry day
+// (frames dropped and the longest frame).
 import { spawn } from "node:child_process";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { findChromium } from "./chromium.mjs";
 import { mustRun } from "./run.mjs";
+import { benchTimeline } from "./timelineBench.mjs";
 
 const RUNS = 3;
 const PASSWORD = "demo-quelvo-1";
@@ -123,6 +125,7 @@ try {
         `  (LCP das execuções: ${runs.map((r) => (r.lcp / 1000).toFixed(2)).join(", ")} s)`,
     );
   }
+  await benchTimeline({ base, chromePath });
 } finally {
   child.kill("SIGTERM");
 }

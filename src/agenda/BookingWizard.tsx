@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { serverBaseUrl } from "../net/config";
+import { page } from "../platform/page";
 import { useSession } from "../session/SessionProvider";
 import { BottomSheet } from "../ui/BottomSheet";
 import { Button } from "../ui/Button";
@@ -41,6 +42,7 @@ import {
   escolherOrcamento,
   escolherPaciente,
   escolherTipo,
+  contextoDaSessao,
   especialidadeAutomatica,
   estadoInicial,
   exigeProcedimentos,
@@ -73,6 +75,7 @@ import {
   especialidadesQuery,
   exigenciasQuery,
   faltasQuery,
+  invalidarLeiturasDaMarcacao,
   feriadoQuery,
   limiteDoConvenioQuery,
   livresQuery,
@@ -187,14 +190,7 @@ function WizardForm({
 }) {
   const { user, clinic, clinicList } = useSession();
   const queryClient = useQueryClient();
-  const ctx: Contexto = useMemo(
-    () => ({
-      clinicaAtual: clinic?.id ?? null,
-      especialidadeDoUsuario: null,
-      profissionalDoUsuario: user?.professionalId ?? null,
-    }),
-    [clinic?.id, user?.professionalId],
-  );
+  const ctx: Contexto = useMemo(() => contextoDaSessao(user, clinic?.id), [user, clinic?.id]);
   const meuProfissional =
     ctx.profissionalDoUsuario === null ? "" : String(ctx.profissionalDoUsuario);
   const [estado, setEstado] = useState<EstadoDoAgendar>(() =>
@@ -247,11 +243,7 @@ function WizardForm({
   );
   const listaDeProfissionais = profissionais.data ?? [];
   const meuNaLista = listaDeProfissionais.find((p) => String(p.id) === meuProfissional);
-  const video = videoDisponivel(
-    f,
-    { ...ctx, telessaudeDoUsuario: meuNaLista?.activeTelehealth === true },
-    listaDeProfissionais,
-  );
+  const video = videoDisponivel(f, ctx, listaDeProfissionais);
   const preConfigurado = preAtendimentoConfigurado(
     f.tipo ? fichaDoTipo.data : undefined,
     fichaPadrao.data,
@@ -295,7 +287,9 @@ function WizardForm({
     const enviado = f;
     const texto = resumo;
     const resposta = await criar.mutateAsync(fitIn);
-    if (resposta.success) await invalidarAgenda(queryClient);
+    if (resposta.success) {
+      await Promise.all([invalidarAgenda(queryClient), invalidarLeiturasDaMarcacao(queryClient)]);
+    }
     const desfecho = desfechoDaCriacao(resposta, enviado, texto);
     if (desfecho.tipo === "fechar") onClose();
     else if (desfecho.tipo === "sucesso") onCreated({ resposta, subtitulo: desfecho.subtitulo });
@@ -1316,12 +1310,7 @@ function PreServicePanel({ resposta: r }: { resposta: RespostaDaCriacao }) {
   }, [copiado]);
 
   async function copiar() {
-    try {
-      await navigator.clipboard.writeText(link);
-      setCopiado(true);
-    } catch {
-      setCopiado(false);
-    }
+    setCopiado(await page.copyText(link));
   }
 
   async function enviar(canal: CanalDoPreAtendimento) {

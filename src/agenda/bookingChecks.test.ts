@@ -18,6 +18,7 @@ const completo: FormularioDeMarcacao = {
     clinicaAtual: 1,
     especialidadeDoUsuario: 7,
     profissionalDoUsuario: 42,
+    telessaudeDoUsuario: false,
   }).formulario,
   paciente: "5",
   tipo: "10",
@@ -227,6 +228,7 @@ describe("tentarEnviar", () => {
     clinicaAtual: 1,
     especialidadeDoUsuario: 7,
     profissionalDoUsuario: 42,
+    telessaudeDoUsuario: false,
   });
   const ok = {
     erros: {},

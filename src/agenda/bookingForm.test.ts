@@ -10,6 +10,7 @@ import {
   escolherOrcamento,
   escolherPaciente,
   escolherTipo,
+  contextoDaSessao,
   especialidadeAutomatica,
   estadoInicial,
   exigeProcedimentos,
@@ -34,7 +35,12 @@ import {
   type FormularioDeMarcacao,
 } from "./bookingForm";
 
-const ctx: Contexto = { clinicaAtual: 1, especialidadeDoUsuario: 7, profissionalDoUsuario: 42 };
+const ctx: Contexto = {
+  clinicaAtual: 1,
+  especialidadeDoUsuario: 7,
+  profissionalDoUsuario: 42,
+  telessaudeDoUsuario: false,
+};
 
 const tipos: TipoDeAtendimento[] = [
   { id: 10, name: "Consulta", durationMinutes: 30 },
@@ -89,6 +95,7 @@ describe("the booking form", () => {
       clinicaAtual: null,
       especialidadeDoUsuario: null,
       profissionalDoUsuario: null,
+      telessaudeDoUsuario: false,
     });
     expect(e.formulario).toMatchObject({
       inicio: "",
@@ -304,6 +311,41 @@ describe("what the data allows", () => {
     expect(exigeProcedimentos({ tipo: "10" }, [{ id: 10, name: "PROCEDIMENTOS" }])).toBe(true);
     expect(exigeProcedimentos({ tipo: "10" }, tipos)).toBe(false);
     expect(exigeProcedimentos({ tipo: "" }, tipos)).toBe(false);
+  });
+
+  it("takes the user's first specialization and video from the professional profile", () => {
+    const professional = {
+      id: 42,
+      fullName: "Helena",
+      registrationNumber: "1",
+      registrationState: "SP",
+      specializations: [
+        { id: 7, name: "Clínica médica" },
+        { id: 8, name: "Cardiologia" },
+      ],
+      cellPhone: "",
+      email: "",
+      activeTelehealth: true,
+    };
+    expect(contextoDaSessao({ professionalId: 42, professional }, "c1")).toEqual({
+      clinicaAtual: "c1",
+      especialidadeDoUsuario: 7,
+      profissionalDoUsuario: 42,
+      telessaudeDoUsuario: true,
+    });
+    expect(
+      contextoDaSessao(
+        { professionalId: 42, professional: { ...professional, specializations: [] } },
+        null,
+      ),
+    ).toMatchObject({ clinicaAtual: null, especialidadeDoUsuario: null });
+    expect(contextoDaSessao({ professionalId: null, professional: null }, "c1")).toEqual({
+      clinicaAtual: "c1",
+      especialidadeDoUsuario: null,
+      profissionalDoUsuario: null,
+      telessaudeDoUsuario: false,
+    });
+    expect(contextoDaSessao(null, undefined).clinicaAtual).toBeNull();
   });
 
   it("video follows the user's own telehealth, else the chosen professional's row", () => {

@@ -1,6 +1,7 @@
 // The booking form and every change the wizard makes to it: the user's edits, the resets they
 // bring, and the choices made for the user when the server's lists arrive.
 import { isPresent, type Id } from "../net/read";
+import type { SessionUser } from "../session/types";
 import { minutesOf, timeOfMinutes } from "../ui/format";
 import type {
   ConvenioDoPaciente,
@@ -60,6 +61,21 @@ export interface Contexto {
   /** The first specialization of the user's professional. */
   especialidadeDoUsuario: Id | null;
   profissionalDoUsuario: Id | null;
+  /** The user's professional has video in the current clinic. */
+  telessaudeDoUsuario: boolean;
+}
+
+/** The booking context of the signed-in user in the current clinic. */
+export function contextoDaSessao(
+  user: Pick<SessionUser, "professionalId" | "professional"> | null,
+  clinicaAtual: Id | null | undefined,
+): Contexto {
+  return {
+    clinicaAtual: clinicaAtual ?? null,
+    especialidadeDoUsuario: user?.professional?.specializations[0]?.id ?? null,
+    profissionalDoUsuario: user?.professionalId ?? null,
+    telessaudeDoUsuario: user?.professional?.activeTelehealth === true,
+  };
 }
 
 export interface EstadoDoAgendar {
@@ -365,7 +381,7 @@ export function exigeProcedimentos(
 
 export function videoDisponivel(
   f: Pick<FormularioDeMarcacao, "profissional">,
-  ctx: Contexto & { telessaudeDoUsuario: boolean },
+  ctx: Contexto,
   profissionais: readonly ProfissionalDisponivel[],
 ): boolean {
   if (f.profissional !== "" && f.profissional === texto(ctx.profissionalDoUsuario)) {

@@ -15,6 +15,7 @@ const form: FormularioDeMarcacao = {
     clinicaAtual: 1,
     especialidadeDoUsuario: 7,
     profissionalDoUsuario: 42,
+    telessaudeDoUsuario: false,
   }).formulario,
   paciente: "5",
   tipo: "10",

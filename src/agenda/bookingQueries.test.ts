@@ -9,6 +9,7 @@ import {
   exigenciasQuery,
   faltasQuery,
   feriadoQuery,
+  invalidarLeiturasDaMarcacao,
   limiteDoConvenioQuery,
   livresQuery,
   orcamentosQuery,
@@ -327,5 +328,26 @@ describe("booking queries: what they ask and how failures count", () => {
     await expect(client.fetchQuery(preAtendimentoQuery(1, "padrao"))).resolves.toBeNull();
     await expect(client.fetchQuery(preAtendimentoQuery(1, "10"))).resolves.toBeNull();
     expect(seen).toEqual(["default", "10"]);
+  });
+});
+
+describe("after a booking", () => {
+  it("marks stale the reads a booking changes, and keeps the clinic's lists", async () => {
+    const client = new QueryClient();
+    const keys = [
+      regras().queryKey,
+      limiteDoConvenioQuery("p1", "l1", "2026-03-10", "c1").queryKey,
+      livresQuery("c1", "2026-03-10", "09:00", "09:30", true).queryKey,
+      orcamentosQuery("p1").queryKey,
+      pacotesQuery("p1").queryKey,
+      faltasQuery("p1").queryKey,
+    ];
+    const kept = [tiposQuery("c1").queryKey, especialidadesQuery("c1").queryKey];
+    for (const key of [...keys, ...kept]) client.setQueryData(key, []);
+    await invalidarLeiturasDaMarcacao(client);
+    expect(keys.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual(
+      keys.map(() => true),
+    );
+    expect(kept.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual([false, false]);
   });
 });

@@ -1,6 +1,6 @@
 // Cached reads of the booking wizard. Every key begins with "app", "agendar"; each read runs only
 // when all of its inputs are set, so that the wizard never asks with half a question.
-import { queryOptions } from "@tanstack/react-query";
+import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import { isPresent, type Id } from "../net/read";
 import { appointmentsClient, type ConsultaDeRegras } from "./agendaClient";
 import { bookingClient, type Exigencias } from "./bookingClient";
@@ -304,4 +304,23 @@ export function livresQuery(
     staleTime: 15 * SEGUNDO,
     enabled: temRecursos && todos(unidade) && de !== "" && ate !== "" && ate > de,
   });
+}
+
+/**
+ * The reads that a new booking changes: the rules (one a day...), the insurance limit, the
+ * free resources, the proposals and packages it consumes and the patient's score. The next
+ * wizard, opened within their freshness, must not be answered from before the booking.
+ */
+export async function invalidarLeiturasDaMarcacao(queryClient: QueryClient): Promise<void> {
+  const mudam = [
+    "regras",
+    "limite-do-convenio",
+    "recursos-livres",
+    "orcamentos",
+    "pacotes",
+    "faltas",
+  ];
+  await Promise.all(
+    mudam.map((parte) => queryClient.invalidateQueries({ queryKey: [...agendarKeys.all, parte] })),
+  );
 }

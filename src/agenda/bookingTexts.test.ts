@@ -65,6 +65,7 @@ describe("textoDoResumo", () => {
       clinicaAtual: 1,
       especialidadeDoUsuario: 7,
       profissionalDoUsuario: 42,
+      telessaudeDoUsuario: false,
     }).formulario,
     paciente: "5",
   };

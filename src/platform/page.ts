@@ -1,5 +1,5 @@
 // The page's own services: address, history replacement, connectivity, visibility,
-// the plain text prompt and opening addresses outside the app.
+// the plain text prompt, the clipboard and opening addresses outside the app.
 
 export const page = {
   /** Path of the current page address, such as "/m/hoje". */
@@ -44,6 +44,16 @@ export const page = {
       return window.prompt(message);
     } catch {
       return null;
+    }
+  },
+  /** Puts the text on the clipboard; false when the page may not (or the copy failed). */
+  async copyText(text: string): Promise<boolean> {
+    try {
+      if (typeof navigator === "undefined" || !navigator.clipboard) return false;
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
     }
   },
   /** Opens an address outside the app (the device's browser on the phone). */

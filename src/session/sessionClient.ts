@@ -13,7 +13,7 @@ import {
   type FieldReaders,
   type Id,
 } from "../net/read";
-import type { Clinic, ClinicOption, SessionUser } from "./types";
+import type { Clinic, ClinicOption, ProfessionalProfile, SessionUser } from "./types";
 
 export interface MeAnswer {
   user?: SessionUser | null;
@@ -30,6 +30,26 @@ export interface SetDefaultAnswer {
   error?: string;
 }
 
+// A profile without an id names nobody; a specialization without an id cannot be chosen.
+function professional(value: unknown): ProfessionalProfile | null {
+  if (!isRecord(value)) return null;
+  const id = idOrNull(value.id);
+  if (id === null || id === "") return null;
+  return {
+    id,
+    fullName: textOf(value.fullName),
+    registrationNumber: textOf(value.registrationNumber),
+    registrationState: textOf(value.registrationState),
+    specializations: recordsOf(value.specializations).flatMap((s) => {
+      const sid = idOrNull(s.id);
+      return sid === null || sid === "" ? [] : [{ id: sid, name: textOf(s.name) }];
+    }),
+    cellPhone: textOf(value.cellPhone),
+    email: textOf(value.email),
+    activeTelehealth: flagOf(value.activeTelehealth),
+  };
+}
+
 function user(value: unknown): SessionUser | null {
   if (!isRecord(value)) return null;
   return {
@@ -40,6 +60,7 @@ function user(value: unknown): SessionUser | null {
     email: textOf(value.email),
     mustChangePassword: flagOf(value.mustChangePassword),
     professionalId: idOrNull(value.professionalId),
+    professional: professional(value.professional),
   };
 }
 

@@ -1,5 +1,17 @@
 import type { SessionEndReason } from "../net/sessionEnd";
 
+/** The health professional the user is; specializations and video are the current clinic's. */
+export interface ProfessionalProfile {
+  id: string | number;
+  fullName: string;
+  registrationNumber: string;
+  registrationState: string;
+  specializations: { id: string | number; name: string }[];
+  cellPhone: string;
+  email: string;
+  activeTelehealth: boolean;
+}
+
 export interface SessionUser {
   id: string | number;
   name: string;
@@ -7,6 +19,8 @@ export interface SessionUser {
   email: string;
   mustChangePassword: boolean;
   professionalId: string | number | null;
+  /** None for a user who is not a professional, or when the server sent no readable profile. */
+  professional: ProfessionalProfile | null;
 }
 
 export interface Clinic {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { readAuditLog } from "../../core/audit.ts";
 import { AGENDA_IDS } from "./seed.ts";
+import { CATALOG_IDS } from "../catalog/seed.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { SEED_IDS } from "../session/seed.ts";
 import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
@@ -562,27 +563,56 @@ describe("GET /api/appointment/slots-availability", () => {
   }
   const taken = (list: { time: string; available: boolean }[] = []) =>
     list.filter((s) => !s.available).map((s) => s.time);
-  const dayQuery = (date: string, ids = HELENA) =>
+  const dayQuery = (date: string, ids: string = HELENA) =>
     `professionalIds=${ids}&date=${date}&startHour=6&endHour=22&slotDuration=30`;
 
+  // Helena works 07:00–19:00 on weekdays.
+  const BEFORE_HOURS = ["06:00", "06:30"];
+  const AFTER_HOURS = ["19:00", "19:30", "20:00", "20:30", "21:00", "21:30"];
+  const free = (list: { time: string; available: boolean }[] = []) =>
+    list.filter((s) => s.available).map((s) => s.time);
+
   beforeEach(() => loginAs(PRO));
+
+  it.each([
+    // A Saturday with nothing booked: 08:00–12:00 and 14:00–18:00.
+    [
+      "two windows on a Saturday",
+      HELENA,
+      "2026-03-21",
+      [
+        ...["08:00", "08:30", "09:00", "09:30", "10:00", "10:30", "11:00", "11:30"],
+        ...["14:00", "14:30", "15:00", "15:30", "16:00", "16:30", "17:00", "17:30"],
+      ],
+    ],
+    ["a weekday she does not work", CATALOG_IDS.luana, "2026-03-11", []],
+    ["a Sunday he does not work", RAFAEL, "2026-03-15", []],
+  ])("offers only the professional's weekly hours: %s", async (_case, id, date, expected) => {
+    expect(free((await slots(dayQuery(date, id)))[id])).toEqual(expected);
+  });
 
   it("marks today's past and occupied half-hours, not the Lisbon agenda's", async () => {
     const day = (await slots(dayQuery(TODAY)))[HELENA]!;
     expect(day).toHaveLength(32);
     expect([day[0]!.time, day[1]!.time, day.at(-1)!.time]).toEqual(["06:00", "06:30", "21:30"]);
-    // Past until 09:00, then booked until 12:00; 12:00 is a gap; the day ends at 14:00.
+    // Past until 09:00, then booked until 12:00; 12:00 is a gap; the day ends at 14:00; her
+    // hours end at 19:00.
     expect(taken(day)).toEqual([
       ...["06:00", "06:30", "07:00", "07:30", "08:00", "08:30"],
       ...["09:00", "09:30", "10:00", "10:30", "11:00", "11:30"],
       ...["12:30", "13:00", "13:30"],
+      ...AFTER_HOURS,
     ]);
   });
 
   it("frees the time of cancelled appointments and counts long entries", async () => {
     const day = (await slots(dayQuery(TOMORROW)))[HELENA];
     // 09:00, 09:30, 10:00–10:45 and 13:30; 11:30 was cancelled by the professional.
-    expect(taken(day)).toEqual(["09:00", "09:30", "10:00", "10:30", "13:30"]);
+    expect(taken(day)).toEqual([
+      ...BEFORE_HOURS,
+      ...["09:00", "09:30", "10:00", "10:30", "13:30"],
+      ...AFTER_HOURS,
+    ]);
   });
 
   it.each([

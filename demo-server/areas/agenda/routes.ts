@@ -6,12 +6,14 @@ import {
   daysBetween,
   isIsoDate,
   isTimeOfDay,
+  isoWeekday,
   localNow,
   toMinutes,
   toTime,
 } from "../../core/local-time.ts";
 import { bodyRecord, loadClinicRow, queryText, wholeNumber } from "../../core/request.ts";
 import { requireUser } from "../../core/session.ts";
+import { weeklyWindows } from "../catalog/catalog.ts";
 import { clinicZone } from "../clinics/clinics.ts";
 import { patientDisplayName } from "../patients/names.ts";
 
@@ -242,6 +244,10 @@ export function agendaRoutes(app: FastifyInstance): void {
       const slots: Record<string, { time: string; available: boolean }[]> = {};
       for (const professionalId of new Set(ids)) {
         const taken = dayRows(db(), auth.clinicId, professionalId, date).filter(occupiesTime);
+        // Only time inside the professional's weekly hours is offered; the rest is still listed.
+        const hours = weeklyWindows(db(), auth.clinicId, professionalId, isoWeekday(date)).map(
+          (w) => ({ start: toMinutes(w.start), end: toMinutes(w.end) }),
+        );
         const list: { time: string; available: boolean }[] = [];
         for (let t = startHour * 60; t + duration <= endHour * 60; t += duration) {
           // A slot that has started can still be booked until it ends.
@@ -249,7 +255,8 @@ export function agendaRoutes(app: FastifyInstance): void {
           const busy = taken.some((e) =>
             overlaps(t, t + duration, toMinutes(e.inicio), toMinutes(e.fim)),
           );
-          list.push({ time: toTime(t), available: !past && !busy });
+          const working = hours.some((w) => w.start <= t && t + duration <= w.end);
+          list.push({ time: toTime(t), available: working && !past && !busy });
         }
         slots[professionalId] = list;
       }

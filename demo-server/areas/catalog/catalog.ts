@@ -111,6 +111,26 @@ export function offersSpeciality(
 }
 
 /** Whether the professional's weekly hours hold the whole span (HH:MM) on that weekday. */
+export interface HoursWindow {
+  start: string;
+  end: string;
+}
+
+/** The professional's windows of work on that weekday (1 Monday to 7 Sunday), HH:MM to HH:MM. */
+export function weeklyWindows(
+  db: Db,
+  clinicId: string,
+  professionalId: string,
+  weekday: number,
+): HoursWindow[] {
+  return db
+    .prepare(
+      `SELECT start_time AS start, end_time AS end FROM professional_schedules
+       WHERE clinic_id = ? AND professional_id = ? AND weekday = ? ORDER BY start_time`,
+    )
+    .all(clinicId, professionalId, weekday) as HoursWindow[];
+}
+
 export function withinHours(
   db: Db,
   clinicId: string,
@@ -118,12 +138,7 @@ export function withinHours(
   weekday: number,
   span: { start: string; end: string } | null,
 ): boolean {
-  const windows = db
-    .prepare(
-      `SELECT start_time AS start, end_time AS end FROM professional_schedules
-       WHERE clinic_id = ? AND professional_id = ? AND weekday = ?`,
-    )
-    .all(clinicId, professionalId, weekday) as { start: string; end: string }[];
+  const windows = weeklyWindows(db, clinicId, professionalId, weekday);
   if (!span) return windows.length > 0;
   return windows.some((w) => w.start <= span.start && span.end <= w.end);
 }

@@ -99,8 +99,11 @@ const PROFESSIONALS: {
     specialities: [S.clinica, S.cardiologia],
     hours: [
       [[1, 2, 3, 4, 5], "07:00", "19:00"],
+      // Weekends in two parts, so any day of the demo has time free morning and afternoon.
       [[6], "08:00", "12:00"],
+      [[6], "14:00", "18:00"],
       [[7], "09:00", "11:00"],
+      [[7], "14:00", "17:00"],
     ],
   },
   {

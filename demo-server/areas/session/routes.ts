@@ -18,7 +18,7 @@ import { bodyRecord, textField } from "../../core/request.ts";
 import { endSession, findSession, lookupSession, requireUser } from "../../core/session.ts";
 import { clearSessionCookie, createSession, setSessionCookie } from "./sessions.ts";
 import { checkSecondFactor } from "./second-factor.ts";
-import { findUserByEmail, findUserById, publicUser } from "./users.ts";
+import { findUserByEmail, findUserById, professionalProfile, publicUser } from "./users.ts";
 
 export const LOGIN_REFUSED_MESSAGE = "E-mail ou senha incorretos.";
 export const LOGIN_LOCKED_MESSAGE =
@@ -149,8 +149,11 @@ export function sessionRoutes(app: FastifyInstance): void {
     const clinic = clinicRecord(db, auth.clinicId);
     if (!user || !clinic) throw new Error("session refers to a missing user or clinic");
     const settings = clinicSettings(db, auth.clinicId);
+    const professional = user.professionalId
+      ? professionalProfile(db, user.professionalId, auth.clinicId)
+      : null;
     return {
-      user: publicUser(user),
+      user: { ...publicUser(user), professional },
       clinic,
       clinicList: userClinics(db, auth.userId),
       activeModules: settings.activeModules,

@@ -27,6 +27,12 @@ CREATE TABLE IF NOT EXISTS professionals (
   council_number TEXT,
   council_uf TEXT
 );
+-- Kept apart from professionals so that a kept database gains it without altering that table.
+CREATE TABLE IF NOT EXISTS professional_contacts (
+  professional_id TEXT PRIMARY KEY REFERENCES professionals(id),
+  cell_phone TEXT,
+  email TEXT
+);
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,

@@ -160,6 +160,15 @@ export function seedSession(db: Db): void {
     "SP",
   );
   insertProfessional.run(SEED_IDS.professionals.rafael, "Rafael Antunes", "CRM", "654321", "SP");
+  const insertContact = db.prepare(
+    `INSERT INTO professional_contacts (professional_id, cell_phone, email) VALUES (?, ?, ?)`,
+  );
+  insertContact.run(
+    SEED_IDS.professionals.helena,
+    "(11) 98765-4321",
+    "helena.prado@demo.quelvo.app",
+  );
+  // Rafael has no contact row: his profile shows the empty cell phone and e-mail.
 
   const insertUser = db.prepare(`
     INSERT INTO users (id, email, name, first_name, password_hash, role, professional_id,

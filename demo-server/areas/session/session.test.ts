@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { CSRF_COOKIE, SESSION_COOKIE } from "../../core/cookies.ts";
 import { readAuditLog } from "../../core/audit.ts";
 import { SEED_IDS } from "./seed.ts";
+import { professionalProfile } from "./users.ts";
+import { CATALOG_IDS } from "../catalog/seed.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { endSession, findSession } from "../../core/session.ts";
 import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
@@ -37,6 +39,19 @@ describe("GET /api/auth/me", () => {
         email: PRO,
         mustChangePassword: false,
         professionalId: SEED_IDS.professionals.helena,
+        professional: {
+          id: SEED_IDS.professionals.helena,
+          fullName: "Helena Prado Martins",
+          registrationNumber: "123456",
+          registrationState: "SP",
+          specializations: [
+            { id: CATALOG_IDS.specialities.clinica, name: "Clínica médica" },
+            { id: CATALOG_IDS.specialities.cardiologia, name: "Cardiologia" },
+          ],
+          cellPhone: "(11) 98765-4321",
+          email: "helena.prado@demo.quelvo.app",
+          activeTelehealth: true,
+        },
       },
       clinic: {
         id: SEED_IDS.clinics.demo,
@@ -64,8 +79,14 @@ describe("GET /api/auth/me", () => {
   });
 
   it.each([
-    ["secretaria@demo.quelvo.app", { professionalId: null, mustChangePassword: false }],
-    ["troca@demo.quelvo.app", { professionalId: null, mustChangePassword: true }],
+    [
+      "secretaria@demo.quelvo.app",
+      { professionalId: null, professional: null, mustChangePassword: false },
+    ],
+    [
+      "troca@demo.quelvo.app",
+      { professionalId: null, professional: null, mustChangePassword: true },
+    ],
   ])("shows %s with its own flags", async (email, flags) => {
     await browser.login(email);
     const body = (await browser.get("/api/auth/me")).json();
@@ -140,6 +161,23 @@ describe("idle sessions", () => {
   });
 });
 
+describe("professionalProfile", () => {
+  it("leaves out what the professional's records lack", () => {
+    const rafael = SEED_IDS.professionals.rafael;
+    expect(professionalProfile(server.db, rafael, SEED_IDS.clinics.lisboa)).toEqual({
+      id: rafael,
+      fullName: "Rafael Antunes",
+      registrationNumber: "654321",
+      registrationState: "SP",
+      specializations: [],
+      cellPhone: null,
+      email: null,
+      activeTelehealth: false,
+    });
+    expect(professionalProfile(server.db, "no-such-id", SEED_IDS.clinics.demo)).toBeNull();
+  });
+});
+
 describe("POST /api/clinic/set-default/{clinicId}", () => {
   it("asks for an audit reason to enter a clinic of another country, and records it", async () => {
     await browser.login(PRO);
@@ -183,6 +221,13 @@ describe("POST /api/clinic/set-default/{clinicId}", () => {
     });
     const me = (await browser.get("/api/auth/me")).json();
     expect(me.clinic).toEqual(body.clinic);
+    // The professional's specializations and video are the ones of the clinic now current.
+    expect(me.user.professional).toMatchObject({
+      specializations: [
+        { id: CATALOG_IDS.specialities.medicinaGeral, name: "Medicina geral e familiar" },
+      ],
+      activeTelehealth: false,
+    });
     expect(me.activeModules).toEqual(body.activeModules);
     expect(me.secretariaDigitalEnabled).toBe(false);
 

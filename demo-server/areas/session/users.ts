@@ -64,3 +64,63 @@ export function publicUser(user: UserRow) {
     professionalId: user.professionalId,
   };
 }
+
+export interface ProfessionalProfile {
+  id: string;
+  fullName: string;
+  registrationNumber: string | null;
+  registrationState: string | null;
+  specializations: { id: string; name: string }[];
+  cellPhone: string | null;
+  email: string | null;
+  activeTelehealth: boolean;
+}
+
+/**
+ * The user's professional as the session load shows it. Specializations and telehealth are the
+ * current clinic's: the catalog keeps them per clinic (read here by SQL, since the catalog area
+ * itself builds on this one).
+ */
+export function professionalProfile(
+  db: Db,
+  professionalId: string,
+  clinicId: string,
+): ProfessionalProfile | null {
+  const row = db
+    .prepare(
+      `SELECT p.id, p.full_name, p.council_number, p.council_uf, c.cell_phone, c.email,
+         (SELECT active_telehealth FROM clinic_professionals
+          WHERE clinic_id = ? AND professional_id = p.id) AS active_telehealth
+       FROM professionals p LEFT JOIN professional_contacts c ON c.professional_id = p.id
+       WHERE p.id = ?`,
+    )
+    .get(clinicId, professionalId) as
+    | {
+        id: string;
+        full_name: string;
+        council_number: string | null;
+        council_uf: string | null;
+        cell_phone: string | null;
+        email: string | null;
+        active_telehealth: number | null;
+      }
+    | undefined;
+  if (!row) return null;
+  const specializations = db
+    .prepare(
+      `SELECT s.id, s.name FROM professional_specialities ps
+       JOIN specialities s ON s.id = ps.speciality_id
+       WHERE ps.clinic_id = ? AND ps.professional_id = ? ORDER BY ps.position`,
+    )
+    .all(clinicId, professionalId) as { id: string; name: string }[];
+  return {
+    id: row.id,
+    fullName: row.full_name,
+    registrationNumber: row.council_number,
+    registrationState: row.council_uf,
+    specializations,
+    cellPhone: row.cell_phone,
+    email: row.email,
+    activeTelehealth: row.active_telehealth === 1,
+  };
+}

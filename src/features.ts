@@ -2,8 +2,10 @@
 // own, with the heavy code behind import().
 import { registerAgenda } from "./agenda/register";
 import { registerPatients } from "./patients/register";
+import { registerTele } from "./tele/register";
 
 export function registerFeatures(): void {
   registerAgenda();
   registerPatients();
+  registerTele();
 }

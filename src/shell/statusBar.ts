@@ -1,8 +1,2 @@
-import { native, statusBar } from "../platform/native";
-
-/** Dark status bar content over dark screens; Android keeps its dark style always. */
-export function setDarkStatusBar(dark: boolean): void {
-  if (!native.isPhone()) return;
-  const style = native.platform() === "ios" ? dark : true;
-  statusBar.setStyle(style).catch(() => undefined);
-}
+// The dark status bar helper lives beside the plug-in, so that dark screens can ask for it too.
+export { setDarkStatusBar } from "../platform/native";

@@ -55,7 +55,10 @@ export function FloatingCall() {
       />
       {banner ? (
         <div className={styles.bannerPlace} role="status">
-          <Link to={`/m/teleconsulta/${encodeURIComponent(call.marcacaoId ?? "")}`} className={styles.banner}>
+          <Link
+            to={`/m/teleconsulta/${encodeURIComponent(call.marcacaoId ?? "")}`}
+            className={styles.banner}
+          >
             <span
               className={cx(styles.dot, call.fase === "em-chamada" && styles.dotLit)}
               aria-hidden="true"

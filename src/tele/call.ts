@@ -24,8 +24,7 @@ export const callController = new RoomController({
   media,
   videoApi: {
     current: () =>
-      (globalThis as { JitsiMeetExternalAPI?: VideoRoomConstructor }).JitsiMeetExternalAPI ??
-      null,
+      (globalThis as { JitsiMeetExternalAPI?: VideoRoomConstructor }).JitsiMeetExternalAPI ?? null,
     load: (domain) => loadScript(enderecoDoScript(domain, page.origin())),
   },
   hostPermitido: (host) => hostPermitido(host, ownVideoHost(), publicVideoDomain()),
@@ -55,11 +54,11 @@ export function useCall(): CallSnapshot & { segundos: number } {
     call.entrouEm !== null && (call.fase === "aguardando" || call.fase === "em-chamada");
   useEffect(() => {
     if (!ticking) return;
-    setNow(Date.now());
     const timer = setInterval(() => setNow(Date.now()), CALL_SECONDS_EVERY_MS);
     return () => clearInterval(timer);
   }, [ticking]);
-  return { ...call, segundos: segundosDesde(call.entrouEm, ticking ? now : Date.now()) };
+  // Between ticks the last reading stands: at most a second behind.
+  return { ...call, segundos: segundosDesde(call.entrouEm, now) };
 }
 
 /** The patient's link, read afresh each time it is shown: never kept, never retried. */

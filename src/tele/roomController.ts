@@ -17,33 +17,13 @@ import {
   type CodigoDoErro,
   type OpcoesDaSala,
 } from "./callRules";
+import type { EstadoDoServidorDeVideo, SessaoCriada, TokenDaSala } from "./telemedicineClient";
+
+export type { EstadoDoServidorDeVideo, SessaoCriada, TokenDaSala };
 
 export const READINESS_EVERY_MS = 3_000;
 export const HEARTBEAT_EVERY_MS = 60_000;
 export const HANGUP_FALLBACK_MS = 4_000;
-
-// The telemedicine client's records, as it hands them out.
-export interface SessaoCriada {
-  success: boolean;
-  sessionId: string;
-  message: string;
-}
-
-export interface EstadoDoServidorDeVideo {
-  ready: boolean;
-  vmState: string;
-  httpReachable: boolean;
-  managed: boolean;
-}
-
-export interface TokenDaSala {
-  success: boolean;
-  jwt: string;
-  roomName: string;
-  domain: string;
-  appId: string;
-  selfHosted: boolean;
-}
 
 export interface TelemedicineCalls {
   createFromAppointment(appointmentId: string): Promise<SessaoCriada>;

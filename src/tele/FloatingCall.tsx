@@ -63,8 +63,10 @@ export function FloatingCall() {
               className={cx(styles.dot, call.fase === "em-chamada" && styles.dotLit)}
               aria-hidden="true"
             />
-            <span className={styles.bannerText}>{textoDoBanner(call, call.segundos)}</span>
-            <span className={styles.bannerBack}>Voltar à chamada</span>
+            <span className={styles.bannerWords}>
+              <span className={styles.bannerText}>{textoDoBanner(call, call.segundos)}</span>
+              <span className={styles.bannerBack}>Voltar à chamada</span>
+            </span>
           </Link>
         </div>
       ) : null}

@@ -123,6 +123,12 @@ test("a teleconsultation from Today: server start, the room, the knock, floating
   await expect(banner).toBeVisible();
   await expect(banner).toContainText("Voltar à chamada");
   await expect(page.locator("[data-modo=escondida] video")).toHaveCount(1);
+  // Today's card follows the call under way.
+  await expect(
+    page
+      .getByRole("region", { name: "Próximo paciente" })
+      .getByRole("link", { name: "Voltar à teleconsulta" }),
+  ).toBeVisible();
   await tabBar(page).getByRole("link", { name: "Agenda" }).click();
   await expect(page.getByRole("heading", { name: "Agenda" })).toBeVisible();
   await expect(banner).toBeVisible();

@@ -56,8 +56,12 @@ function CallScreen({ marcacaoId }: { marcacaoId: string }) {
   const [abrindo, setAbrindo] = useState(false);
 
   useEffect(() => {
-    setDarkStatusBar(true);
-    return () => setDarkStatusBar(false);
+    // After the shell's own status bar rule, which runs on the same route change.
+    const timer = setTimeout(() => setDarkStatusBar(true), 0);
+    return () => {
+      clearTimeout(timer);
+      setDarkStatusBar(false);
+    };
   }, []);
 
   useEffect(() => {

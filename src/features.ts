@@ -3,9 +3,11 @@
 import { registerAgenda } from "./agenda/register";
 import { registerAttendance } from "./attendance/register";
 import { registerPatients } from "./patients/register";
+import { registerTele } from "./tele/register";
 
 export function registerFeatures(): void {
   registerAgenda();
   registerPatients();
   registerAttendance();
+  registerTele();
 }

@@ -3,8 +3,6 @@ import { Link } from "react-router";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { isReasonRefused } from "../net/failures";
 import { useSession } from "../session/SessionProvider";
-import { chamadaEmCursoPara, useCallSnapshot } from "../tele/callState";
-import { PATIENT_LINK_READY, PatientLink } from "../tele/PatientLink";
 import { BottomSheet } from "../ui/BottomSheet";
 import { actionTileClassName } from "../ui/actionTile";
 import { Badge } from "../ui/Badge";
@@ -16,6 +14,7 @@ import { ContactActions } from "../ui/ContactActions";
 import { Icon } from "../ui/icons";
 import shared from "../ui/shared.module.css";
 import { SkeletonBlock, SkeletonList } from "../ui/Skeleton";
+import { slot, SlotView } from "../ui/slots";
 import { TextField } from "../ui/TextField";
 import { useDayClock } from "../ui/dayClock";
 import { appointmentsClient, exigirSucesso } from "./agendaClient";
@@ -112,7 +111,8 @@ function SheetContent({
       );
     case "link":
       return (
-        <PatientLink
+        <SlotView
+          name="patientLink"
           marcacaoId={id}
           pacienteNome={shown.pacienteNome ?? ""}
           telefone={detalhe?.paciente?.telefone ?? null}
@@ -191,7 +191,8 @@ function DetalheView({
   onView: (v: View) => void;
 }) {
   const { clinic } = useSession();
-  const call = useCallSnapshot();
+  const emSala = slot("videoCall").useAppointmentInRoom();
+  const linkDaSala = slot("patientLink") !== null;
   const change = useChange();
   const situacao = m.situacao ?? "";
   const nome = m.pacienteNome || "Paciente";
@@ -204,7 +205,7 @@ function DetalheView({
     .join(" · ");
   const alteravel = GRUPO_ALTERAVEL.has(situacao);
   const chegada = chegadaPermitida(m, hoje);
-  const botoes = botoesDeEntrada(m, chamadaEmCursoPara(call, m.id));
+  const botoes = botoesDeEntrada(m, emSala !== null && emSala === m.id);
   const sending = change.isPending;
 
   return (
@@ -285,7 +286,7 @@ function DetalheView({
           countryCode={clinic?.countryCode}
           className={styles.action}
         />
-        {PATIENT_LINK_READY && m.teleconsulta && alteravel ? (
+        {linkDaSala && m.teleconsulta && alteravel ? (
           <button
             type="button"
             className={actionTileClassName(styles.action)}

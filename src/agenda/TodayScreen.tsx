@@ -3,7 +3,6 @@ import { Link } from "react-router";
 import { useQuery } from "@tanstack/react-query";
 import { useSession } from "../session/SessionProvider";
 import { isProfessional } from "../session/user";
-import { chamadaEmCursoPara, useCallSnapshot } from "../tele/callState";
 import { CollapsingTitle } from "../ui/CollapsingTitle";
 import { buttonClassName } from "../ui/Button";
 import { cx } from "../ui/classNames";
@@ -114,7 +113,7 @@ function TodayBody({
   agoraMin: number;
   onOpen: (m: Marcacao) => void;
 }) {
-  const call = useCallSnapshot();
+  const emSala = slot("videoCall").useAppointmentInRoom();
 
   if (!semana) {
     if (loading) {
@@ -156,7 +155,7 @@ function TodayBody({
         <NextPatientCard
           m={proximo}
           agoraMin={agoraMin}
-          emChamada={chamadaEmCursoPara(call, proximo.id)}
+          emChamada={emSala !== null && emSala === proximo.id}
         />
       ) : contadas.length > 0 ? (
         <section className={styles.card}>

@@ -41,6 +41,15 @@ export interface SlotComponentProps {
   biometricLock: { onUnlock: () => void };
   /** Cloud-signature return: the sheet "Assinatura iniciada no navegador". */
   signatureStartedSheet: object;
+  /** Teleconsultation: the patient's link to the video room (inside the appointment sheet). */
+  patientLink: {
+    marcacaoId: string;
+    pacienteNome: string;
+    telefone: string | null;
+    countryCode: string | null;
+    rotuloVoltar: string;
+    onClose: () => void;
+  };
 }
 
 type ComponentSlot = keyof SlotComponentProps;
@@ -56,6 +65,8 @@ export type Slots = { [K in ComponentSlot]: Loader<SlotComponentProps[K]> | null
   /** Notices: the number of unseen notices. */
   naoVistas: { useCount(): number };
   signatureReturn: SignatureReturnSlot;
+  /** Teleconsultation: the appointment whose call is being entered, waited in or held. */
+  videoCall: { useAppointmentInRoom(): string | null };
 };
 
 function emptySlots(): Slots {
@@ -65,10 +76,12 @@ function emptySlots(): Slots {
     biometricOffer: null,
     biometricLock: null,
     signatureStartedSheet: null,
+    patientLink: null,
     biometricUnlock: { enabled: () => false },
     push: { register: () => () => undefined, unregister: async () => undefined },
     conversasEsperando: { useCount: () => 0 },
     naoVistas: { useCount: () => 0 },
+    videoCall: { useAppointmentInRoom: () => null },
     signatureReturn: {
       receiveAppLink: () => undefined,
       recognises: () => false,

@@ -1,0 +1,189 @@
+import type { Page } from "@playwright/test";
+import {
+  accounts,
+  apiPost,
+  expect,
+  expectAccessible,
+  expectSignedIn,
+  signIn,
+  tabBar,
+  test,
+} from "./support";
+
+interface Entry {
+  id: string;
+  data: string;
+  inicio: string;
+  situacao: string;
+  bloqueio: boolean;
+  teleconsulta: boolean;
+  pacienteNome: string;
+}
+
+const AHEAD_OF_TELE = new Set([
+  "PENDING",
+  "CONFIRMED",
+  "RESCHEDULED",
+  "INSTANTTELEMEDICINE",
+  "WAITING",
+  "ONGOING",
+]);
+
+async function todaysEntries(page: Page): Promise<Entry[]> {
+  const hoje = await page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  });
+  const res = await page.request.get(`/api/app/agenda?de=${hoje}&ate=${hoje}`);
+  expect(res.ok()).toBe(true);
+  const entries = ((await res.json()) as { marcacoes: Entry[] }).marcacoes;
+  return entries.sort((a, b) => a.inicio.localeCompare(b.inicio));
+}
+
+/**
+ * Today's first teleconsultation becomes the next patient: everyone booked before it is seen.
+ * Returns it and the day's other teleconsultation.
+ */
+async function teleconsultationNext(page: Page): Promise<{ tele: Entry; other: Entry }> {
+  const entries = await todaysEntries(page);
+  const teles = entries.filter((e) => e.teleconsulta && AHEAD_OF_TELE.has(e.situacao));
+  const [tele, other] = teles;
+  if (!tele || !other) throw new Error("the demo day has two teleconsultations");
+  for (const e of entries) {
+    if (e.inicio >= tele.inicio || e.bloqueio || !AHEAD_OF_TELE.has(e.situacao)) continue;
+    const res = await apiPost(page, `/api/appointment/${e.id}/status`, { status: "FINISHED" });
+    expect(res.ok()).toBe(true);
+  }
+  return { tele, other };
+}
+
+/** Every camera and microphone stream the page opens, so a test can see that all stopped. */
+async function recordMediaStreams(page: Page) {
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    (window as unknown as { __streams: MediaStream[] }).__streams = streams;
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+}
+
+function trackStates(page: Page) {
+  return page.evaluate(() =>
+    (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((s) =>
+      s.getTracks().map((t) => `${t.kind}:${t.readyState}`),
+    ),
+  );
+}
+
+async function openFromToday(page: Page, tele: Entry) {
+  await page.goto("/m/hoje");
+  const card = page.getByRole("region", { name: "Próximo paciente" });
+  await expect(card).toContainText(tele.pacienteNome);
+  await card.getByRole("link", { name: "Entrar na teleconsulta" }).click();
+  await expect(page).toHaveURL(new RegExp(`/m/teleconsulta/${tele.id}$`));
+}
+
+async function waitInRoom(page: Page) {
+  await expect(page.getByText("Ainda não chegou? Envie o link para ele entrar.")).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.locator("[data-modo=cheia] video")).toBeVisible();
+}
+
+test("a teleconsultation from Today: server start, the room, the knock, floating elsewhere, hang-up", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await recordMediaStreams(page);
+  await signIn(page, accounts.profissional);
+  await expectSignedIn(page);
+  const { tele } = await teleconsultationNext(page);
+
+  await openFromToday(page, tele);
+  await expect(page.getByRole("heading", { name: tele.pacienteNome })).toBeVisible();
+  // The first call of the day finds the video server off.
+  await expect(page.getByRole("heading", { name: "Ligando o servidor" })).toBeVisible();
+  await waitInRoom(page);
+  await expectAccessible(page);
+
+  const knock = page.getByRole("alert").filter({ hasText: "quer entrar" });
+  await expect(knock).toContainText("Paciente (demonstração) quer entrar", { timeout: 10_000 });
+  await knock.getByRole("button", { name: "Admitir" }).click();
+  await expect(page.getByText("Em chamada")).toBeVisible();
+  await expect(page.getByRole("timer", { name: /^Tempo de sala \d\d:\d\d$/ })).toBeVisible();
+
+  // The attendance screen is not on this build yet: the call floats over Today and the Agenda.
+  await page.getByRole("button", { name: "Voltar" }).click();
+  await expectSignedIn(page);
+  const banner = page.getByRole("link", { name: /^Teleconsulta · \d\d:\d\d/ });
+  await expect(banner).toBeVisible();
+  await expect(banner).toContainText("Voltar à chamada");
+  await expect(page.locator("[data-modo=escondida] video")).toHaveCount(1);
+  // Today's card follows the call under way.
+  await expect(
+    page
+      .getByRole("region", { name: "Próximo paciente" })
+      .getByRole("link", { name: "Voltar à teleconsulta" }),
+  ).toBeVisible();
+  await tabBar(page).getByRole("link", { name: "Agenda" }).click();
+  await expect(page.getByRole("heading", { name: "Agenda" })).toBeVisible();
+  await expect(banner).toBeVisible();
+  await expectAccessible(page);
+  expect(await trackStates(page)).toContain("video:live");
+
+  await banner.click();
+  await expect(page).toHaveURL(new RegExp(`/m/teleconsulta/${tele.id}$`));
+  await expect(page.getByText("Em chamada")).toBeVisible();
+
+  await page.getByRole("button", { name: "Encerrar" }).click();
+  const sheet = page.getByRole("dialog", { name: "Desligar a chamada" });
+  await expect(sheet.getByRole("heading", { name: "Desligar a chamada?" })).toBeVisible();
+  await expectAccessible(page);
+  await sheet.getByRole("button", { name: "Finalizar a teleconsulta" }).click();
+  await expect(page.getByRole("heading", { name: "Teleconsulta encerrada" })).toBeVisible();
+  await expect(page.locator("[data-modo=fora]")).toHaveCount(1);
+  // Leaving the room let go of every camera and microphone track.
+  await expect.poll(() => trackStates(page)).not.toContain("video:live");
+  expect((await trackStates(page)).every((s) => s.endsWith(":ended"))).toBe(true);
+
+  await page.getByRole("button", { name: "Voltar para Hoje" }).click();
+  await expectSignedIn(page);
+  await expect(page.locator(`[data-marcacao-id="${tele.id}"]`)).toContainText("Atendido");
+});
+
+test("a second teleconsultation while one is in the room leads back to the first", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await signIn(page, accounts.profissional);
+  await expectSignedIn(page);
+  const { tele, other } = await teleconsultationNext(page);
+
+  await openFromToday(page, tele);
+  await waitInRoom(page);
+  await page.getByRole("button", { name: "Voltar" }).click();
+  await expectSignedIn(page);
+
+  // The other teleconsultation, from its appointment sheet on the Agenda.
+  await tabBar(page).getByRole("link", { name: "Agenda" }).click();
+  await page.locator(`[data-marcacao-id="${other.id}"]`).first().click();
+  const sheet = page.getByRole("dialog", { name: `Agendamento de ${other.pacienteNome}` });
+  await sheet.getByRole("link", { name: "Entrar na teleconsulta" }).click();
+  await expect(page).toHaveURL(new RegExp(`/m/teleconsulta/${other.id}$`));
+
+  await expect(
+    page.getByRole("heading", { name: "Você já está em outra teleconsulta" }),
+  ).toBeVisible();
+  await expect(page.getByText("Outra teleconsulta em andamento")).toBeVisible();
+  // The first call goes on, hidden, and is not drawn over this screen.
+  await expect(page.locator("[data-modo=escondida] video")).toHaveCount(1);
+  await expectAccessible(page);
+  await page.getByRole("link", { name: "Voltar à chamada em andamento" }).click();
+  await expect(page).toHaveURL(new RegExp(`/m/teleconsulta/${tele.id}$`));
+  await expect(page.getByText("Aguardando o paciente").first()).toBeVisible();
+  await expect(page.locator("[data-modo=cheia] video")).toBeVisible();
+});

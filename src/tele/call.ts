@@ -8,6 +8,7 @@ import { media } from "../platform/media";
 import { page } from "../platform/page";
 import { enderecoDoScript, hostPermitido, naSala, type CallSnapshot } from "./callRules";
 import { prontidao } from "./readiness";
+import { publishAppointmentInRoom } from "./roomPresence";
 import { RoomController, type VideoRoomConstructor } from "./roomController";
 import { telemedicineClient } from "./telemedicineClient";
 
@@ -33,6 +34,11 @@ export const callController = new RoomController({
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+});
+
+callController.subscribe(() => {
+  const call = callController.ler();
+  publishAppointmentInRoom(naSala(call) ? call.marcacaoId : null);
 });
 
 export function useCallSnapshot(): CallSnapshot {
@@ -75,10 +81,4 @@ export function linkDoPacienteQuery(marcacaoId: string) {
     gcTime: 0,
     retry: false,
   });
-}
-
-/** The appointment whose call is being entered, waited in or held, for the agenda's buttons. */
-export function useAppointmentInRoom(): string | null {
-  const call = useCallSnapshot();
-  return naSala(call) ? call.marcacaoId : null;
 }

@@ -1,7 +1,7 @@
 // What the teleconsultation brings to the shell: its screen, the floating call, the patient's
 // link inside the appointment sheet, and the call state the agenda's buttons follow.
 import { addRoute, fillSlot } from "../ui/slots";
-import { useAppointmentInRoom } from "./call";
+import { useAppointmentInRoom } from "./roomPresence";
 
 export function registerTele(): void {
   addRoute({

@@ -116,7 +116,7 @@ test("a teleconsultation from Today: server start, the room, the knock, floating
   await expect(page.getByText("Em chamada")).toBeVisible();
   await expect(page.getByRole("timer", { name: /^Tempo de sala \d\d:\d\d$/ })).toBeVisible();
 
-  // The attendance screen is not on this build yet: the call floats over Today and the Agenda.
+  // The call floats over Today and the Agenda.
   await page.getByRole("button", { name: "Voltar" }).click();
   await expectSignedIn(page);
   const banner = page.getByRole("link", { name: /^Teleconsulta · \d\d:\d\d/ });
@@ -135,6 +135,16 @@ test("a teleconsultation from Today: server start, the room, the knock, floating
   await expectAccessible(page);
   expect(await trackStates(page)).toContain("video:live");
 
+  await banner.click();
+  await expect(page).toHaveURL(new RegExp(`/m/teleconsulta/${tele.id}$`));
+  await expect(page.getByText("Em chamada")).toBeVisible();
+
+  // The attendance of this appointment, with the call floating above it.
+  await page.getByRole("button", { name: "Atendimento" }).click();
+  await expect(page).toHaveURL(new RegExp(`/m/atendimento/${tele.id}$`));
+  await expect(page.getByRole("button", { name: "Escrever à mão" })).toBeVisible();
+  await expect(banner).toBeVisible();
+  await expect(page.locator("[data-modo=escondida] video")).toHaveCount(1);
   await banner.click();
   await expect(page).toHaveURL(new RegExp(`/m/teleconsulta/${tele.id}$`));
   await expect(page.getByText("Em chamada")).toBeVisible();

@@ -49,6 +49,8 @@ export default defineConfig({
       DEMO_PORT: String(port),
       DEMO_AGENDA_NOW: "10:00",
       DEMO_TEST_RESET: "1",
+      // The video server starts in a second and a half instead of the demo's twelve.
+      DEMO_VIDEO_STEP_MS: "500",
     },
   },
 });

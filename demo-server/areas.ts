@@ -9,6 +9,7 @@ import { patientsArea } from "./areas/patients/index.ts";
 import { photosArea } from "./areas/photos/index.ts";
 import { resourcesArea } from "./areas/resources/index.ts";
 import { sessionArea } from "./areas/session/index.ts";
+import { telemedicineArea } from "./areas/telemedicine/index.ts";
 import type { Area } from "./core/db.ts";
 /**
  * Every area of the demo server, each after the ones its tables and demo data refer to. The
@@ -27,4 +28,5 @@ export const AREAS: readonly Area[] = [
   resourcesArea,
   patientPlansArea,
   bookingArea,
+  telemedicineArea,
 ];

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { AGENDA_IDS } from "./areas/agenda/seed.ts";
 import { PHOTO_IDS } from "./areas/patient-file/seed.ts";
+import { TELE_SEED_IDS } from "./areas/telemedicine/seed.ts";
 import { PATIENT_IDS } from "./areas/patients/seed.ts";
 import { SEED_IDS } from "./areas/session/seed.ts";
 import { Browser, startTestServer, type TestServer } from "./test-support.ts";
@@ -40,6 +42,13 @@ describe("no data answer is stored by the browser", () => {
     ["patient plans", "GET", `/api/clinic/patient/${ANA}/health-insurances`],
     ["patient plans", "GET", `/api/crm/proposals/patient/${ANA}`],
     ["patient plans", "GET", `/api/finances/packages/patient/${ANA}`],
+    ["telemedicine", "GET", "/api/telemedicine/vm/status"],
+    [
+      "telemedicine",
+      "POST",
+      `/api/telemedicine/sessions/from-appointment/${AGENDA_IDS.today.tele}`,
+    ],
+    ["telemedicine", "POST", `/api/telemedicine/sessions/${TELE_SEED_IDS.endedSession}/end`],
   ])("%s: %s %s", async (_area, method, url) => {
     const browser = new Browser(server.app);
     await browser.login("profissional@demo.quelvo.app");

@@ -3,6 +3,7 @@ import { bookingArea } from "./areas/booking/index.ts";
 import { catalogArea } from "./areas/catalog/index.ts";
 import { clinicsArea } from "./areas/clinics/index.ts";
 import { conversationsArea } from "./areas/conversations/index.ts";
+import { medicalCareArea } from "./areas/medical-care/index.ts";
 import { patientFileArea } from "./areas/patient-file/index.ts";
 import { patientPlansArea } from "./areas/patient-plans/index.ts";
 import { patientsArea } from "./areas/patients/index.ts";
@@ -29,4 +30,5 @@ export const AREAS: readonly Area[] = [
   patientPlansArea,
   bookingArea,
   telemedicineArea,
+  medicalCareArea,
 ];

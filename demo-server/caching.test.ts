@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AGENDA_IDS } from "./areas/agenda/seed.ts";
+import { MEDICAL_CARE_IDS } from "./areas/medical-care/seed.ts";
 import { PHOTO_IDS } from "./areas/patient-file/seed.ts";
 import { TELE_SEED_IDS } from "./areas/telemedicine/seed.ts";
 import { PATIENT_IDS } from "./areas/patients/seed.ts";
@@ -49,10 +50,27 @@ describe("no data answer is stored by the browser", () => {
       `/api/telemedicine/sessions/from-appointment/${AGENDA_IDS.today.tele}`,
     ],
     ["telemedicine", "POST", `/api/telemedicine/sessions/${TELE_SEED_IDS.endedSession}/end`],
-  ])("%s: %s %s", async (_area, method, url) => {
+    [
+      "medical care",
+      "POST",
+      "/api/medicalcare/v2/start",
+      { appointmentId: AGENDA_IDS.today.token },
+    ],
+    ["medical care", "GET", `/api/medicalcare/v2/${MEDICAL_CARE_IDS.withText}`],
+    [
+      "medical care",
+      "PATCH",
+      `/api/medicalcare/v2/${MEDICAL_CARE_IDS.withText}/field`,
+      { field: "treatmentConduct", value: "Repouso" },
+    ],
+    ["medical care", "POST", `/api/medicalcare/v2/${MEDICAL_CARE_IDS.withText}/finish`],
+    ["medical care", "POST", `/api/medicalcare/v2/${MEDICAL_CARE_IDS.finished}/reopen`],
+  ])("%s: %s %s", async (_area, method, url, json?: object) => {
     const browser = new Browser(server.app);
     await browser.login("profissional@demo.quelvo.app");
-    const res = await browser.request(method, url.replace("{marcacao}", anyAppointment()));
+    const res = await browser.request(method, url.replace("{marcacao}", anyAppointment()), {
+      json,
+    });
     expect(res.statusCode).toBeLessThan(300);
     expect(res.headers["cache-control"]).toBe("no-store");
   });

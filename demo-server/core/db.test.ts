@@ -57,6 +57,7 @@ describe("copies of a seeded database", () => {
     expect(before).toBeGreaterThan(0);
 
     a.prepare("DELETE FROM patient_events").run();
+    a.prepare("DELETE FROM medical_care_records").run();
     a.prepare("DELETE FROM appointments").run();
     expect(count(a)).toBe(0);
     expect([count(b), count(seeded)]).toEqual([before, before]);

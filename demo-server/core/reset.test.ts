@@ -56,6 +56,7 @@ describe("the demo reset", () => {
     const seeded = count();
     const anyone = new Browser(server.app);
     server.db.prepare("DELETE FROM patient_events").run();
+    server.db.prepare("DELETE FROM medical_care_records").run();
     server.db.prepare("DELETE FROM appointments").run();
     await anyone.post(RESET_PATH);
     await anyone.post(RESET_PATH);

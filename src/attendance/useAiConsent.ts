@@ -19,6 +19,7 @@ import {
   type VarianteDoConsentimento,
 } from "./consent";
 import type { ConsentSheetProps } from "./ConsentSheet";
+import { atendimentoKeys } from "./queries";
 
 export interface AiConsentOptions {
   atendimentoId: string;
@@ -63,7 +64,7 @@ export function useAiConsent(options: AiConsentOptions): AiConsent {
       return;
     }
     setConcedidoAqui(true);
-    queryClient.setQueryData<unknown>(["app", "atendimento", atendimentoId], (old: unknown) =>
+    queryClient.setQueryData<unknown>(atendimentoKeys.record(atendimentoId), (old: unknown) =>
       isRecord(old) && isRecord(old.patient)
         ? {
             ...old,

@@ -1,7 +1,13 @@
 // The consultation recorder of the app, on the page's microphone and recorder, the upload
 // client and the page's clocks. Tests build their own recorder on a fake environment.
+import { useSyncExternalStore } from "react";
 import { createSegmentRecorder, openMicrophone, releaseStream } from "../platform/microphone";
-import { ConsultationRecorder, type RecorderEnvironment } from "./consultationRecorder";
+import {
+  ConsultationRecorder,
+  recordingSubscription,
+  type RecorderEnvironment,
+  type RecordingSnapshot,
+} from "./consultationRecorder";
 import { medicalCareClient } from "./medicalCareClient";
 
 export const pageRecorderEnvironment: RecorderEnvironment = {
@@ -18,3 +24,10 @@ export const pageRecorderEnvironment: RecorderEnvironment = {
 
 /** The one recorder of the app, created at start-up and kept for the whole run of the page. */
 export const consultationRecorder = new ConsultationRecorder(pageRecorderEnvironment);
+
+const subscribe = recordingSubscription(consultationRecorder);
+
+/** The recording snapshot, with the clock moving every 500 ms while it records. */
+export function useRecordingSnapshot(): RecordingSnapshot {
+  return useSyncExternalStore(subscribe, consultationRecorder.ler);
+}

@@ -1,5 +1,6 @@
 import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
+import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { AREAS } from "./areas.ts";
 import type { ServerContext } from "./core/context.ts";
@@ -9,6 +10,7 @@ import { installErrorHandler } from "./core/errors.ts";
 import { installGuard } from "./core/guard.ts";
 import { installDataCaching, registerPages } from "./core/pages.ts";
 import { RESET_PATH, registerDemoReset } from "./core/reset.ts";
+import { MAX_UPLOAD_BYTES } from "./core/request.ts";
 
 export interface BuildAppOptions {
   db: Db;
@@ -46,6 +48,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installAnswerCompression(app);
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
+  // Uploads: one file per request, read into memory by the route that takes it.
+  await app.register(fastifyMultipart, {
+    limits: { files: 1, fields: 10, fileSize: MAX_UPLOAD_BYTES },
+  });
   installErrorHandler(app);
   // The reset comes before any session: it ends them all.
   installGuard(app, options.demoReset ? [RESET_PATH] : []);

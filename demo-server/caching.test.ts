@@ -98,4 +98,25 @@ describe("no data answer is stored by the browser", () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.headers["cache-control"]).toBe("no-store");
   });
+
+  it("photos: POST /api/patients/{id}/photos", async () => {
+    const browser = new Browser(server.app);
+    await browser.login("profissional@demo.quelvo.app");
+    const boundary = "b0undary";
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`,
+      ),
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]),
+      Buffer.from(
+        `\r\n--${boundary}\r\nContent-Disposition: form-data; name="reference"\r\n\r\nFace\r\n--${boundary}--\r\n`,
+      ),
+    ]);
+    const res = await browser.request("POST", `/api/patients/${ANA}/photos`, {
+      headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.headers["cache-control"]).toBe("no-store");
+  });
 });

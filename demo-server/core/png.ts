@@ -59,10 +59,10 @@ export interface DemoPicture {
 
 const mix = (a: number, b: number, t: number) => Math.round(a + (b - a) * t);
 
-/** A 320×240 picture: a diagonal gradient with a soft-edged oval on it. */
-export function demoPicture(picture: DemoPicture, width = 320, height = 240): Buffer {
+/** The colour at (x, y) of a picture: a diagonal gradient with a soft-edged oval on it. */
+export function demoPixel(picture: DemoPicture, width: number, height: number) {
   const { from, to, spot } = picture;
-  return encodePng(width, height, (x, y) => {
+  return (x: number, y: number): Rgb => {
     const t = (x / width + y / height) / 2;
     const back: Rgb = [mix(from[0], to[0], t), mix(from[1], to[1], t), mix(from[2], to[2], t)];
     const dx = (x / width - spot.cx) / spot.rx;
@@ -75,5 +75,10 @@ export function demoPicture(picture: DemoPicture, width = 320, height = 240): Bu
       mix(back[1], spot.colour[1], a),
       mix(back[2], spot.colour[2], a),
     ];
-  });
+  };
+}
+
+/** A 320×240 picture: a diagonal gradient with a soft-edged oval on it. */
+export function demoPicture(picture: DemoPicture, width = 320, height = 240): Buffer {
+  return encodePng(width, height, demoPixel(picture, width, height));
 }

@@ -1,6 +1,9 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { requireUser, type AuthUser } from "./session.ts";
 
+/** The largest file an upload may carry (a phone photo at 2048 px is far smaller). */
+export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
+
 /** A query parameter as text: the first one when it was repeated, undefined when absent. */
 export function queryText(value: unknown): string | undefined {
   const first = Array.isArray(value) ? value[0] : value;

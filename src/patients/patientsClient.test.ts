@@ -240,4 +240,45 @@ describe("patient photos client", () => {
     const erro: unknown = await pedido.catch((e: unknown) => e);
     expect(isCancel(erro)).toBe(true);
   });
+
+  it.each([
+    ["with an attendance, caption and region", "at 7", "Antes", "Face", { medicalCareId: "at 7" }],
+    ["without them", null, undefined, undefined, undefined],
+  ])(
+    "uploads the photo as a multipart form %s",
+    async (_caso, record, caption, reference, params) => {
+      const post = vi.spyOn(apiClient, "post").mockResolvedValue({ data: { id: 9 }, status: 201 });
+      const file = new File([new Uint8Array([0xff, 0xd8])], "foto-clinica-1-abc.jpg", {
+        type: "image/jpeg",
+      });
+      await expect(
+        patientPhotosClient.uploadPhoto("p/1", record, file, caption, reference),
+      ).resolves.toEqual({ id: 9 });
+      const [url, form, config] = post.mock.calls[0]!;
+      expect(url).toBe("/patients/p%2F1/photos");
+      expect(form).toBeInstanceOf(FormData);
+      const fields = form as FormData;
+      expect((fields.get("file") as File).name).toBe("foto-clinica-1-abc.jpg");
+      expect(fields.get("caption")).toBe(caption ?? null);
+      expect(fields.get("reference")).toBe(reference ?? null);
+      expect(config?.params).toEqual(params);
+    },
+  );
+
+  it("reports the sent percentage, rounded, only when the total is known", async () => {
+    const post = vi.spyOn(apiClient, "post").mockResolvedValue({ data: null, status: 201 });
+    const progress = vi.fn();
+    await patientPhotosClient.uploadPhoto(
+      "p1",
+      null,
+      new File([], "f.jpg"),
+      undefined,
+      "Face",
+      progress,
+    );
+    const onUploadProgress = post.mock.calls[0]![2]!.onUploadProgress!;
+    onUploadProgress({ loaded: 1, total: 3, bytes: 1, lengthComputable: true });
+    onUploadProgress({ loaded: 5, total: undefined, bytes: 5, lengthComputable: false });
+    expect(progress.mock.calls).toEqual([[33]]);
+  });
 });

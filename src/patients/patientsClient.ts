@@ -163,6 +163,30 @@ function photoFileRequest(signal: AbortSignal | undefined) {
 }
 
 export const patientPhotosClient = {
+  /** `progress` gets the sent percentage, rounded, whenever the total size is known. */
+  async uploadPhoto(
+    patientId: Id,
+    recordId: Id | null,
+    file: File,
+    caption?: string,
+    reference?: string,
+    progress?: (percent: number) => void,
+  ): Promise<unknown> {
+    const form = new FormData();
+    form.append("file", file);
+    if (caption) form.append("caption", caption);
+    if (reference) form.append("reference", reference);
+    const res = await apiClient.post<unknown>(`/patients/${pathSegment(patientId)}/photos`, form, {
+      params: recordId !== null && recordId !== "" ? { medicalCareId: recordId } : undefined,
+      onUploadProgress: progress
+        ? (e) => {
+            if (e.total) progress(Math.round((e.loaded / e.total) * 100));
+          }
+        : undefined,
+    });
+    return res.data;
+  },
+
   async getPhotosForPatient(patientId: Id, clinicId: Id): Promise<FotoDoPaciente[]> {
     const res = await apiClient.get<unknown>(`/patients/${pathSegment(patientId)}/photos`, {
       params: { clinicId },

@@ -10,4 +10,8 @@ export function registerPatients(): void {
     path: "/m/paciente/:id",
     load: () => import("./PatientFileScreen").then((m) => m.PatientFileScreen),
   });
+  addRoute({
+    path: "/m/camera/:id",
+    load: () => import("./CameraScreen").then((m) => m.CameraScreen),
+  });
 }

@@ -16,7 +16,7 @@ import { useAppTheme } from "./appTheme";
 import { isTabRoot } from "./routes";
 import { ScreenFailureGuard } from "./ScreenFailureGuard";
 import { isLoginPage, loginAddress, shellView, statusBarDark } from "./shellView";
-import { setDarkStatusBar } from "./statusBar";
+import { setDarkStatusBar } from "../platform/statusBar";
 import { trustedOrigins } from "./trustedOrigins";
 import { cx } from "../ui/classNames";
 import styles from "./AppShell.module.css";

@@ -36,6 +36,7 @@ describe("statusBarDark", () => {
     ["dark app theme", { theme: "escuro" }, true],
     ["light theme, signed in and open", {}, false],
     ["light theme, locked", { locked: true }, true],
+    ["light theme, the camera screen", { path: "/m/camera/p1" }, true],
     ["light theme, nobody, login page", { signedIn: false, path: "/login" }, true],
     ["light theme, nobody, elsewhere", { signedIn: false, path: "/m/hoje" }, false],
     ["still loading on the login page", { loading: true, signedIn: false, path: "/login" }, false],

@@ -46,5 +46,7 @@ export function statusBarDark(f: ShellFacts & { theme: "claro" | "escuro" }): bo
   if (f.theme === "escuro") return true;
   if (f.loading) return false;
   const onLoginPage = isLoginPage(f.path);
+  // The camera screen is dark in both themes.
+  if (f.signedIn && f.path.startsWith("/m/camera/")) return true;
   return f.signedIn ? f.locked : onLoginPage;
 }

@@ -89,10 +89,15 @@ describe("demo cases of the patient file", () => {
 
   it("stores real pictures, except one damaged file, each in a photo session of the history", () => {
     const photos = db
-      .prepare("SELECT id, patient_id, taken_at, bytes FROM patient_photos")
-      .all() as { id: string; patient_id: string; taken_at: number; bytes: Buffer }[];
-    expect(new Set(photos.map((p) => p.patient_id)).size).toBe(3);
-    const broken = photos.filter((p) => !p.bytes.subarray(0, 8).equals(PNG_SIGNATURE));
+      .prepare("SELECT id, patient_id, taken_at, mime, bytes FROM patient_photos")
+      .all() as { id: string; patient_id: string; taken_at: number; mime: string; bytes: Buffer }[];
+    expect(new Set(photos.map((p) => p.patient_id)).size).toBe(4);
+    const signature = (p: { mime: string; bytes: Buffer }) =>
+      p.mime === "image/jpeg"
+        ? p.bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))
+        : p.bytes.subarray(0, 8).equals(PNG_SIGNATURE);
+    expect(photos.filter((p) => p.mime === "image/jpeg")).toHaveLength(5);
+    const broken = photos.filter((p) => !signature(p));
     expect(broken.map((p) => p.id)).toEqual([PHOTO_IDS.ana.faceDamaged]);
     const sessions = db
       .prepare("SELECT patient_id, data FROM patient_events WHERE tipo = 'FOTOS'")

@@ -1,6 +1,7 @@
 import type { Db, SeedOptions } from "../../core/db.ts";
 import { addDays, instantOf, localNow } from "../../core/local-time.ts";
 import type { AiConsentStatus, MedicineOrigin } from "./schema.ts";
+import { demoJpeg } from "../../core/jpeg.ts";
 import { demoPicture, type DemoPicture, type Rgb } from "../../core/png.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { SEED_IDS } from "../session/seed.ts";
@@ -24,6 +25,14 @@ export const PHOTO_IDS = {
   },
   joao: { hand1: photoId(0x11), belly1: photoId(0x12), hand2: photoId(0x13) },
   maria: { foot1: photoId(0x21), foot2: photoId(0x22) },
+  /** JPEGs, as the phone's camera sends them. */
+  juliana: {
+    smile1: photoId(0x31),
+    smile2: photoId(0x32),
+    front2: photoId(0x33),
+    smile3: photoId(0x34),
+    detail3: photoId(0x35),
+  },
 } as const;
 
 const P = PATIENT_IDS.demo;
@@ -60,6 +69,8 @@ interface Photo {
   caption?: string;
   /** Absent: the stored bytes are not an image. */
   picture: DemoPicture | null;
+  /** Stored as the camera sends it; the older demo photos are PNGs. */
+  jpeg?: true;
 }
 
 interface PatientFile {
@@ -727,6 +738,51 @@ const FILES: Record<string, PatientFile> = {
 
   [P.juliana]: {
     consent: { status: "ACCEPTED" },
+    // Photos of the smile over three sessions, on the camera's own format.
+    photos: [
+      {
+        id: PHOTO_IDS.juliana.smile1,
+        daysAgo: 60,
+        at: "14:10",
+        regiao: "Sorriso",
+        caption: "Antes do clareamento",
+        picture: { from: [236, 204, 180], to: SKIN, spot: spot([214, 190, 150], 0.3, 0.5, 0.6) },
+        jpeg: true,
+      },
+      {
+        id: PHOTO_IDS.juliana.smile2,
+        daysAgo: 30,
+        at: "14:20",
+        regiao: "Sorriso",
+        picture: { from: [236, 204, 180], to: SKIN, spot: spot([232, 220, 196], 0.3, 0.5, 0.6) },
+        jpeg: true,
+      },
+      {
+        id: PHOTO_IDS.juliana.front2,
+        daysAgo: 30,
+        at: "14:22",
+        regiao: "Face",
+        picture: { from: [240, 210, 186], to: SKIN, spot: spot([212, 160, 128], 0.3, 0.5, 0.45) },
+        jpeg: true,
+      },
+      {
+        id: PHOTO_IDS.juliana.smile3,
+        daysAgo: 2,
+        at: "10:05",
+        regiao: "Sorriso",
+        caption: "Depois da segunda sessão",
+        picture: { from: [236, 204, 180], to: SKIN, spot: spot([246, 240, 228], 0.3, 0.5, 0.6) },
+        jpeg: true,
+      },
+      {
+        id: PHOTO_IDS.juliana.detail3,
+        daysAgo: 2,
+        at: "10:08",
+        regiao: "Detalhe de lesão",
+        picture: { from: SKIN, to: SKIN_DARK, spot: spot([150, 96, 80], 0.12, 0.5, 0.5) },
+        jpeg: true,
+      },
+    ],
     visits: [
       {
         daysAgo: 380,
@@ -928,7 +984,7 @@ export function seedPatientFiles(db: Db, { now }: SeedOptions): void {
     VALUES (?, ?, ?, ?, ?, ?, NULL)`);
   const insertPhoto = db.prepare(`
     INSERT INTO patient_photos (id, patient_id, clinic_id, regiao, caption, taken_at, mime, bytes)
-    VALUES (?, ?, ?, ?, ?, ?, 'image/png', ?)`);
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
 
   for (const [patientId, file] of Object.entries(FILES)) {
     const p = byId.get(patientId);
@@ -981,7 +1037,11 @@ export function seedPatientFiles(db: Db, { now }: SeedOptions): void {
     for (const photo of file.photos ?? []) {
       const date = day(photo.daysAgo);
       const takenAt = instantOf(date, photo.at, p.zone_id);
-      const bytes = photo.picture ? demoPicture(photo.picture) : DAMAGED_BYTES;
+      const bytes = !photo.picture
+        ? DAMAGED_BYTES
+        : photo.jpeg
+          ? demoJpeg(photo.picture)
+          : demoPicture(photo.picture);
       insertPhoto.run(
         photo.id,
         p.id,
@@ -989,6 +1049,7 @@ export function seedPatientFiles(db: Db, { now }: SeedOptions): void {
         photo.regiao,
         photo.caption ?? null,
         takenAt,
+        photo.jpeg ? "image/jpeg" : "image/png",
         bytes,
       );
       const session = sessions.get(date) ?? [];

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { PHOTO_IDS } from "../patient-file/seed.ts";
-import { PHOTO_REGIONS } from "./routes.ts";
+import { PHOTO_REGIONS, isJpeg, uploadIdOf } from "./routes.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { PNG_SIGNATURE } from "../../core/png.ts";
 import { SEED_IDS } from "../session/seed.ts";
@@ -134,6 +134,12 @@ describe("GET /api/patients/{id}/photos/{photoId}/file", () => {
     expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([320, 240]);
   });
 
+  it("serves the camera's own format for the photos seeded as JPEGs", async () => {
+    const res = await browser.get(filePath(P.juliana, PHOTO_IDS.juliana.smile3));
+    expect(res.headers["content-type"]).toBe("image/jpeg");
+    expect(isJpeg(res.rawPayload)).toBe(true);
+  });
+
   it("gives different pictures for different photos", async () => {
     const a = (await browser.get(filePath(P.joaoPedro, PHOTO_IDS.joao.hand1))).rawPayload;
     const b = (await browser.get(filePath(P.joaoPedro, PHOTO_IDS.joao.hand2))).rawPayload;
@@ -172,5 +178,214 @@ describe("photos for the front desk", () => {
       expect(res.statusCode).toBe(403);
       expect(res.json()).toMatchObject({ error: "FORBIDDEN" });
     }
+  });
+});
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+
+interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  type?: string;
+}
+
+/** A multipart form as a browser sends it. */
+function multipart(parts: Part[]): { body: Buffer; type: string } {
+  const boundary = "----quelvo-test-boundary";
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = p.filename
+      ? `form-data; name="${p.name}"; filename="${p.filename}"`
+      : `form-data; name="${p.name}"`;
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${
+      p.type ? `Content-Type: ${p.type}\r\n` : ""
+    }\r\n`;
+    chunks.push(Buffer.from(head), Buffer.from(p.value), Buffer.from("\r\n"));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+function photoForm(uploadId: string | null, extra: Part[] = [], bytes: Buffer = JPEG) {
+  return multipart([
+    {
+      name: "file",
+      value: bytes,
+      filename: uploadId ? `foto-clinica-${uploadId}.jpg` : "camera.jpg",
+      type: "image/jpeg",
+    },
+    { name: "reference", value: "Sorriso" },
+    ...extra,
+  ]);
+}
+
+describe("POST /api/patients/{id}/photos", () => {
+  const upload = (
+    patientId: string,
+    form: { body: Buffer; type: string },
+    query = "",
+    who: Browser = browser,
+  ) =>
+    who.request("POST", `/api/patients/${patientId}/photos${query}`, {
+      headers: { "content-type": form.type },
+      body: form.body,
+    });
+
+  const countPhotos = (patientId: string) =>
+    (
+      server.db
+        .prepare("SELECT COUNT(*) AS n FROM patient_photos WHERE patient_id = ?")
+        .get(patientId) as { n: number }
+    ).n;
+
+  it("stores the JPEG with its region, caption and attendance, and lists it first", async () => {
+    const res = await upload(
+      P.camila,
+      photoForm("1767000000000-a1b2c3", [{ name: "caption", value: "Depois do clareamento" }]),
+      "?medicalCareId=at-77",
+    );
+    expect(res.statusCode).toBe(201);
+    expect(res.headers["cache-control"]).toBe("no-store");
+    const photo = res.json() as GalleryPhoto;
+    expect(photo).toMatchObject({ reference: "Sorriso", caption: "Depois do clareamento" });
+    const list = (await browser.get(`/api/patients/${P.camila}/photos`)).json() as GalleryPhoto[];
+    expect(list.map((p) => p.id)).toEqual([photo.id]);
+    const file = await browser.get(photo.photoUrl);
+    expect(file.headers["content-type"]).toBe("image/jpeg");
+    expect(file.rawPayload.equals(JPEG)).toBe(true);
+    const last = await browser.get(
+      `/api/app/pacientes/${P.camila}/fotos/ultima?regiao=${encodeURIComponent("Sorriso")}`,
+    );
+    expect((last.json() as { id: string }).id).toBe(photo.id);
+    expect(
+      server.db
+        .prepare("SELECT medical_care_id FROM photo_uploads WHERE photo_id = ?")
+        .get(photo.id),
+    ).toEqual({ medical_care_id: "at-77" });
+  });
+
+  it("stores an upload repeated with the same queue id once, answering the same photo", async () => {
+    const first = await upload(P.camila, photoForm("1767000000000-zzzzzz"));
+    const again = await upload(P.camila, photoForm("1767000000000-zzzzzz"));
+    const other = await upload(P.camila, photoForm("1767000000001-zzzzzz"));
+    expect([first.statusCode, again.statusCode, other.statusCode]).toEqual([201, 200, 201]);
+    expect((again.json() as GalleryPhoto).id).toBe((first.json() as GalleryPhoto).id);
+    expect(countPhotos(P.camila)).toBe(2);
+  });
+
+  it("stores each upload without a queue id as a new photo", async () => {
+    await upload(P.camila, photoForm(null));
+    await upload(P.camila, photoForm(null));
+    expect(countPhotos(P.camila)).toBe(2);
+  });
+
+  it.each([
+    ["a PNG sent as a JPEG", photoForm("1-a", [], PNG_SIGNATURE), 415, "não é uma foto JPEG"],
+    ["an empty file", photoForm("1-b", [], Buffer.alloc(0)), 400, "campo file"],
+    ["no file", multipart([{ name: "reference", value: "Face" }]), 400, "campo file"],
+    [
+      "no region",
+      multipart([{ name: "file", value: JPEG, filename: "a.jpg", type: "image/jpeg" }]),
+      400,
+      "região",
+    ],
+    [
+      "a caption too long",
+      photoForm("1-c", [{ name: "caption", value: "x".repeat(501) }]),
+      400,
+      "tamanho",
+    ],
+    [
+      "a file over 15 MB",
+      photoForm("1-d", [], Buffer.concat([JPEG, Buffer.alloc(15 * 1024 * 1024)])),
+      413,
+      "15 MB",
+    ],
+  ])("refuses %s, storing nothing", async (_label, form, status, words) => {
+    const res = await upload(P.camila, form);
+    expect(res.statusCode).toBe(status);
+    expect((res.json() as { message: string }).message).toContain(words);
+    expect(countPhotos(P.camila)).toBe(0);
+  });
+
+  it("refuses a body that is not a form", async () => {
+    const res = await browser.request("POST", `/api/patients/${P.camila}/photos`, {
+      json: { file: "x" },
+    });
+    expect(res.statusCode).toBe(415);
+  });
+
+  it.each([
+    ["without a session", null, P.camila, 401],
+    ["without the CSRF token", "no-csrf", P.camila, 403],
+    [
+      "for a patient of another clinic",
+      "profissional@demo.quelvo.app",
+      PATIENT_IDS.lisboa.rui,
+      403,
+    ],
+    ["for a restricted patient, to the front desk", "secretaria@demo.quelvo.app", P.eduardo, 403],
+    ["for a patient that does not exist", "profissional@demo.quelvo.app", "nao-existe", 404],
+  ])("refuses an upload %s", async (_label, who, patientId, status) => {
+    const b = new Browser(server.app);
+    if (who && who !== "no-csrf") await b.login(who);
+    if (who === "no-csrf") await b.login("profissional@demo.quelvo.app");
+    const form = photoForm("1-e");
+    const res = await b.request("POST", `/api/patients/${patientId}/photos`, {
+      headers: { "content-type": form.type },
+      body: form.body,
+      csrf: who !== "no-csrf",
+    });
+    expect(res.statusCode).toBe(status);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM photo_uploads").get()).toEqual({ n: 0 });
+  });
+});
+
+describe("isJpeg and uploadIdOf", () => {
+  it.each([
+    [JPEG, true],
+    [Buffer.from([0xff, 0xd8, 0xff]), false],
+    [PNG_SIGNATURE, false],
+    [Buffer.from("GIF89a"), false],
+  ])("%o is a JPEG: %s", (bytes, jpeg) => {
+    expect(isJpeg(bytes)).toBe(jpeg);
+  });
+
+  it.each([
+    ["foto-clinica-1767000000000-a1b2c3.jpg", "1767000000000-a1b2c3"],
+    ["foto-clinica-.jpg", null],
+    ["foto-clinica-1-a.png", null],
+    ["camera.jpg", null],
+    [undefined, null],
+    ["foto-clinica-../x.jpg", null],
+  ])("%s gives the upload id %s", (name, id) => {
+    expect(uploadIdOf(name)).toBe(id);
+  });
+});
+
+describe("the photo regions", () => {
+  it("cover every outline the app draws, and keep regions without one", () => {
+    const codes = PHOTO_REGIONS.map((r) => r.codigo);
+    for (const code of [
+      "front",
+      "profile-right",
+      "profile-left",
+      "45-right",
+      "45-left",
+      "smile",
+      "body-front",
+      "body-back",
+      "submental",
+      "occlusion-upper",
+      "occlusion-lower",
+      "body-lateral-right",
+      "body-lateral-left",
+      "body-45-right",
+      "body-45-left",
+      "detail",
+    ])
+      expect(codes).toContain(code);
+    expect(codes).toContain("outra");
   });
 });

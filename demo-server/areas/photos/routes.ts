@@ -1,4 +1,7 @@
+import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+// The request's multipart readers, added by the plug-in that app.ts registers.
+import type {} from "@fastify/multipart";
 import { localDateTime } from "../../core/local-time.ts";
 import { queryText } from "../../core/request.ts";
 import { requireUser } from "../../core/session.ts";
@@ -27,6 +30,13 @@ export const PHOTO_REGIONS: readonly { nome: string; codigo: string }[] = [
   { nome: "Costas", codigo: "costas" },
   { nome: "Corpo inteiro, de frente", codigo: "body-front" },
   { nome: "Corpo inteiro, de costas", codigo: "body-back" },
+  { nome: "Corpo inteiro, lado direito", codigo: "body-lateral-right" },
+  { nome: "Corpo inteiro, lado esquerdo", codigo: "body-lateral-left" },
+  { nome: "Corpo inteiro, 45° direita", codigo: "body-45-right" },
+  { nome: "Corpo inteiro, 45° esquerda", codigo: "body-45-left" },
+  { nome: "Submentual", codigo: "submental" },
+  { nome: "Oclusão superior", codigo: "occlusion-upper" },
+  { nome: "Oclusão inferior", codigo: "occlusion-lower" },
   { nome: "Braço direito", codigo: "braco-direito" },
   { nome: "Braço esquerdo", codigo: "braco-esquerdo" },
   { nome: "Mão direita", codigo: "mao-direita" },
@@ -45,6 +55,37 @@ export const PHOTOS_NOT_ALLOWED = {
   message: "Seu acesso a este paciente não inclui as fotos clínicas.",
 } as const;
 const REGION_MISSING = { error: "BAD_REQUEST", message: "Informe a região da foto." } as const;
+export const NOT_MULTIPART = {
+  error: "UNSUPPORTED_MEDIA_TYPE",
+  message: "Envie a foto num formulário multipart, no campo file.",
+} as const;
+export const NOT_JPEG = {
+  error: "UNSUPPORTED_MEDIA_TYPE",
+  message: "O arquivo enviado não é uma foto JPEG.",
+} as const;
+export const FILE_MISSING = {
+  error: "BAD_REQUEST",
+  message: "Envie a foto no campo file.",
+} as const;
+export const TOO_LARGE = {
+  error: "PAYLOAD_TOO_LARGE",
+  message: "A foto passa de 15 MB. Tire outra com resolução menor.",
+} as const;
+const TEXT_TOO_LONG = {
+  error: "BAD_REQUEST",
+  message: "A legenda, a região ou o atendimento da foto passam do tamanho aceito.",
+} as const;
+
+/** Every JPEG file starts with the start-of-image marker and the next marker's first byte. */
+export function isJpeg(bytes: Buffer): boolean {
+  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+/** The app's queue names each file after its item: that id is the upload's identity. */
+export function uploadIdOf(fileName: string | undefined): string | null {
+  const match = /^foto-clinica-([0-9A-Za-z-]{1,64})\.jpg$/.exec(fileName ?? "");
+  return match ? match[1]! : null;
+}
 
 interface PhotoRow {
   id: string;
@@ -61,6 +102,52 @@ const PHOTO_COLUMNS = "id, patient_id, clinic_id, regiao, caption, taken_at, mim
 /** The file's address; its query changes with the file, so the app can use it as a version. */
 export function photoFileUrl(photo: Pick<PhotoRow, "id" | "patient_id" | "taken_at">): string {
   return `/api/patients/${photo.patient_id}/photos/${photo.id}/file?v=${photo.taken_at}`;
+}
+
+function photoJson(photo: PhotoRow, zone: string) {
+  const when = localDateTime(photo.taken_at, zone);
+  return {
+    id: photo.id,
+    patientId: photo.patient_id,
+    clinicId: photo.clinic_id,
+    uploadedAt: when,
+    reference: photo.regiao,
+    caption: photo.caption ?? "",
+    contentType: photo.mime,
+    photoUrl: photoFileUrl(photo),
+    regiao: photo.regiao,
+    data: when,
+  };
+}
+
+interface UploadForm {
+  file: { name: string | undefined; bytes: Buffer } | null;
+  fields: Record<string, string>;
+}
+
+/** The form's one file and its text fields; null after answering 413 for a file too large. */
+async function readUploadForm(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<UploadForm | null> {
+  const form: UploadForm = { file: null, fields: {} };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === "file") {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === "file" && !form.file) form.file = { name: part.filename, bytes };
+      } else if (typeof part.value === "string") {
+        form.fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    if ((error as { statusCode?: number }).statusCode === 413) {
+      reply.code(413).send(TOO_LARGE);
+      return null;
+    }
+    throw error;
+  }
+  return form;
 }
 
 function loadForPhotos(
@@ -118,21 +205,66 @@ export function photoRoutes(app: FastifyInstance): void {
            ORDER BY taken_at DESC, id DESC`,
         )
         .all(patient.id, clinicId) as PhotoRow[];
-      return rows.map((photo) => {
-        const when = localDateTime(photo.taken_at, zone);
-        return {
-          id: photo.id,
-          patientId: photo.patient_id,
-          clinicId: photo.clinic_id,
-          uploadedAt: when,
-          reference: photo.regiao,
-          caption: photo.caption ?? "",
-          contentType: photo.mime,
-          photoUrl: photoFileUrl(photo),
-          regiao: photo.regiao,
-          data: when,
-        };
-      });
+      return rows.map((photo) => photoJson(photo, zone));
+    },
+  );
+
+  app.post<{ Params: { id: string }; Querystring: Record<string, unknown> }>(
+    "/api/patients/:id/photos",
+    async (request, reply) => {
+      const loaded = loadForPhotos(request, reply, request.params.id);
+      if (!loaded) return reply;
+      if (!request.isMultipart()) return reply.code(415).send(NOT_MULTIPART);
+      const form = await readUploadForm(request, reply);
+      if (!form) return reply;
+      if (!form.file || form.file.bytes.length === 0) return reply.code(400).send(FILE_MISSING);
+      if (!isJpeg(form.file.bytes)) return reply.code(415).send(NOT_JPEG);
+      const region = (form.fields.reference ?? "").trim();
+      if (region === "") return reply.code(400).send(REGION_MISSING);
+      const caption = (form.fields.caption ?? "").trim();
+      const medicalCareId = queryText(request.query.medicalCareId)?.trim() || null;
+      if (region.length > 120 || caption.length > 500 || (medicalCareId?.length ?? 0) > 64) {
+        return reply.code(400).send(TEXT_TOO_LONG);
+      }
+
+      const { patient } = loaded;
+      const zone = clinicZone(db(), patient.clinic_id);
+      const uploadId = uploadIdOf(form.file.name);
+      const selectPhoto = db().prepare(`SELECT ${PHOTO_COLUMNS} FROM patient_photos WHERE id = ?`);
+      const stored = db().transaction(() => {
+        if (uploadId) {
+          const earlier = db()
+            .prepare("SELECT photo_id FROM photo_uploads WHERE patient_id = ? AND upload_id = ?")
+            .get(patient.id, uploadId) as { photo_id: string } | undefined;
+          if (earlier)
+            return { photo: selectPhoto.get(earlier.photo_id) as PhotoRow, repeated: true };
+        }
+        const id = randomUUID();
+        db()
+          .prepare(
+            `INSERT INTO patient_photos (id, patient_id, clinic_id, regiao, caption, taken_at, mime, bytes)
+             VALUES (?, ?, ?, ?, ?, ?, 'image/jpeg', ?)`,
+          )
+          .run(
+            id,
+            patient.id,
+            patient.clinic_id,
+            region,
+            caption || null,
+            app.demo.now(),
+            form.file!.bytes,
+          );
+        if (uploadId) {
+          db()
+            .prepare(
+              `INSERT INTO photo_uploads (upload_id, patient_id, photo_id, medical_care_id)
+               VALUES (?, ?, ?, ?)`,
+            )
+            .run(uploadId, patient.id, id, medicalCareId);
+        }
+        return { photo: selectPhoto.get(id) as PhotoRow, repeated: false };
+      })();
+      return reply.code(stored.repeated ? 200 : 201).send(photoJson(stored.photo, zone));
     },
   );
 

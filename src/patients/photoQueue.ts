@@ -1,0 +1,42 @@
+// The app's queue of clinical photos, around the patient photos client.
+import { failureMessage, failureStatus } from "../net/failures";
+import { patientPhotosClient } from "./patientsClient";
+import { UploadQueue, type ItemDaFila, type UploadQueueDeps } from "./uploadQueue";
+
+/** Refusals that sending the same photo again cannot change: no access, too big, not a photo. */
+const REFUSALS: Record<number, string> = {
+  403: "Seu acesso a este paciente não permite enviar fotos.",
+  413: "A foto é grande demais para o servidor.",
+  415: "O servidor não aceitou o arquivo como foto.",
+};
+
+export function uploadRefusal(error: unknown): string | null {
+  const status = failureStatus(error);
+  if (status === undefined || !(status in REFUSALS)) return null;
+  return failureMessage(error) ?? REFUSALS[status]!;
+}
+
+/** The file the server receives; its name carries the queue id, the upload's identity. */
+export function photoFile(item: Pick<ItemDaFila, "id" | "imagem">): File {
+  return new File(item.imagem ? [item.imagem] : [], `foto-clinica-${item.id}.jpg`, {
+    type: "image/jpeg",
+  });
+}
+
+const appDeps: UploadQueueDeps = {
+  upload: (item) =>
+    patientPhotosClient.uploadPhoto(
+      item.patientId,
+      item.recordId,
+      photoFile(item),
+      undefined,
+      item.regiao,
+    ),
+  refusal: uploadRefusal,
+  now: () => Date.now(),
+  random: () => Math.random(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export const photoUploadQueue = new UploadQueue(appDeps);

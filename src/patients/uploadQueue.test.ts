@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AxiosError, AxiosHeaders } from "axios";
+import { UploadQueue, retryDelay, type ItemDaFila, type UploadQueueDeps } from "./uploadQueue";
+import { photoFile, uploadRefusal } from "./photoQueue";
+
+const image = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: "image/jpeg" });
+
+function refusedWith(status: number, message?: string): AxiosError {
+  const headers = new AxiosHeaders();
+  return new AxiosError("refused", "ERR_BAD_REQUEST", { headers }, null, {
+    status,
+    statusText: "",
+    headers: {},
+    config: { headers },
+    data: message ? { message } : "",
+  });
+}
+
+/** A server that stores each photo once by its id, failing while `failing` says so. */
+function fakeServer() {
+  const stored = new Map<string, number>();
+  const calls: { id: string; at: number }[] = [];
+  let failing: (call: number) => unknown = () => null;
+  let pending: ((ok: boolean) => void)[] = [];
+  let hold = false;
+  const upload = vi.fn(async (item: ItemDaFila) => {
+    calls.push({ id: item.id, at: Date.now() });
+    if (hold) {
+      const ok = await new Promise<boolean>((resolve) => pending.push(resolve));
+      if (!ok) throw new Error("rede");
+    }
+    const error = failing(calls.length);
+    if (error) throw error;
+    stored.set(item.id, (stored.get(item.id) ?? 0) + 1);
+  });
+  return {
+    upload,
+    stored,
+    calls,
+    failWhen(f: (call: number) => unknown) {
+      failing = f;
+    },
+    holdAnswers() {
+      hold = true;
+    },
+    answerAll(ok: boolean) {
+      const waiting = pending;
+      pending = [];
+      hold = false;
+      for (const resolve of waiting) resolve(ok);
+    },
+  };
+}
+
+function makeQueue(server: ReturnType<typeof fakeServer>) {
+  let random = 0;
+  const deps: UploadQueueDeps = {
+    upload: server.upload,
+    refusal: uploadRefusal,
+    now: () => Date.now(),
+    random: () => (random = (random + 0.137) % 1),
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+  return new UploadQueue(deps);
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 4, 10, 9, 0, 0) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("retryDelay", () => {
+  it.each([
+    [1, 2000],
+    [2, 5000],
+    [3, 15000],
+    [4, 30000],
+    [5, 30000],
+    [40, 30000],
+  ])("after failure %i waits %i ms", (failures, ms) => {
+    expect(retryDelay(failures)).toBe(ms);
+  });
+});
+
+describe("UploadQueue", () => {
+  it("creates the item sending, with its id, and tells its listeners", async () => {
+    const server = fakeServer();
+    const queue = makeQueue(server);
+    const seen: ItemDaFila[][] = [];
+    queue.ouvir((items) => seen.push(items));
+    const id = queue.adicionar("p1", "at-9", "Face", image());
+    expect(id).toMatch(new RegExp(`^${Date.now()}-[0-9a-z]{6}$`));
+    expect(seen[0]).toEqual([
+      expect.objectContaining({ id, estado: "enviando", tentativas: 0, recordId: "at-9" }),
+    ]);
+    expect(queue.pendentes()).toBe(1);
+    await flush();
+    expect(queue.ler()).toEqual([expect.objectContaining({ id, estado: "enviada", imagem: null })]);
+    expect(queue.pendentes()).toBe(0);
+    expect(server.stored.get(id)).toBe(1);
+  });
+
+  it("gives copies: changing what ler or a listener got changes nothing", async () => {
+    const queue = makeQueue(fakeServer());
+    queue.adicionar("p1", null, "Face", image());
+    const items = queue.ler();
+    items[0]!.estado = "enviada";
+    items.pop();
+    expect(queue.ler()).toHaveLength(1);
+    expect(queue.ler()[0]!.estado).toBe("enviando");
+    expect(queue.getSnapshot()).toBe(queue.getSnapshot());
+  });
+
+  it("retries after 2, 5, 15, 30 and 30 s, without a limit", async () => {
+    const server = fakeServer();
+    server.failWhen((call) => (call <= 5 ? new Error("rede") : null));
+    const queue = makeQueue(server);
+    const start = Date.now();
+    const id = queue.adicionar("p1", null, "Face", image());
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(server.calls.map((c) => c.at - start)).toEqual([0, 2000, 7000, 22000, 52000, 82000]);
+    expect(queue.ler()[0]).toMatchObject({ id, estado: "enviada", tentativas: 5 });
+  });
+
+  it("waits after a failure, and a timer firing early does not send", async () => {
+    const server = fakeServer();
+    server.failWhen(() => new Error("rede"));
+    const queue = makeQueue(server);
+    queue.adicionar("p1", null, "Face", image());
+    await flush();
+    expect(queue.ler()[0]).toMatchObject({ estado: "aguardando", tentativas: 1 });
+    expect(queue.pendentes()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(server.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.calls).toHaveLength(2);
+  });
+
+  it("sends now a waiting photo, and its old timer does not send it again", async () => {
+    const server = fakeServer();
+    server.failWhen((call) => (call === 1 ? new Error("rede") : null));
+    const queue = makeQueue(server);
+    const id = queue.adicionar("p1", null, "Face", image());
+    await vi.advanceTimersByTimeAsync(500);
+    queue.reenviarAgora();
+    await flush();
+    expect(server.calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(server.calls).toHaveLength(2);
+    expect(server.stored.get(id)).toBe(1);
+  });
+
+  it("keeps one chain of retries when a send-now fails too", async () => {
+    const server = fakeServer();
+    server.failWhen((call) => (call <= 2 ? new Error("rede") : null));
+    const queue = makeQueue(server);
+    const start = Date.now();
+    queue.adicionar("p1", null, "Face", image());
+    await vi.advanceTimersByTimeAsync(1000);
+    queue.reenviarAgora(); // fails: the next wait is the second one, 5 s from now
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.calls.map((c) => c.at - start)).toEqual([0, 1000, 6000]);
+  });
+
+  it("does not start a second upload of a photo already being sent", async () => {
+    const server = fakeServer();
+    server.holdAnswers();
+    const queue = makeQueue(server);
+    const id = queue.adicionar("p1", null, "Face", image());
+    queue.reenviarAgora();
+    queue.reenviarAgora();
+    await flush();
+    expect(server.calls).toHaveLength(1);
+    server.answerAll(true);
+    await flush();
+    expect(server.stored.get(id)).toBe(1);
+  });
+
+  it.each([
+    [403, "Sem acesso às fotos.", "Sem acesso às fotos."],
+    [413, undefined, "A foto é grande demais para o servidor."],
+    [415, "Envie uma foto JPEG.", "Envie uma foto JPEG."],
+  ])(
+    "shows a %i as refused, with the reason, and never retries it",
+    async (status, msg, motivo) => {
+      const server = fakeServer();
+      server.failWhen(() => refusedWith(status, msg));
+      const queue = makeQueue(server);
+      const id = queue.adicionar("p1", null, "Face", image());
+      await vi.advanceTimersByTimeAsync(300_000);
+      queue.reenviarAgora();
+      await flush();
+      expect(server.calls).toHaveLength(1);
+      expect(queue.ler()[0]).toMatchObject({ id, estado: "recusada", motivo });
+      expect(queue.ler()[0]!.imagem).not.toBeNull();
+      expect(queue.pendentes()).toBe(0);
+      queue.descartar(id);
+      expect(queue.ler()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["a server failure", refusedWith(500)],
+    ["a conflict", refusedWith(409)],
+    ["no answer", new AxiosError("Network Error", "ERR_NETWORK")],
+  ])("retries after %s", async (_label, error) => {
+    const server = fakeServer();
+    server.failWhen((call) => (call === 1 ? error : null));
+    const queue = makeQueue(server);
+    queue.adicionar("p1", null, "Face", image());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(queue.ler()[0]!.estado).toBe("enviada");
+  });
+
+  it("does not discard a photo that is still on its way", async () => {
+    const server = fakeServer();
+    server.failWhen(() => new Error("rede"));
+    const queue = makeQueue(server);
+    const id = queue.adicionar("p1", null, "Face", image());
+    await flush();
+    queue.descartar(id);
+    expect(queue.ler()).toHaveLength(1);
+  });
+
+  it("stores every photo once after the server failed twenty times in a row", async () => {
+    const server = fakeServer();
+    server.failWhen((call) => (call <= 20 ? new Error("rede") : null));
+    const queue = makeQueue(server);
+    const ids = [
+      queue.adicionar("p1", null, "Face", image()),
+      queue.adicionar("p1", null, "Sorriso", image()),
+      queue.adicionar("p2", "at-1", "Face", image()),
+    ];
+    // Sending now from time to time, as coming back online does.
+    for (let i = 0; i < 40; i++) {
+      await vi.advanceTimersByTimeAsync(7_000);
+      if (i % 3 === 0) queue.reenviarAgora();
+    }
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([...server.stored.entries()].sort()).toEqual(ids.map((id) => [id, 1]).sort());
+    expect(queue.ler().every((i) => i.estado === "enviada" && i.imagem === null)).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("forgets everything on clear: no timer left, a late answer changes nothing", async () => {
+    const server = fakeServer();
+    server.failWhen((call) => (call === 1 ? new Error("rede") : null));
+    const queue = makeQueue(server);
+    queue.adicionar("p1", null, "Face", image());
+    await flush();
+    server.holdAnswers();
+    queue.adicionar("p1", null, "Face", image());
+    const watcher = vi.fn();
+    queue.subscribe(watcher);
+    queue.clear();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(watcher).toHaveBeenCalled();
+    server.answerAll(true);
+    await flush();
+    expect(queue.ler()).toEqual([]);
+    expect(queue.getSnapshot()).toEqual([]);
+  });
+});
+
+describe("photoFile", () => {
+  it("names the file after the queue id, as a JPEG", () => {
+    const file = photoFile({ id: "1700-abc123", imagem: image() });
+    expect(file.name).toBe("foto-clinica-1700-abc123.jpg");
+    expect(file.type).toBe("image/jpeg");
+    expect(file.size).toBe(3);
+  });
+});

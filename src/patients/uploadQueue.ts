@@ -1,0 +1,184 @@
+// The app's one queue of clinical photos on their way to the patient's record. It keeps retrying
+// until the server has each photo, also after the camera screen is closed; photos live in memory
+// only, so closing the app loses those not yet sent.
+import { useSyncExternalStore } from "react";
+
+export type EstadoDoEnvio = "enviando" | "aguardando" | "enviada" | "recusada";
+
+export interface ItemDaFila {
+  id: string;
+  patientId: string;
+  /** The attendance the camera was opened from, when there was one. */
+  recordId: string | null;
+  regiao: string;
+  /** Released (null) once the server has the photo. */
+  imagem: Blob | null;
+  estado: EstadoDoEnvio;
+  tentativas: number;
+  /** The server's reason, for a photo it refused in a way no retry can mend. */
+  motivo: string | null;
+}
+
+/** Retry delays after the 1st, 2nd, 3rd failure; every later one waits the last. */
+export const RETRY_DELAYS_MS = [2000, 5000, 15000, 30000] as const;
+
+export function retryDelay(failures: number): number {
+  const i = Math.min(Math.max(failures, 1), RETRY_DELAYS_MS.length) - 1;
+  return RETRY_DELAYS_MS[i]!;
+}
+
+export interface UploadQueueDeps {
+  upload(item: ItemDaFila): Promise<unknown>;
+  /** The server's reason when the failure is a refusal that retrying cannot mend, else null. */
+  refusal(error: unknown): string | null;
+  now(): number;
+  random(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+function randomId(deps: UploadQueueDeps): string {
+  let out = "";
+  for (let i = 0; i < 6; i++) out += Math.floor(deps.random() * 36).toString(36);
+  return `${deps.now()}-${out}`;
+}
+
+function copy(items: Iterable<ItemDaFila>): ItemDaFila[] {
+  return [...items].map((item) => ({ ...item }));
+}
+
+export class UploadQueue {
+  private readonly items = new Map<string, ItemDaFila>();
+  /** One waiting retry per photo, so a send-now never starts a second chain of retries. */
+  private readonly timers = new Map<string, unknown>();
+  private readonly listeners = new Set<(items: ItemDaFila[]) => void>();
+  private readonly watchers = new Set<() => void>();
+  private snapshot: readonly ItemDaFila[] = [];
+
+  constructor(private readonly deps: UploadQueueDeps) {}
+
+  adicionar(patientId: string, recordId: string | null, regiao: string, imagem: Blob): string {
+    let id = randomId(this.deps);
+    while (this.items.has(id)) id = randomId(this.deps);
+    const item: ItemDaFila = {
+      id,
+      patientId,
+      recordId,
+      regiao,
+      imagem,
+      estado: "enviando",
+      tentativas: 0,
+      motivo: null,
+    };
+    this.items.set(id, item);
+    this.changed();
+    void this.send(item);
+    return id;
+  }
+
+  /** Starts now every upload waiting for its timer; the timer is dropped. */
+  reenviarAgora(): void {
+    for (const item of [...this.items.values()]) {
+      if (item.estado === "aguardando") this.retry(item.id);
+    }
+  }
+
+  /** Photos still on their way (refused ones are not: they wait for the user instead). */
+  pendentes(): number {
+    let n = 0;
+    for (const item of this.items.values())
+      if (item.estado === "enviando" || item.estado === "aguardando") n++;
+    return n;
+  }
+
+  ler(): ItemDaFila[] {
+    return copy(this.items.values());
+  }
+
+  ouvir(listener: (items: ItemDaFila[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Drops a refused photo, once the user has seen why. */
+  descartar(id: string): void {
+    const item = this.items.get(id);
+    if (!item || item.estado !== "recusada") return;
+    this.items.delete(id);
+    this.changed();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  };
+
+  getSnapshot = (): readonly ItemDaFila[] => this.snapshot;
+
+  /** Forgets every photo and stops every timer (sign-out); uploads under way are ignored. */
+  clear(): void {
+    for (const handle of this.timers.values()) this.deps.clearTimeout(handle);
+    this.timers.clear();
+    this.items.clear();
+    this.listeners.clear();
+    this.snapshot = [];
+    for (const watcher of [...this.watchers]) watcher();
+  }
+
+  private retry(id: string): void {
+    const handle = this.timers.get(id);
+    if (handle !== undefined) {
+      this.deps.clearTimeout(handle);
+      this.timers.delete(id);
+    }
+    const item = this.items.get(id);
+    if (!item || item.estado !== "aguardando") return;
+    item.estado = "enviando";
+    this.changed();
+    void this.send(item);
+  }
+
+  private async send(item: ItemDaFila): Promise<void> {
+    let failure: { error: unknown } | null = null;
+    try {
+      await this.deps.upload({ ...item });
+    } catch (error) {
+      failure = { error };
+    }
+    // Forgotten meanwhile (clear): nothing to tell.
+    if (this.items.get(item.id) !== item) return;
+    if (!failure) {
+      item.estado = "enviada";
+      item.imagem = null;
+      this.changed();
+      return;
+    }
+    item.tentativas += 1;
+    const motivo = this.deps.refusal(failure.error);
+    if (motivo !== null) {
+      item.estado = "recusada";
+      item.motivo = motivo;
+      this.changed();
+      return;
+    }
+    item.estado = "aguardando";
+    this.changed();
+    this.timers.set(
+      item.id,
+      this.deps.setTimeout(() => {
+        this.timers.delete(item.id);
+        this.retry(item.id);
+      }, retryDelay(item.tentativas)),
+    );
+  }
+
+  private changed(): void {
+    this.snapshot = Object.freeze(copy(this.items.values()));
+    for (const listener of [...this.listeners]) listener(copy(this.items.values()));
+    for (const watcher of [...this.watchers]) watcher();
+  }
+}
+
+export function useUploadQueue(queue: UploadQueue): readonly ItemDaFila[] {
+  return useSyncExternalStore(queue.subscribe, queue.getSnapshot);
+}

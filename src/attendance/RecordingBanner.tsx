@@ -26,5 +26,3 @@ export function RecordingBannerOf({ snapshot }: { snapshot: RecordingSnapshot })
     </Link>
   );
 }
-
-export default RecordingBanner;

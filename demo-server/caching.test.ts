@@ -65,6 +65,18 @@ describe("no data answer is stored by the browser", () => {
     ],
     ["medical care", "POST", `/api/medicalcare/v2/${MEDICAL_CARE_IDS.withText}/finish`],
     ["medical care", "POST", `/api/medicalcare/v2/${MEDICAL_CARE_IDS.finished}/reopen`],
+    [
+      "medical care AI",
+      "GET",
+      `/api/medicalcare/v2/${MEDICAL_CARE_IDS.withText}/ai/transcribe/chunks`,
+    ],
+    [
+      "medical care AI",
+      "POST",
+      `/api/medicalcare/v2/${MEDICAL_CARE_IDS.withText}/ai/transcribe/finalize`,
+    ],
+    ["medical care AI", "POST", `/api/medicalcare/v2/${MEDICAL_CARE_IDS.withText}/ai/summary`],
+    ["medical care AI", "POST", "/api/medicalcare/v2/ai/transcribe/fault", { seconds: 0 }],
   ])("%s: %s %s", async (_area, method, url, json?: object) => {
     const browser = new Browser(server.app);
     await browser.login("profissional@demo.quelvo.app");

@@ -15,6 +15,7 @@ import { Screen } from "../ui/Screen";
 import shared from "../ui/shared.module.css";
 import { enderecoDaReceita, textoDoFinalizado } from "./editorRules";
 import { FieldAutosave } from "./fieldAutosave";
+import { dropReadsOlderThanSave } from "./recordReads";
 import { ITEMS_USED_READY, ItemsUsedSheet } from "./ItemsUsedSeam";
 import {
   medicalCareClient,
@@ -263,7 +264,10 @@ function OpenRecord({ atendimentoId, marcacaoId }: { atendimentoId: string; marc
   const [autosave] = useState(
     () =>
       new FieldAutosave<CampoDoProntuario>({
-        save: (campo, valor) => medicalCareClient.autoSave(atendimentoId, campo, valor),
+        save: async (campo, valor) => {
+          await medicalCareClient.autoSave(atendimentoId, campo, valor);
+          await dropReadsOlderThanSave(queryClient, atendimentoId);
+        },
         setTimeout: (callback, ms) => setTimeout(callback, ms),
         clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
       }),

@@ -1,4 +1,6 @@
+import { useRef } from "react";
 import { Link, useLocation } from "react-router";
+import { useBottomBanner } from "../ui/bottomBanners";
 import { pathSegment } from "../net/read";
 import type { RecordingSnapshot } from "./consultationRecorder";
 import { useRecordingSnapshot } from "./recorderEnvironment";
@@ -12,9 +14,13 @@ export function RecordingBanner() {
 
 export function RecordingBannerOf({ snapshot }: { snapshot: RecordingSnapshot }) {
   const { pathname } = useLocation();
-  if (!faixaVisivel(snapshot, pathname) || !snapshot.marcacaoId) return null;
+  const link = useRef<HTMLAnchorElement>(null);
+  const shown = faixaVisivel(snapshot, pathname) && !!snapshot.marcacaoId;
+  useBottomBanner("gravacao", link, shown);
+  if (!shown || !snapshot.marcacaoId) return null;
   return (
     <Link
+      ref={link}
       className={styles.banner}
       to={`/m/atendimento/${pathSegment(snapshot.marcacaoId)}`}
       role="status"

@@ -114,21 +114,21 @@ test("a recording goes up in whole 30 s chunks, follows the user, and Zuno write
   await expect(page.getByText("O Zuno escreveu diferente")).toHaveCount(2);
 });
 
-test("with uploads failing for a while, every chunk still reaches the server exactly once", async ({
+test("with the server failing for a minute, then the connection cut for a minute, every chunk still reaches the server exactly once", async ({
   page,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(300_000);
   const recordId = await openJoaoPedro(page);
   await page.getByRole("button", { name: "Gravar mais" }).click();
   await page.getByRole("button", { name: "Começar a gravar" }).click();
   await expect(page.getByText("O Zuno está ouvindo a consulta")).toBeVisible();
 
-  // The server answers 503 for 40 s: the first chunk waits for a background retry.
+  // The server answers 503 for 60 s: the first chunk waits for background retries.
   const csrf = ((await (await page.request.get("/api/auth/csrf")).json()) as { token: string })
     .token;
   const fault = await page.request.post("/api/medicalcare/v2/ai/transcribe/fault", {
     headers: { "X-CSRF-TOKEN": csrf },
-    data: { seconds: 40, status: 503 },
+    data: { seconds: 60, status: 503 },
   });
   expect(fault.ok()).toBe(true);
   await expect(page.getByText("Serviço temporariamente indisponível.")).toBeVisible({
@@ -136,24 +136,30 @@ test("with uploads failing for a while, every chunk still reaches the server exa
   });
   expect(await chunksOnServer(page, recordId)).toEqual([]);
 
-  // Then the connection goes away while the second chunk closes.
-  await page.waitForTimeout(20_000);
+  // Once the server is back, the connection goes away for 60 s while more chunks close.
+  await expect
+    .poll(async () => (await chunksOnServer(page, recordId)).length, { timeout: 60_000 })
+    .toBeGreaterThan(0);
   await page.context().setOffline(true);
-  await page.waitForTimeout(15_000);
+  await page.waitForTimeout(60_000);
   await page.context().setOffline(false);
-  await expect
-    .poll(async () => bySession(await chunksOnServer(page, recordId)), { timeout: 45_000 })
-    .toEqual([
-      [0, 0],
-      [0, 1],
-    ]);
   await page.getByRole("button", { name: "Pausar" }).click();
+
+  // Every chunk recorded is on the server, each once (in the order they got through).
   await expect
-    .poll(async () => bySession(await chunksOnServer(page, recordId)))
-    .toEqual([
-      [0, 0],
-      [0, 1],
-      [0, 2],
-    ]);
+    .poll(
+      async () => {
+        const stored = bySession(await chunksOnServer(page, recordId));
+        const indexes = stored.map(([, i]) => i).sort((a, b) => a - b);
+        return (
+          stored.length >= 4 && stored.every(([s]) => s === 0) && indexes.every((i, n) => i === n)
+        );
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+  await expect(page.getByText(/esperam? para subir/)).toHaveCount(0);
+  const stored = bySession(await chunksOnServer(page, recordId));
+  expect(new Set(stored.map(([, i]) => i)).size).toBe(stored.length);
   await expect(page.getByText("Serviço temporariamente indisponível.")).toHaveCount(0);
 });

@@ -9,6 +9,7 @@ import { patientFileArea } from "./areas/patient-file/index.ts";
 import { patientPlansArea } from "./areas/patient-plans/index.ts";
 import { patientsArea } from "./areas/patients/index.ts";
 import { photosArea } from "./areas/photos/index.ts";
+import { prescriptionsArea } from "./areas/prescriptions/index.ts";
 import { resourcesArea } from "./areas/resources/index.ts";
 import { sessionArea } from "./areas/session/index.ts";
 import { telemedicineArea } from "./areas/telemedicine/index.ts";
@@ -33,4 +34,5 @@ export const AREAS: readonly Area[] = [
   telemedicineArea,
   medicalCareArea,
   medicalCareAiArea,
+  prescriptionsArea,
 ];

@@ -10,6 +10,7 @@ import { patientsArea } from "./areas/patients/index.ts";
 import { photosArea } from "./areas/photos/index.ts";
 import { resourcesArea } from "./areas/resources/index.ts";
 import { sessionArea } from "./areas/session/index.ts";
+import { stockArea } from "./areas/stock/index.ts";
 import { telemedicineArea } from "./areas/telemedicine/index.ts";
 import type { Area } from "./core/db.ts";
 /**
@@ -31,4 +32,5 @@ export const AREAS: readonly Area[] = [
   bookingArea,
   telemedicineArea,
   medicalCareArea,
+  stockArea,
 ];

@@ -15,7 +15,7 @@ import { Screen } from "../ui/Screen";
 import shared from "../ui/shared.module.css";
 import { enderecoDaReceita, textoDoFinalizado } from "./editorRules";
 import { FieldAutosave } from "./fieldAutosave";
-import { ITEMS_USED_READY, ItemsUsedSheet } from "./ItemsUsedSeam";
+import { ItemsUsedSheet, itemsUsedReady } from "./ItemsUsedSeam";
 import {
   medicalCareClient,
   nomeDoPaciente,
@@ -387,7 +387,7 @@ function ReviewView({
       </header>
       {aviso ? <p className={shared.noteAmbar}>{aviso}</p> : null}
       <div className={styles.reviewActions}>
-        {ITEMS_USED_READY ? (
+        {itemsUsedReady() ? (
           <Button variant="secundario" onClick={() => setUsedOpen(true)}>
             Registrar o que foi usado
           </Button>

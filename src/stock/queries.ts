@@ -8,6 +8,7 @@ import { stockClient } from "./stockClient";
 export const estoqueKeys = {
   acesso: (clinicId: Id | null, userId: Id | null) =>
     ["app", "estoque", "acesso", clinicId, userId] as const,
+  buscas: ["app", "estoque", "busca"] as const,
   busca: (texto: string) => ["app", "estoque", "busca", texto] as const,
   opcoes: ["app", "estoque", "opcoes"] as const,
   locais: ["app", "estoque", "locais"] as const,

@@ -50,6 +50,8 @@ export interface SlotComponentProps {
     rotuloVoltar: string;
     onClose: () => void;
   };
+  /** Stock: the sheet of what was used in an open attendance (from its review). */
+  itemsUsedSheet: { open: boolean; onClose: () => void; atendimentoId: string };
 }
 
 type ComponentSlot = keyof SlotComponentProps;
@@ -77,6 +79,7 @@ function emptySlots(): Slots {
     biometricLock: null,
     signatureStartedSheet: null,
     patientLink: null,
+    itemsUsedSheet: null,
     biometricUnlock: { enabled: () => false },
     push: { register: () => () => undefined, unregister: async () => undefined },
     conversasEsperando: { useCount: () => 0 },

@@ -12,13 +12,14 @@ export interface StockAccess {
 
 /** `enabled`: false keeps the question from being asked (the items-used sheet while closed). */
 export function useStockAccess(enabled = true): StockAccess {
-  const { user, clinic } = useSession();
+  const { user, clinic, loading } = useSession();
   const asked = enabled && clinic !== null;
   const q = useQuery(acessoQuery(clinic?.id ?? null, user?.id ?? null, asked));
   return {
     ler: q.data?.ler ?? false,
     escrever: q.data?.escrever ?? false,
-    loading: asked && q.isPending,
+    // Until the session is known, "no clinic" is not yet an answer.
+    loading: enabled && (loading || (asked && q.isPending)),
   };
 }
 

@@ -25,7 +25,7 @@ export function quantidadeDaEntrada(text: string): number | null {
 export function formularioInicial(produto: Produto, lido: CodigoLido | null) {
   return {
     quantidade: "1",
-    lote: lido?.lote ?? "",
+    lote: (lido?.lote ?? "").toUpperCase(),
     validade: lido?.validade ?? "",
     localId: produto.localPadraoId ?? "",
   };

@@ -259,7 +259,8 @@ function ProductList({ produtos, onPick }: { produtos: Produto[]; onPick: (p: Pr
       {produtos.map((p) => (
         <li key={p.id}>
           <ListRow
-            title={p.nome || "Produto"}
+            // Products of one kind differ at the end of their names: the whole name shows.
+            title={<span className={styles.rowName}>{p.nome || "Produto"}</span>}
             subtitle={linhaDaLista(p)}
             end={
               <span className={p.saldo > 0 ? styles.badgeGood : styles.badgeNeutral}>

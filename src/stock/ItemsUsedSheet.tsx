@@ -99,7 +99,11 @@ function SheetBody({
         lido={selecao.lido}
         onBack={() => onSelect(null)}
         onDone={async () => {
-          await queryClient.invalidateQueries({ queryKey: estoqueKeys.usados(atendimentoId) });
+          // The list is not shown while the form is: reload it anyway, so it comes back fresh.
+          await queryClient.invalidateQueries({
+            queryKey: estoqueKeys.usados(atendimentoId),
+            refetchType: "all",
+          });
           onSelect(null);
           onLookup(false);
         }}

@@ -1,5 +1,5 @@
 // Texts that the lookup flow and the product card build from a product or a code read.
-import { codigoMostrado, dataCurta, type CodigoLido } from "./codeReading";
+import { dataCurta, type CodigoLido } from "./codeReading";
 import type { Produto } from "./stockClient";
 
 function joined(...parts: string[]): string {
@@ -47,5 +47,3 @@ export function oQueAEmbalagemTrouxe(lido: CodigoLido): string | null {
     ? null
     : `A embalagem trouxe ${what.join(" e ")}; isso fica guardado para o próximo passo.`;
 }
-
-export { codigoMostrado };

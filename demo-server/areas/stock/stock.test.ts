@@ -36,6 +36,43 @@ async function product(browser: Browser, id: string) {
   return (await browser.get(`/api/app/estoque/produtos/${id}`)).json();
 }
 
+// The seeded codes are real product numbers: their GS1 check digit is right.
+function checkDigitRight(code: string): boolean {
+  const body = code.slice(0, -1);
+  let sum = 0;
+  for (let i = 0; i < body.length; i++) {
+    sum += Number(body[body.length - 1 - i]) * (i % 2 === 0 ? 3 : 1);
+  }
+  return (10 - (sum % 10)) % 10 === Number(code.at(-1));
+}
+
+describe("demo stock", () => {
+  it("carries real GTINs", () => {
+    const codes = server.db
+      .prepare(
+        "SELECT codigo_de_barras AS c FROM stock_products WHERE codigo_de_barras IS NOT NULL",
+      )
+      .all() as { c: string }[];
+    expect(codes.length).toBeGreaterThan(5);
+    for (const { c } of [...codes, { c: STOCK_CODES.desconhecido }]) {
+      expect([8, 12, 13, 14]).toContain(c.length);
+      expect(checkDigitRight(c), c).toBe(true);
+    }
+  });
+
+  it("has batches expired, expiring within 30 days and later", async () => {
+    const helena = await as(HELENA);
+    const lotes = (await product(helena, P.dipirona)).lotes as {
+      validade: string;
+      vencido: boolean;
+    }[];
+    const today = "2026-03-10";
+    expect(lotes.some((l) => l.vencido && l.validade < today)).toBe(true);
+    expect(lotes.some((l) => !l.vencido && l.validade <= "2026-04-09")).toBe(true);
+    expect(lotes.some((l) => l.validade > "2026-04-09")).toBe(true);
+  });
+});
+
 describe("stock access by role", () => {
   it.each([
     [HELENA, undefined, { ler: true, escrever: true }],

@@ -12,6 +12,7 @@ import { photosArea } from "./areas/photos/index.ts";
 import { prescriptionsArea } from "./areas/prescriptions/index.ts";
 import { resourcesArea } from "./areas/resources/index.ts";
 import { sessionArea } from "./areas/session/index.ts";
+import { stockArea } from "./areas/stock/index.ts";
 import { telemedicineArea } from "./areas/telemedicine/index.ts";
 import type { Area } from "./core/db.ts";
 /**
@@ -35,4 +36,5 @@ export const AREAS: readonly Area[] = [
   medicalCareArea,
   medicalCareAiArea,
   prescriptionsArea,
+  stockArea,
 ];

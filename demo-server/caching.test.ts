@@ -6,6 +6,7 @@ import { MEMED_IDS, PRESCRIPTION_IDS } from "./areas/prescriptions/seed.ts";
 import { TELE_SEED_IDS } from "./areas/telemedicine/seed.ts";
 import { PATIENT_IDS } from "./areas/patients/seed.ts";
 import { SEED_IDS } from "./areas/session/seed.ts";
+import { STOCK_CODES, STOCK_IDS } from "./areas/stock/seed.ts";
 import { Browser, startTestServer, type TestServer } from "./test-support.ts";
 
 const ANA = PATIENT_IDS.demo.anaBeatriz;
@@ -105,6 +106,32 @@ describe("no data answer is stored by the browser", () => {
     ["prescriptions", "GET", "/api/medicalcare/v2/memed/status"],
     ["prescriptions", "GET", `/api/memed/cache/patient/${ANA}`],
     ["prescriptions", "GET", `/api/memed/prescription/${MEMED_IDS.withAttendance}/pdf`],
+    ["stock", "GET", "/api/app/estoque/acesso"],
+    ["stock", "GET", `/api/app/estoque/produtos/por-codigo?codigo=${STOCK_CODES.dipirona}`],
+    ["stock", "GET", "/api/app/estoque/produtos?busca=soro&tamanho=20"],
+    ["stock", "GET", `/api/app/estoque/produtos/${STOCK_IDS.products.dipirona}`],
+    ["stock", "GET", "/api/app/estoque/locais"],
+    ["stock", "GET", "/api/app/estoque/opcoes"],
+    ["stock", "POST", "/api/app/estoque/produtos", { nome: "Algodão" }],
+    [
+      "stock",
+      "POST",
+      `/api/app/estoque/produtos/${STOCK_IDS.products.luva}/codigo`,
+      { codigoDeBarras: STOCK_CODES.desconhecido },
+    ],
+    [
+      "stock",
+      "POST",
+      "/api/app/estoque/entradas",
+      { produtoId: STOCK_IDS.products.seringa, quantidade: 1 },
+    ],
+    ["stock", "GET", `/api/medical-care/${MEDICAL_CARE_IDS.withText}/consumables`],
+    [
+      "stock",
+      "POST",
+      `/api/medical-care/${MEDICAL_CARE_IDS.withText}/consumables`,
+      { productId: STOCK_IDS.products.seringa, quantityUsed: 1 },
+    ],
   ])("%s: %s %s", async (_area, method, url, json?: object) => {
     const browser = new Browser(server.app);
     await browser.login("profissional@demo.quelvo.app");

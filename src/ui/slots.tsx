@@ -52,6 +52,8 @@ export interface SlotComponentProps {
   };
   /** Prescriptions: the patient's prescription list in the file's "Receitas" tab. */
   patientPrescriptions: { patientId: string };
+  /** Stock: the sheet of what was used in an open attendance (from its review). */
+  itemsUsedSheet: { open: boolean; onClose: () => void; atendimentoId: string };
 }
 
 type ComponentSlot = keyof SlotComponentProps;
@@ -80,6 +82,7 @@ function emptySlots(): Slots {
     signatureStartedSheet: null,
     patientLink: null,
     patientPrescriptions: null,
+    itemsUsedSheet: null,
     biometricUnlock: { enabled: () => false },
     push: { register: () => () => undefined, unregister: async () => undefined },
     conversasEsperando: { useCount: () => 0 },

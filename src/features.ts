@@ -4,10 +4,15 @@ import { registerAgenda } from "./agenda/register";
 import { registerAttendance } from "./attendance/register";
 import { registerPatients } from "./patients/register";
 import { registerTele } from "./tele/register";
+import { registerNotices } from "./shell/notices/register";
+import { registerBiometric } from "./session/biometric/register";
 
 export function registerFeatures(): void {
   registerAgenda();
   registerPatients();
   registerAttendance();
   registerTele();
+  // The shell's and the session's own parts that live in slots.
+  registerNotices();
+  registerBiometric();
 }

@@ -4,6 +4,7 @@ import { catalogArea } from "./areas/catalog/index.ts";
 import { clinicsArea } from "./areas/clinics/index.ts";
 import { conversationsArea } from "./areas/conversations/index.ts";
 import { medicalCareArea } from "./areas/medical-care/index.ts";
+import { noticesArea } from "./areas/notices/index.ts";
 import { patientFileArea } from "./areas/patient-file/index.ts";
 import { patientPlansArea } from "./areas/patient-plans/index.ts";
 import { patientsArea } from "./areas/patients/index.ts";
@@ -31,4 +32,5 @@ export const AREAS: readonly Area[] = [
   bookingArea,
   telemedicineArea,
   medicalCareArea,
+  noticesArea,
 ];

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AGENDA_IDS } from "./areas/agenda/seed.ts";
 import { MEDICAL_CARE_IDS } from "./areas/medical-care/seed.ts";
+import { NOTICE_IDS } from "./areas/notices/seed.ts";
 import { PHOTO_IDS } from "./areas/patient-file/seed.ts";
 import { TELE_SEED_IDS } from "./areas/telemedicine/seed.ts";
 import { PATIENT_IDS } from "./areas/patients/seed.ts";
@@ -65,6 +66,11 @@ describe("no data answer is stored by the browser", () => {
     ],
     ["medical care", "POST", `/api/medicalcare/v2/${MEDICAL_CARE_IDS.withText}/finish`],
     ["medical care", "POST", `/api/medicalcare/v2/${MEDICAL_CARE_IDS.finished}/reopen`],
+    ["notices", "GET", "/api/app/notificacoes?pagina=0&tamanho=40"],
+    ["notices", "POST", `/api/notification/${NOTICE_IDS.chegou}/mark-seen`],
+    ["notices", "POST", "/api/notification/mark-all-seen"],
+    ["notices", "POST", "/api/app/aparelhos", { plataforma: "ANDROID", token: "tok" }],
+    ["notices", "DELETE", "/api/app/aparelhos?token=tok"],
   ])("%s: %s %s", async (_area, method, url, json?: object) => {
     const browser = new Browser(server.app);
     await browser.login("profissional@demo.quelvo.app");

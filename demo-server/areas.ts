@@ -5,6 +5,7 @@ import { clinicsArea } from "./areas/clinics/index.ts";
 import { conversationsArea } from "./areas/conversations/index.ts";
 import { medicalCareArea } from "./areas/medical-care/index.ts";
 import { medicalCareAiArea } from "./areas/medical-care-ai/index.ts";
+import { noticesArea } from "./areas/notices/index.ts";
 import { patientFileArea } from "./areas/patient-file/index.ts";
 import { patientPlansArea } from "./areas/patient-plans/index.ts";
 import { patientsArea } from "./areas/patients/index.ts";
@@ -37,4 +38,5 @@ export const AREAS: readonly Area[] = [
   medicalCareAiArea,
   prescriptionsArea,
   stockArea,
+  noticesArea,
 ];

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AGENDA_IDS } from "./areas/agenda/seed.ts";
 import { MEDICAL_CARE_IDS } from "./areas/medical-care/seed.ts";
+import { NOTICE_IDS } from "./areas/notices/seed.ts";
 import { PHOTO_IDS } from "./areas/patient-file/seed.ts";
 import { MEMED_IDS, PRESCRIPTION_IDS } from "./areas/prescriptions/seed.ts";
 import { TELE_SEED_IDS } from "./areas/telemedicine/seed.ts";
@@ -132,6 +133,11 @@ describe("no data answer is stored by the browser", () => {
       `/api/medical-care/${MEDICAL_CARE_IDS.withText}/consumables`,
       { productId: STOCK_IDS.products.seringa, quantityUsed: 1 },
     ],
+    ["notices", "GET", "/api/app/notificacoes?pagina=0&tamanho=40"],
+    ["notices", "POST", `/api/notification/${NOTICE_IDS.chegou}/mark-seen`],
+    ["notices", "POST", "/api/notification/mark-all-seen"],
+    ["notices", "POST", "/api/app/aparelhos", { plataforma: "ANDROID", token: "tok" }],
+    ["notices", "DELETE", "/api/app/aparelhos?token=tok"],
   ])("%s: %s %s", async (_area, method, url, json?: object) => {
     const browser = new Browser(server.app);
     await browser.login("profissional@demo.quelvo.app");

@@ -6,6 +6,8 @@ import { registerPatients } from "./patients/register";
 import { registerPrescriptions } from "./prescriptions/register";
 import { registerStock } from "./stock/register";
 import { registerTele } from "./tele/register";
+import { registerNotices } from "./shell/notices/register";
+import { registerBiometric } from "./session/biometric/register";
 
 export function registerFeatures(): void {
   registerAgenda();
@@ -14,4 +16,7 @@ export function registerFeatures(): void {
   registerTele();
   registerPrescriptions();
   registerStock();
+  // The shell's and the session's own parts that live in slots.
+  registerNotices();
+  registerBiometric();
 }

@@ -1,6 +1,7 @@
-// What the stock brings to the shell: the entry screen, and the items-used sheet that the
-// attendance's review opens. Both load when first shown.
+// What the stock brings to the shell: the entry screen, the items-used sheet that the
+// attendance's review opens (both load when first shown), and whether More offers the entry.
 import { addRoute, fillSlot } from "../ui/slots";
+import { useCanEnterStock } from "./access";
 
 export function registerStock(): void {
   addRoute({
@@ -8,7 +9,6 @@ export function registerStock(): void {
     load: () => import("./StockEntryScreen").then((m) => m.StockEntryScreen),
   });
   fillSlot("itemsUsedSheet", () => import("./ItemsUsedSheet").then((m) => m.ItemsUsedSheet));
-  // The More screen's "Entrada no estoque" row reads the service slot `stockEntry`; once that
-  // slot is in ui/slots.tsx it is filled here, in one line:
-  //   fillSlot("stockEntry", { useCanEnter: useCanEnterStock });  (from "./access")
+  // The More screen shows "Entrada no estoque" only to who may move the stock.
+  fillSlot("stockEntry", { useCanEnter: useCanEnterStock });
 }

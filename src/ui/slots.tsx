@@ -71,6 +71,8 @@ export type Slots = { [K in ComponentSlot]: Loader<SlotComponentProps[K]> | null
   signatureReturn: SignatureReturnSlot;
   /** Teleconsultation: the appointment whose call is being entered, waited in or held. */
   videoCall: { useAppointmentInRoom(): string | null };
+  /** Stock: whether the user may enter stock ("/m/estoque/entrada"). */
+  stockEntry: { useCanEnter(): boolean };
 };
 
 function emptySlots(): Slots {
@@ -88,6 +90,7 @@ function emptySlots(): Slots {
     conversasEsperando: { useCount: () => 0 },
     naoVistas: { useCount: () => 0 },
     videoCall: { useAppointmentInRoom: () => null },
+    stockEntry: { useCanEnter: () => false },
     signatureReturn: {
       receiveAppLink: () => undefined,
       recognises: () => false,

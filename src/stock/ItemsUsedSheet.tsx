@@ -15,7 +15,8 @@ import { textoDaFalhaDoEstoque } from "./failureText";
 import { ProductCard } from "./ProductCard";
 import { ProductLookup } from "./ProductLookup";
 import { numeroCurto } from "./productTexts";
-import { estoqueKeys, usadosQuery } from "./queries";
+import { estoqueKeys } from "./keys";
+import { usadosQuery } from "./queries";
 import type { Produto } from "./stockClient";
 import {
   loteInicial,

@@ -27,7 +27,8 @@ import { textoDaFalhaDoEstoque } from "./failureText";
 import { ProductCard } from "./ProductCard";
 import { ProductLookup } from "./ProductLookup";
 import { quantidadeComUnidade } from "./productTexts";
-import { estoqueKeys, locaisQuery } from "./queries";
+import { estoqueKeys } from "./keys";
+import { locaisQuery } from "./queries";
 import { stockClient, type EntradaFeita, type Produto } from "./stockClient";
 import styles from "./StockEntryScreen.module.css";
 

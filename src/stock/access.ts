@@ -2,7 +2,19 @@
 // client), so the screens show their no-access texts instead of an error.
 import { useQuery } from "@tanstack/react-query";
 import { useSession } from "../session/SessionProvider";
-import { acessoQuery } from "./queries";
+import { queryOptions } from "@tanstack/react-query";
+import type { Id } from "../net/read";
+import { estoqueKeys } from "./keys";
+
+export function acessoQuery(clinicId: Id | null, userId: Id | null, enabled: boolean) {
+  return queryOptions({
+    queryKey: estoqueKeys.acesso(clinicId, userId),
+    // The More screen asks this with the shell; the stock's client comes only then.
+    queryFn: async () => (await import("./stockClient")).stockClient.acesso(),
+    staleTime: 5 * 60_000,
+    enabled: enabled && clinicId !== null && clinicId !== "",
+  });
+}
 
 export interface StockAccess {
   ler: boolean;

@@ -2,6 +2,7 @@
 // own, with the heavy code behind import().
 import { registerAgenda } from "./agenda/register";
 import { registerAttendance } from "./attendance/register";
+import { registerConversations } from "./conversations/register";
 import { registerPatients } from "./patients/register";
 import { registerTele } from "./tele/register";
 
@@ -10,4 +11,5 @@ export function registerFeatures(): void {
   registerPatients();
   registerAttendance();
   registerTele();
+  registerConversations();
 }

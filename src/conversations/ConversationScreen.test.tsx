@@ -32,7 +32,7 @@ function answers({
   janela = { temJanela: true, aberta: true },
 }: Setup = {}) {
   const calls: string[] = [];
-  const state = {
+  const state: { conversa: Record<string, unknown> | null; mensagens: unknown[] } = {
     conversa: conversa && {
       id: "7",
       canal: "WHATSAPP",

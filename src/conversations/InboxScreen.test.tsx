@@ -29,7 +29,7 @@ const LIST = [
   },
 ];
 
-function answers(enabled = true, list: unknown = LIST) {
+function answers(enabled = true, list: object[] | "falha" = LIST) {
   const asked: string[] = [];
   server.use(
     http.get(`${API}/auth/me`, () =>
@@ -123,7 +123,7 @@ describe("inbox", () => {
 
   it.each([
     ["todas", "Todas", [], "Nenhuma conversa ainda"],
-    ["voce", /Precisa de você/, [LIST[0]], "Nada esperando por você"],
+    ["voce", /Precisa de você/, [LIST[0]!], "Nada esperando por você"],
   ])("shows the empty %s list", async (_f, button, list, title) => {
     answers(true, list);
     show();

@@ -147,7 +147,15 @@ export function ConversationScreen() {
         ) : null}
       </header>
 
-      <div className={styles.thread} ref={thread} onScroll={onScroll}>
+      {/* Focusable, so that the thread also scrolls from a keyboard. */}
+      <div
+        className={styles.thread}
+        ref={thread}
+        onScroll={onScroll}
+        role="region"
+        aria-label="Mensagens da conversa"
+        tabIndex={0}
+      >
         <div className={styles.content} ref={content}>
           {mensagens.data === undefined ? (
             mensagens.isError ? (

@@ -7,7 +7,7 @@ import type { Db } from "../../core/db.ts";
 import { conversationByKey, insertMessage } from "./store.ts";
 
 export const PATIENT_REPLY_MS = 4000;
-export const YENA_REPLY_MS = 3000;
+export const YENA_REPLY_MS = 6000;
 
 const PATIENT_REPLIES = [
   "Obrigado! Vou ver aqui e já te respondo.",

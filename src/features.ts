@@ -2,6 +2,7 @@
 // own, with the heavy code behind import().
 import { registerAgenda } from "./agenda/register";
 import { registerAttendance } from "./attendance/register";
+import { registerConversations } from "./conversations/register";
 import { registerPatients } from "./patients/register";
 import { registerPrescriptions } from "./prescriptions/register";
 import { registerStock } from "./stock/register";
@@ -19,4 +20,5 @@ export function registerFeatures(): void {
   // The shell's and the session's own parts that live in slots.
   registerNotices();
   registerBiometric();
+  registerConversations();
 }

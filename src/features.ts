@@ -3,6 +3,7 @@
 import { registerAgenda } from "./agenda/register";
 import { registerAttendance } from "./attendance/register";
 import { registerPatients } from "./patients/register";
+import { registerPrescriptions } from "./prescriptions/register";
 import { registerTele } from "./tele/register";
 
 export function registerFeatures(): void {
@@ -10,4 +11,5 @@ export function registerFeatures(): void {
   registerPatients();
   registerAttendance();
   registerTele();
+  registerPrescriptions();
 }

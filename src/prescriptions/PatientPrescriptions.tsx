@@ -1,5 +1,164 @@
-// The patient's prescription list of the file's "Receitas" tab. The prescriptions issue
-// fills this seam; until then the panel is empty.
-export function PatientPrescriptions(_props: { patientId: string }) {
-  return null;
+// The patient file's "Receitas" tab: the patient's own documents and, where Memed is on, the
+// Memed prescriptions the server mirrors, newest first. An own document opens its screen; a
+// Memed one opens a sheet with its PDF, sending and reopening.
+import { useState } from "react";
+import { Link } from "react-router";
+import { useQuery } from "@tanstack/react-query";
+import { resumoQuery } from "../patients/queries";
+import { useSession } from "../session/SessionProvider";
+import { isProfessional } from "../session/user";
+import { buttonClassName } from "../ui/Button";
+import { EmptyState } from "../ui/EmptyState";
+import { Icon } from "../ui/icons";
+import { ListRow } from "../ui/ListRow";
+import shared from "../ui/shared.module.css";
+import { SkeletonList } from "../ui/Skeleton";
+import { clinicInBrazil, documentStatus, merge, showDate, type MergedLine } from "./documents";
+import { linhaDaReceita, notasDaLista, TAMANHO_DA_PAGINA } from "./listRules";
+import { MemedSheet } from "./MemedSheet";
+import {
+  memedHistoryQuery,
+  memedStatusQuery,
+  receitasDoPacienteQuery,
+} from "./prescriptionsClient";
+import styles from "./PatientPrescriptions.module.css";
+
+export function PatientPrescriptions({ patientId }: { patientId: string }) {
+  const { user, clinic } = useSession();
+  // The file has it already: the name and the contact for sending.
+  const resumo = useQuery(resumoQuery(patientId)).data;
+  const brasil = clinicInBrazil(clinic);
+  const memedStatus = useQuery(memedStatusQuery(clinic?.id ?? null, brasil));
+  const memedLigada = brasil && memedStatus.data?.configured === true;
+  const proprias = useQuery(receitasDoPacienteQuery(patientId, TAMANHO_DA_PAGINA));
+  const memed = useQuery(memedHistoryQuery(patientId, memedLigada));
+  const [aberta, setAberta] = useState<MergedLine | null>(null);
+
+  const carregando = proprias.isPending || (memedLigada && memed.isPending);
+  const linhas = proprias.data
+    ? merge(proprias.data.prescriptions, memedLigada ? (memed.data?.prescriptions ?? []) : [])
+    : [];
+  const notas = notasDaLista({
+    memedLigada,
+    memedFalhou: memed.isError,
+    memedDesatualizada: memed.data?.stale === true,
+    totalItems: proprias.data?.totalItems ?? null,
+  });
+
+  return (
+    <div className={styles.list}>
+      {isProfessional(user) ? (
+        <Link
+          to={`/m/receita/nova/${encodeURIComponent(patientId)}`}
+          className={buttonClassName("primario", styles.new)}
+        >
+          <Icon name="plus" size={20} /> Nova prescrição
+        </Link>
+      ) : (
+        <p className={styles.note}>
+          Só quem tem perfil de profissional prescreve. Você pode consultar as prescrições do
+          paciente.
+        </p>
+      )}
+
+      {carregando ? (
+        <div aria-label="Carregando as prescrições" role="status">
+          <SkeletonList rows={3} />
+        </div>
+      ) : proprias.isError ? (
+        <EmptyState
+          kind="erro"
+          title="Não foi possível carregar as prescrições"
+          text="Confira a conexão e tente de novo."
+          action={{
+            label: "Tentar de novo",
+            onClick: () => {
+              void proprias.refetch();
+              if (memedLigada) void memed.refetch();
+            },
+          }}
+        />
+      ) : linhas.length === 0 ? (
+        <EmptyState
+          title="Nenhuma prescrição"
+          text="As receitas, atestados e documentos emitidos para este paciente aparecem aqui."
+        />
+      ) : (
+        <ul className={shared.card} aria-label="Prescrições do paciente">
+          {linhas.map((l) => (
+            <li key={l.chave}>
+              <PrescriptionRow linha={l} onOpenMemed={() => setAberta(l)} />
+            </li>
+          ))}
+        </ul>
+      )}
+
+      {!carregando && !proprias.isError
+        ? notas.map((n) => (
+            <p key={n} className={styles.note} role="note">
+              {n}
+            </p>
+          ))
+        : null}
+
+      <MemedSheet
+        linha={aberta}
+        onClose={() => setAberta(null)}
+        patientId={patientId}
+        nome={resumo?.nome ?? ""}
+        telefone={resumo?.telefone ?? ""}
+        email={resumo?.email ?? ""}
+      />
+    </div>
+  );
+}
+
+function PrescriptionRow({ linha, onOpenMemed }: { linha: MergedLine; onOpenMemed: () => void }) {
+  const subtitle = linhaDaReceita(showDate(linha.data), linha.resumo);
+  const enviada = (linha.quelvo ?? linha.memed)?.sentToPatient === true;
+  const badges = (
+    <span className={styles.badges}>
+      {linha.quelvo ? (
+        <StatusBadge tom={documentStatus(linha.quelvo).tom}>
+          {documentStatus(linha.quelvo).rotulo}
+        </StatusBadge>
+      ) : linha.migrada ? (
+        <StatusBadge tom="vazio">Importada do sistema anterior</StatusBadge>
+      ) : (
+        <StatusBadge tom="memed">Memed</StatusBadge>
+      )}
+      {enviada ? <StatusBadge tom="vazio">Enviada</StatusBadge> : null}
+    </span>
+  );
+  const title = (
+    <>
+      <span className={styles.kind}>{linha.tipo}</span>
+      <span className={styles.sub}>{subtitle}</span>
+      {badges}
+    </>
+  );
+  if (linha.quelvo) {
+    return (
+      <ListRow
+        title={title}
+        to={`/m/receita/${encodeURIComponent(linha.quelvo.id)}`}
+        end={<Icon name="chevronRight" size={18} />}
+      />
+    );
+  }
+  return <ListRow title={title} onClick={onOpenMemed} end={<Icon name="chevronRight" size={18} />} />;
+}
+
+function StatusBadge({
+  tom,
+  children,
+}: {
+  tom: "ok" | "atencao" | "vazio" | "memed";
+  children: string;
+}) {
+  return (
+    <span className={styles.badge} data-tom={tom}>
+      {children}
+    </span>
+  );
 }

@@ -4,10 +4,12 @@ import { catalogArea } from "./areas/catalog/index.ts";
 import { clinicsArea } from "./areas/clinics/index.ts";
 import { conversationsArea } from "./areas/conversations/index.ts";
 import { medicalCareArea } from "./areas/medical-care/index.ts";
+import { medicalCareAiArea } from "./areas/medical-care-ai/index.ts";
 import { patientFileArea } from "./areas/patient-file/index.ts";
 import { patientPlansArea } from "./areas/patient-plans/index.ts";
 import { patientsArea } from "./areas/patients/index.ts";
 import { photosArea } from "./areas/photos/index.ts";
+import { prescriptionsArea } from "./areas/prescriptions/index.ts";
 import { resourcesArea } from "./areas/resources/index.ts";
 import { sessionArea } from "./areas/session/index.ts";
 import { telemedicineArea } from "./areas/telemedicine/index.ts";
@@ -31,4 +33,6 @@ export const AREAS: readonly Area[] = [
   bookingArea,
   telemedicineArea,
   medicalCareArea,
+  medicalCareAiArea,
+  prescriptionsArea,
 ];

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { AGENDA_IDS } from "./areas/agenda/seed.ts";
 import { MEDICAL_CARE_IDS } from "./areas/medical-care/seed.ts";
 import { PHOTO_IDS } from "./areas/patient-file/seed.ts";
+import { MEMED_IDS, PRESCRIPTION_IDS } from "./areas/prescriptions/seed.ts";
 import { TELE_SEED_IDS } from "./areas/telemedicine/seed.ts";
 import { PATIENT_IDS } from "./areas/patients/seed.ts";
 import { SEED_IDS } from "./areas/session/seed.ts";
@@ -65,6 +66,45 @@ describe("no data answer is stored by the browser", () => {
     ],
     ["medical care", "POST", `/api/medicalcare/v2/${MEDICAL_CARE_IDS.withText}/finish`],
     ["medical care", "POST", `/api/medicalcare/v2/${MEDICAL_CARE_IDS.finished}/reopen`],
+    [
+      "medical care AI",
+      "GET",
+      `/api/medicalcare/v2/${MEDICAL_CARE_IDS.withText}/ai/transcribe/chunks`,
+    ],
+    [
+      "medical care AI",
+      "POST",
+      `/api/medicalcare/v2/${MEDICAL_CARE_IDS.withText}/ai/transcribe/finalize`,
+    ],
+    ["medical care AI", "POST", `/api/medicalcare/v2/${MEDICAL_CARE_IDS.withText}/ai/summary`],
+    ["medical care AI", "POST", "/api/medicalcare/v2/ai/transcribe/fault", { seconds: 0 }],
+    ["prescriptions", "GET", `/api/digital-prescription/patient/${ANA}?page=0&size=50`],
+    ["prescriptions", "GET", `/api/digital-prescription/${PRESCRIPTION_IDS.ana.draft}`],
+    ["prescriptions", "GET", `/api/digital-prescription/${PRESCRIPTION_IDS.ana.signed}/pdf`],
+    ["prescriptions", "GET", "/api/digital-prescription/cloud-signature/available"],
+    [
+      "prescriptions",
+      "POST",
+      `/api/digital-prescription/${PRESCRIPTION_IDS.ana.draft}/send`,
+      { via: "WHATSAPP", phone: "11991234567" },
+    ],
+    ["prescriptions", "GET", "/api/prescription-templates/by-type/RECEITA_SIMPLES"],
+    [
+      "prescriptions",
+      "POST",
+      "/api/prescription/validate",
+      { items: [{ name: "AAS" }, { name: "Varfarina" }] },
+    ],
+    [
+      "prescriptions",
+      "POST",
+      "/api/substance-incompatibilities/allergy-check",
+      { patientId: ANA, items: ["Dipirona"] },
+    ],
+    ["prescriptions", "GET", "/api/messaging/status"],
+    ["prescriptions", "GET", "/api/medicalcare/v2/memed/status"],
+    ["prescriptions", "GET", `/api/memed/cache/patient/${ANA}`],
+    ["prescriptions", "GET", `/api/memed/prescription/${MEMED_IDS.withAttendance}/pdf`],
   ])("%s: %s %s", async (_area, method, url, json?: object) => {
     const browser = new Browser(server.app);
     await browser.login("profissional@demo.quelvo.app");

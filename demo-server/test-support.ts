@@ -74,7 +74,7 @@ interface RequestOptions {
   headers?: Record<string, string>;
   json?: unknown;
   form?: Record<string, string>;
-  /** A raw body, sent with the content-type given in `headers`. */
+  /** A raw body (text or bytes), sent with the content-type given in `headers`. */
   body?: string | Buffer;
   /** Send the X-CSRF-TOKEN header (default: yes on state-changing requests). */
   csrf?: boolean;

@@ -7,6 +7,7 @@ import {
   openTab,
   signIn,
   test,
+  todaysAgenda,
 } from "./support";
 
 interface Entry {
@@ -25,13 +26,7 @@ const OFF_AGENDA = new Set([
 ]);
 
 async function todaysEntries(page: Page): Promise<Entry[]> {
-  const hoje = await page.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-  });
-  const res = await page.request.get(`/api/app/agenda?de=${hoje}&ate=${hoje}`);
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { marcacoes: Entry[] }).marcacoes;
+  return (await todaysAgenda<Entry>(page)).entries;
 }
 
 test.beforeEach(async ({ page }) => {

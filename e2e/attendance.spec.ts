@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect, expectAccessible, expectSignedIn, signIn, test } from "./support";
+import {
+  accounts,
+  expect,
+  expectAccessible,
+  expectSignedIn,
+  signIn,
+  test,
+  todaysAgenda,
+} from "./support";
 
 interface Entry {
   id: string;
@@ -11,13 +19,7 @@ interface Entry {
 }
 
 async function todaysEntries(page: Page): Promise<Entry[]> {
-  const hoje = await page.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-  });
-  const res = await page.request.get(`/api/app/agenda?de=${hoje}&ate=${hoje}`);
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { marcacoes: Entry[] }).marcacoes;
+  return (await todaysAgenda<Entry>(page)).entries;
 }
 
 async function entry(page: Page, pick: (e: Entry) => boolean): Promise<Entry> {

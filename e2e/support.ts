@@ -150,3 +150,14 @@ export function tabBar(page: Page) {
 export async function openTab(page: Page, label: string) {
   await tabBar(page).getByRole("link", { name: label }).click();
 }
+
+/** The device's today (YYYY-MM-DD) and that day's agenda entries as the demo server lists them. */
+export async function todaysAgenda<T>(page: Page): Promise<{ hoje: string; entries: T[] }> {
+  const hoje = await page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  });
+  const res = await page.request.get(`/api/app/agenda?de=${hoje}&ate=${hoje}`);
+  expect(res.ok()).toBe(true);
+  return { hoje, entries: ((await res.json()) as { marcacoes: T[] }).marcacoes };
+}

@@ -8,6 +8,7 @@ import {
   signIn,
   tabBar,
   test,
+  todaysAgenda,
 } from "./support";
 
 interface Entry {
@@ -30,13 +31,7 @@ const AHEAD_OF_TELE = new Set([
 ]);
 
 async function todaysEntries(page: Page): Promise<Entry[]> {
-  const hoje = await page.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-  });
-  const res = await page.request.get(`/api/app/agenda?de=${hoje}&ate=${hoje}`);
-  expect(res.ok()).toBe(true);
-  const entries = ((await res.json()) as { marcacoes: Entry[] }).marcacoes;
+  const { entries } = await todaysAgenda<Entry>(page);
   return entries.sort((a, b) => a.inicio.localeCompare(b.inicio));
 }
 

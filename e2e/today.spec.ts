@@ -8,6 +8,7 @@ import {
   sectionTitled,
   signIn,
   test,
+  todaysAgenda,
 } from "./support";
 
 interface Entry {
@@ -26,14 +27,8 @@ const NOT_COUNTED = new Set([
   "WAITINGLIST",
 ]);
 
-async function today(page: Page): Promise<{ hoje: string; entries: Entry[] }> {
-  const hoje = await page.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-  });
-  const res = await page.request.get(`/api/app/agenda?de=${hoje}&ate=${hoje}`);
-  expect(res.ok()).toBe(true);
-  return { hoje, entries: ((await res.json()) as { marcacoes: Entry[] }).marcacoes };
+function today(page: Page): Promise<{ hoje: string; entries: Entry[] }> {
+  return todaysAgenda<Entry>(page);
 }
 
 function setStatus(page: Page, id: string, status: string) {

@@ -15,6 +15,7 @@ import { Screen } from "../ui/Screen";
 import shared from "../ui/shared.module.css";
 import { enderecoDaReceita, textoDoFinalizado } from "./editorRules";
 import { FieldAutosave } from "./fieldAutosave";
+import { dropReadsOlderThanSave } from "./recordReads";
 import { ITEMS_USED_READY, ItemsUsedSheet } from "./ItemsUsedSeam";
 import {
   medicalCareClient,
@@ -33,7 +34,8 @@ import {
   type ModoDaTela,
 } from "./openingRules";
 import { atendimentoKeys, atendimentoQuery } from "./queries";
-import { RecordEditor, type Sugestoes } from "./RecordEditor";
+import { RecordEditor } from "./RecordEditor";
+import { RecordingView, type Geracao } from "./RecordingView";
 import { recorder, useRecordingSnapshot } from "./recorder";
 import type { CampoDoProntuario } from "./recordFields";
 import styles from "./AttendanceScreen.module.css";
@@ -144,7 +146,13 @@ function Attendance({ marcacaoId }: { marcacaoId: string }) {
   }, [abertura.estado, start]);
 
   if (abertura.estado === "aberto") {
-    return <OpenRecord key={abertura.atendimentoId} atendimentoId={abertura.atendimentoId} />;
+    return (
+      <OpenRecord
+        key={abertura.atendimentoId}
+        atendimentoId={abertura.atendimentoId}
+        marcacaoId={marcacaoId}
+      />
+    );
   }
   return (
     <Frame dark={visualEscuro(abertura, null, false)}>
@@ -241,23 +249,25 @@ function Opening() {
   );
 }
 
-function OpenRecord({ atendimentoId }: { atendimentoId: string }) {
+function OpenRecord({ atendimentoId, marcacaoId }: { atendimentoId: string; marcacaoId: string }) {
   const queryClient = useQueryClient();
   const navigate = useNavigate();
   const back = useBack();
   const gravacao = useRecordingSnapshot();
   const record = useQuery(atendimentoQuery(atendimentoId));
   const [modo, setModo] = useState<ModoDaTela | null>(null);
-  // What the last finish-and-generate run left: its suggestions and its notice. The recording
-  // work fills these; until then there is no such run.
-  const [geracao] = useState<{ sugestoes: Sugestoes; aviso: string | null }>({
+  // What the last finish-and-generate run left: its suggestions and its notice.
+  const [geracao, setGeracao] = useState<Geracao>({
     sugestoes: {},
     aviso: null,
   });
   const [autosave] = useState(
     () =>
       new FieldAutosave<CampoDoProntuario>({
-        save: (campo, valor) => medicalCareClient.autoSave(atendimentoId, campo, valor),
+        save: async (campo, valor) => {
+          await medicalCareClient.autoSave(atendimentoId, campo, valor);
+          await dropReadsOlderThanSave(queryClient, atendimentoId);
+        },
         setTimeout: (callback, ms) => setTimeout(callback, ms),
         clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
       }),
@@ -313,8 +323,14 @@ function OpenRecord({ atendimentoId }: { atendimentoId: string }) {
     case "processando":
       return (
         <Frame dark>
-          <BackButton onClick={back} />
-          <RecordingSeam prontuario={p} onWrite={() => setModo("revisao")} />
+          <RecordingView
+            prontuario={p}
+            marcacaoId={marcacaoId}
+            modo={modo}
+            setModo={setModo}
+            onGenerated={setGeracao}
+            onBack={back}
+          />
         </Frame>
       );
     case "revisao":
@@ -346,21 +362,6 @@ function OpenRecord({ atendimentoId }: { atendimentoId: string }) {
         </Frame>
       );
   }
-}
-
-/** Recording comes with the recorder; until then the record is written by hand. */
-function RecordingSeam({ prontuario, onWrite }: { prontuario: Prontuario; onWrite: () => void }) {
-  return (
-    <section className={styles.panel}>
-      <p className={styles.overline}>{tipoDoAtendimento(prontuario)}</p>
-      <h1 className={styles.title}>{nomeDoPaciente(prontuario) || "Paciente"}</h1>
-      <p className={styles.text}>
-        A gravação da consulta ainda não está disponível neste app. Escreva o prontuário à mão; ele
-        é salvo enquanto você escreve.
-      </p>
-      <Button onClick={onWrite}>Escrever à mão</Button>
-    </section>
-  );
 }
 
 function ReviewView({

@@ -1,7 +1,8 @@
 // The medical care client: the attendance's record ("prontuário") from its start to its finish,
 // the consultation's transcription chunks and the assistant's record. Failures reach the
 // caller as the failed request (status and body through net/failures).
-import { apiClient, uploadClient } from "../net/clients";
+import { apiClient, pdfRequest, uploadClient } from "../net/clients";
+import { isAxiosError } from "axios";
 import {
   flagOf,
   idText,
@@ -62,6 +63,54 @@ export interface RespostaDoResumo {
   /** The assistant's texts by block name (see the record fields table). */
   summaryBlocks: Record<string, string>;
   error: string;
+}
+
+/** One prescription of a patient's Memed history, as the server mirrors it. */
+export interface DocumentoMemed {
+  id: string;
+  memedId: string;
+  createdAt: string;
+  /** `receita`, `exame`, `atestado`, `laudo` or other. */
+  prescriptionType: string;
+  prescriptionData: { medicamentos: { nome: string }[] };
+  /** `MIGRATION`: imported from the previous system, neither in Memed nor as a file. */
+  source: string;
+  medicalCareId: string;
+  professionalId: string;
+  prescriberName: string;
+  sentToPatient: boolean;
+}
+
+export interface StatusDaMemed {
+  configured: boolean;
+  /** For example `SANDBOX`; "" when not sent. */
+  environment: string;
+}
+
+export interface HistoricoMemed {
+  prescriptions: DocumentoMemed[];
+  syncedAt: string | null;
+  stale: boolean;
+}
+
+export function memedDocumentOf(value: unknown): DocumentoMemed {
+  const raw = recordOf(value);
+  return {
+    id: idText(raw.id),
+    memedId: idText(raw.memedId),
+    createdAt: textOf(raw.createdAt),
+    prescriptionType: textOf(raw.prescriptionType),
+    prescriptionData: {
+      medicamentos: recordsOf(recordOf(raw.prescriptionData).medicamentos).map((m) => ({
+        nome: textOf(m.nome),
+      })),
+    },
+    source: textOf(raw.source),
+    medicalCareId: idText(raw.medicalCareId),
+    professionalId: idText(raw.professionalId),
+    prescriberName: textOf(raw.prescriberName),
+    sentToPatient: flagOf(raw.sentToPatient),
+  };
 }
 
 /** The assistant writes from the whole consultation; that can take a good while. */
@@ -135,6 +184,11 @@ export function formularioDoTrecho(
 
 function base(id: string): string {
   return `/medicalcare/v2/${pathSegment(id)}`;
+}
+
+/** The clinic-wide Memed address without an attendance. */
+function memedBase(attendanceId: string | null | undefined): string {
+  return attendanceId ? `${base(attendanceId)}/memed` : "/medicalcare/v2/memed";
 }
 
 export const medicalCareClient = {
@@ -223,5 +277,44 @@ export const medicalCareClient = {
       if (typeof text === "string") blocks[name] = text;
     }
     return { success: flagOf(data.success), summaryBlocks: blocks, error: textOf(data.error) };
+  },
+
+  async getMemedStatus(attendanceId?: string | null): Promise<StatusDaMemed> {
+    const res = await apiClient.get<unknown>(`${memedBase(attendanceId)}/status`);
+    const data = recordOf(res.data);
+    return { configured: flagOf(data.configured), environment: textOf(data.environment) };
+  },
+
+  async getPatientMemedHistory(patientId: string): Promise<HistoricoMemed> {
+    const res = await apiClient.get<unknown>(`/memed/cache/patient/${pathSegment(patientId)}`);
+    const data = recordOf(res.data);
+    return {
+      prescriptions: recordsOf(data.prescriptions).map(memedDocumentOf),
+      syncedAt: typeof data.syncedAt === "string" && data.syncedAt ? data.syncedAt : null,
+      stale: flagOf(data.stale),
+    };
+  },
+
+  /** None when Memed holds no PDF for it (404): the prescription was never fully signed. */
+  async getMemedPrescriptionPdfBlob(memedId: string): Promise<Blob | null> {
+    try {
+      const res = await apiClient.get<Blob>(`/memed/prescription/${pathSegment(memedId)}/pdf`, {
+        ...pdfRequest,
+      });
+      return res.data;
+    } catch (err) {
+      if (isAxiosError(err) && err.response?.status === 404) return null;
+      throw err;
+    }
+  },
+
+  async sendMemedPrescription(
+    attendanceId: string,
+    memedId: string,
+    channel: "WHATSAPP" | "EMAIL",
+  ): Promise<void> {
+    await apiClient.post(`${base(attendanceId)}/memed/prescription/${pathSegment(memedId)}/send`, {
+      channel,
+    });
   },
 };

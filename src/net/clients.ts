@@ -22,3 +22,13 @@ export const apiClient = createClient(`${serverBaseUrl()}/api`, 30000, "applicat
 export const uploadClient = createClient(`${serverBaseUrl()}/api`, 120000);
 /** Paths at the server root: /patient/api/... and /patienthealthinsurance/... */
 export const rootClient = createClient(serverBaseUrl(), 30000, "application/json");
+
+/**
+ * A document's bytes (a PDF): read by fetch, which hands over a Blob everywhere, and never
+ * from the browser's cache.
+ */
+export const pdfRequest = {
+  responseType: "blob",
+  adapter: "fetch",
+  fetchOptions: { cache: "no-store" },
+} as const;

@@ -2,8 +2,8 @@ import { useState, type ReactNode } from "react";
 import { Link, useNavigate, useParams } from "react-router";
 import { useQuery } from "@tanstack/react-query";
 import { semanaQuery } from "../agenda/queries";
-import { PatientPrescriptions } from "../prescriptions/PatientPrescriptions";
 import { useSession } from "../session/SessionProvider";
+import { SlotView } from "../ui/slots";
 import { isProfessional } from "../session/user";
 import { actionTileClassName } from "../ui/actionTile";
 import { Badge } from "../ui/Badge";
@@ -227,7 +227,7 @@ function FileBody({
               />
             ) : aba === "receitas" ? (
               mostra.completo ? (
-                <PatientPrescriptions patientId={r.id} />
+                <SlotView name="patientPrescriptions" patientId={r.id} />
               ) : (
                 <EmptyState
                   title="Receitas ficam com quem tem acesso ao prontuário"

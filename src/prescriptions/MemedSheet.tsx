@@ -7,16 +7,16 @@ import { useSession } from "../session/SessionProvider";
 import { BottomSheet } from "../ui/BottomSheet";
 import { Button } from "../ui/Button";
 import shared from "../ui/shared.module.css";
-import { mayReopenInMemed, sendingRule, serverMessage, showDate, type MergedLine } from "./documents";
+import { medicalCareClient } from "../attendance/medicalCareClient";
+import { showDate } from "./dates";
+import { mayReopenInMemed, sendingRefusal } from "./documentRules";
 import { enderecoDeReabrir } from "./listRules";
 import { PdfButton } from "./PdfButton";
-import {
-  medicalCareMemed,
-  memedKeys,
-  mensageriaQuery,
-} from "./prescriptionsClient";
+import { mensageriaQuery, receitaKeys } from "./queries";
+import { serverMessage } from "./serverMessage";
 import { SendSheet } from "./SendSheet";
 import { CANAIS } from "./sendRules";
+import type { LinhaDePrescricao } from "./types";
 import styles from "./MemedSheet.module.css";
 
 const SEM_PDF =
@@ -25,7 +25,7 @@ const FALHA_AO_ENVIAR = "Não foi possível enviar. Confira a conexão e tente d
 
 export interface MemedSheetProps {
   /** The sheet is open while a Memed line is given. */
-  linha: MergedLine | null;
+  linha: LinhaDePrescricao | null;
   onClose: () => void;
   patientId: string;
   nome: string;
@@ -38,7 +38,7 @@ export function MemedSheet({ linha, onClose, patientId, nome, telefone, email }:
   const queryClient = useQueryClient();
   const { user, clinic } = useSession();
   const [enviando, setEnviando] = useState(false);
-  const doc = linha?.memed ?? null;
+  const doc = linha?.origem === "memed" ? linha.memed : null;
   const memedId = doc ? doc.memedId || doc.id : "";
   const mensageria = useQuery(mensageriaQuery(clinic?.id ?? null, doc !== null));
 
@@ -74,10 +74,14 @@ export function MemedSheet({ linha, onClose, patientId, nome, telefone, email }:
                 Memed conclui a assinatura.
               </p>
               <PdfButton
-                fetch={() => medicalCareMemed.getMemedPrescriptionPdfBlob(memedId)}
+                fetch={() => medicalCareClient.getMemedPrescriptionPdfBlob(memedId)}
                 noFileText={SEM_PDF}
               />
-              <Button variant="secundario" className={styles.wide} onClick={() => setEnviando(true)}>
+              <Button
+                variant="secundario"
+                className={styles.wide}
+                onClick={() => setEnviando(true)}
+              >
                 Enviar ao paciente
               </Button>
               {reabrir ? (
@@ -107,13 +111,13 @@ export function MemedSheet({ linha, onClose, patientId, nome, telefone, email }:
         patientName={nome}
         canais={CANAIS.map((canal) => ({
           canal,
-          recusa: sendingRule(canal, linha, contato),
+          recusa: sendingRefusal(canal, linha, contato),
           destino: (canal === "WHATSAPP" ? telefone : email).trim(),
         }))}
         semAssinatura={false}
         send={async (canal) => {
-          await medicalCareMemed.sendMemedPrescription(doc.medicalCareId ?? "", memedId, canal);
-          void queryClient.invalidateQueries({ queryKey: memedKeys.historico(patientId) });
+          await medicalCareClient.sendMemedPrescription(doc.medicalCareId, memedId, canal);
+          void queryClient.invalidateQueries({ queryKey: receitaKeys.receitasMemed(patientId) });
         }}
         failureText={(err) => serverMessage(err, FALHA_AO_ENVIAR)}
       />

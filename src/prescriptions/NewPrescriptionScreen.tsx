@@ -13,9 +13,10 @@ import { Icon } from "../ui/icons";
 import { Screen } from "../ui/Screen";
 import shared from "../ui/shared.module.css";
 import { SkeletonBlock } from "../ui/Skeleton";
-import { clinicInBrazil, documentToForm, emptyForm } from "./documents";
+import { isClinicInBrazil } from "./kinds";
+import { documentToForm, emptyForm } from "./prescriptionForm";
 import { enderecoDaMemed, vistaDoEditor, type VistaDoEditor } from "./editorRules";
-import { memedStatusQuery, receitaQuery } from "./prescriptionsClient";
+import { memedStatusQuery, receitaQuery } from "./queries";
 import { PrescriptionEditor } from "./PrescriptionEditor";
 import styles from "./NewPrescriptionScreen.module.css";
 
@@ -46,10 +47,13 @@ function NewPrescription({
 }) {
   const navigate = useNavigate();
   const { user, clinic } = useSession();
-  const brasil = clinicInBrazil(clinic);
+  const brasil = isClinicInBrazil(clinic);
   const profissional = isProfessional(user);
   const [escolhida, setEscolhida] = useState<VistaDoEditor | null>(null);
-  const resumo = useQuery({ ...resumoQuery(pacienteId), enabled: profissional && pacienteId !== "" });
+  const resumo = useQuery({
+    ...resumoQuery(pacienteId),
+    enabled: profissional && pacienteId !== "",
+  });
   const memed = useQuery(memedStatusQuery(clinic?.id ?? null, brasil && !copiar && profissional));
   const copia = useQuery({ ...receitaQuery(copiar ?? ""), enabled: profissional && !!copiar });
 
@@ -82,7 +86,9 @@ function NewPrescription({
       <EmptyState
         kind={status === 403 || status === 404 ? "vazio" : "erro"}
         title={
-          status === 403 ? "Você não tem acesso a este paciente" : "Não foi possível abrir o paciente"
+          status === 403
+            ? "Você não tem acesso a este paciente"
+            : "Não foi possível abrir o paciente"
         }
         action={{ label: "Tentar de novo", onClick: () => void resumo.refetch() }}
       />

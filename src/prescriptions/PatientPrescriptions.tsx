@@ -13,30 +13,32 @@ import { Icon } from "../ui/icons";
 import { ListRow } from "../ui/ListRow";
 import shared from "../ui/shared.module.css";
 import { SkeletonList } from "../ui/Skeleton";
-import { clinicInBrazil, documentStatus, merge, showDate, type MergedLine } from "./documents";
-import { linhaDaReceita, notasDaLista, TAMANHO_DA_PAGINA } from "./listRules";
+import { showDate } from "./dates";
+import { documentStatus, mergePrescriptions } from "./documentRules";
+import { isClinicInBrazil } from "./kinds";
+import { linhaDaReceita, notasDaLista } from "./listRules";
 import { MemedSheet } from "./MemedSheet";
-import {
-  memedHistoryQuery,
-  memedStatusQuery,
-  receitasDoPacienteQuery,
-} from "./prescriptionsClient";
+import { memedStatusQuery, receitasMemedQuery, receitasQuery } from "./queries";
+import type { LinhaDePrescricao } from "./types";
 import styles from "./PatientPrescriptions.module.css";
 
 export function PatientPrescriptions({ patientId }: { patientId: string }) {
   const { user, clinic } = useSession();
   // The file has it already: the name and the contact for sending.
   const resumo = useQuery(resumoQuery(patientId)).data;
-  const brasil = clinicInBrazil(clinic);
+  const brasil = isClinicInBrazil(clinic);
   const memedStatus = useQuery(memedStatusQuery(clinic?.id ?? null, brasil));
   const memedLigada = brasil && memedStatus.data?.configured === true;
-  const proprias = useQuery(receitasDoPacienteQuery(patientId, TAMANHO_DA_PAGINA));
-  const memed = useQuery(memedHistoryQuery(patientId, memedLigada));
-  const [aberta, setAberta] = useState<MergedLine | null>(null);
+  const proprias = useQuery(receitasQuery(patientId));
+  const memed = useQuery(receitasMemedQuery(patientId, memedLigada));
+  const [aberta, setAberta] = useState<LinhaDePrescricao | null>(null);
 
   const carregando = proprias.isPending || (memedLigada && memed.isPending);
   const linhas = proprias.data
-    ? merge(proprias.data.prescriptions, memedLigada ? (memed.data?.prescriptions ?? []) : [])
+    ? mergePrescriptions(
+        proprias.data.prescriptions,
+        memedLigada ? (memed.data?.prescriptions ?? []) : [],
+      )
     : [];
   const notas = notasDaLista({
     memedLigada,
@@ -113,21 +115,26 @@ export function PatientPrescriptions({ patientId }: { patientId: string }) {
   );
 }
 
-function PrescriptionRow({ linha, onOpenMemed }: { linha: MergedLine; onOpenMemed: () => void }) {
+function PrescriptionRow({
+  linha,
+  onOpenMemed,
+}: {
+  linha: LinhaDePrescricao;
+  onOpenMemed: () => void;
+}) {
   const subtitle = linhaDaReceita(showDate(linha.data), linha.resumo);
-  const enviada = (linha.quelvo ?? linha.memed)?.sentToPatient === true;
+  const doc = linha.origem === "quelvo" ? linha.quelvo : linha.memed;
+  const status = linha.origem === "quelvo" ? documentStatus(linha.quelvo) : null;
   const badges = (
     <span className={styles.badges}>
-      {linha.quelvo ? (
-        <StatusBadge tom={documentStatus(linha.quelvo).tom}>
-          {documentStatus(linha.quelvo).rotulo}
-        </StatusBadge>
+      {status ? (
+        <StatusBadge tom={status.tom}>{status.rotulo}</StatusBadge>
       ) : linha.migrada ? (
         <StatusBadge tom="vazio">Importada do sistema anterior</StatusBadge>
       ) : (
         <StatusBadge tom="memed">Memed</StatusBadge>
       )}
-      {enviada ? <StatusBadge tom="vazio">Enviada</StatusBadge> : null}
+      {doc.sentToPatient ? <StatusBadge tom="vazio">Enviada</StatusBadge> : null}
     </span>
   );
   const title = (
@@ -137,7 +144,7 @@ function PrescriptionRow({ linha, onOpenMemed }: { linha: MergedLine; onOpenMeme
       {badges}
     </>
   );
-  if (linha.quelvo) {
+  if (linha.origem === "quelvo") {
     return (
       <ListRow
         title={title}
@@ -146,7 +153,9 @@ function PrescriptionRow({ linha, onOpenMemed }: { linha: MergedLine; onOpenMeme
       />
     );
   }
-  return <ListRow title={title} onClick={onOpenMemed} end={<Icon name="chevronRight" size={18} />} />;
+  return (
+    <ListRow title={title} onClick={onOpenMemed} end={<Icon name="chevronRight" size={18} />} />
+  );
 }
 
 function StatusBadge({

@@ -8,19 +8,12 @@ import { cx } from "../ui/classNames";
 import { Icon } from "../ui/icons";
 import shared from "../ui/shared.module.css";
 import { TextAreaField, TextField } from "../ui/TextField";
-import {
-  formToRequest,
-  isFreeTextDocumentKind,
-  isOrientation,
-  isPrescriptionKind,
-  kindsOffered,
-  namesToCheck,
-  serverMessage,
-  validate,
-  type ItemDaReceita,
-  type PrescriptionForm,
-} from "./documents";
-import { prescriptionsClient, receitasKeys } from "./prescriptionsClient";
+import { isFreeTextDocumentKind, isOrientation, isPrescriptionKind, kindsOffered } from "./kinds";
+import { prescriptionClient } from "./prescriptionClient";
+import { emptyItem, formToRequest, namesToCheck, validateForm } from "./prescriptionForm";
+import { receitaKeys } from "./queries";
+import { serverMessage } from "./serverMessage";
+import type { FormularioDeReceita, ItemDaReceita } from "./types";
 import {
   alertasDaJustificativa,
   aplicarModelo,
@@ -52,7 +45,7 @@ const CAMPOS_DO_ITEM: { campo: keyof ItemDaReceita; rotulo: string }[] = [
 export interface PrescriptionEditorProps {
   pacienteId: string;
   atendimentoId: string | null;
-  inicial: PrescriptionForm;
+  inicial: FormularioDeReceita;
   copia: boolean;
   brasil: boolean;
   zoneId: string | null;
@@ -71,7 +64,7 @@ export function PrescriptionEditor({
 }: PrescriptionEditorProps) {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
-  const [form, setForm] = useState<PrescriptionForm>(inicial);
+  const [form, setForm] = useState<FormularioDeReceita>(inicial);
   const [erro, setErro] = useState<string | null>(null);
   const [modelosAbertos, setModelosAbertos] = useState(false);
   const [justificativa, setJustificativa] = useState("");
@@ -85,13 +78,13 @@ export function PrescriptionEditor({
   const temAlertas = interacoes.length > 0 || alergias.length > 0;
   const obrigatoria = justificativaObrigatoria(interacoes, alergias, justificativa);
 
-  const change = (patch: Partial<PrescriptionForm>) => setForm((f) => ({ ...f, ...patch }));
+  const change = (patch: Partial<FormularioDeReceita>) => setForm((f) => ({ ...f, ...patch }));
   const changeItem = (i: number, patch: Partial<ItemDaReceita>) =>
     setForm((f) => ({ ...f, itens: f.itens.map((it, j) => (j === i ? { ...it, ...patch } : it)) }));
 
   async function salvar() {
     if (salvando) return;
-    const invalido = validate(form);
+    const invalido = validateForm(form);
     if (invalido) {
       setErro(invalido);
       return;
@@ -106,7 +99,7 @@ export function PrescriptionEditor({
     const motivo = justificativa.trim();
     const alertas = alertasDaJustificativa(alergias, interacoes);
     try {
-      const criado = await prescriptionsClient.createPrescription(
+      const criado = await prescriptionClient.createPrescription(
         formToRequest(form, {
           patientId: pacienteId,
           medicalCareId: atendimentoId,
@@ -124,7 +117,7 @@ export function PrescriptionEditor({
           })
           .catch(() => undefined);
       }
-      void queryClient.invalidateQueries({ queryKey: receitasKeys.doPaciente(pacienteId) });
+      void queryClient.invalidateQueries({ queryKey: receitaKeys.receitas(pacienteId) });
       navigate(`/m/receita/${encodeURIComponent(criado.id)}`, { replace: true });
     } catch (err) {
       setErro(serverMessage(err, FALHA_AO_SALVAR));
@@ -137,8 +130,8 @@ export function PrescriptionEditor({
     <div className={styles.editor}>
       {copia ? (
         <p className={shared.noteAmbar}>
-          É uma cópia: nada foi salvo ainda, a original continua como está e a nova leva a data
-          de hoje.
+          É uma cópia: nada foi salvo ainda, a original continua como está e a nova leva a data de
+          hoje.
         </p>
       ) : null}
 
@@ -274,7 +267,7 @@ export function PrescriptionEditor({
               ))}
               <Button
                 variant="secundario"
-                onClick={() => setForm((f) => ({ ...f, itens: [...f.itens, itemVazio()] }))}
+                onClick={() => setForm((f) => ({ ...f, itens: [...f.itens, emptyItem()] }))}
               >
                 <Icon name="plus" size={20} /> Adicionar item
               </Button>
@@ -340,7 +333,10 @@ export function PrescriptionEditor({
         onClick={() => change({ incluirData: !form.incluirData })}
       >
         <span className={styles.switchTitle}>Mostrar a data no documento</span>
-        <span className={cx(styles.switchTrack, form.incluirData && styles.switchOn)} aria-hidden="true" />
+        <span
+          className={cx(styles.switchTrack, form.incluirData && styles.switchOn)}
+          aria-hidden="true"
+        />
       </button>
 
       {erro ? (
@@ -369,8 +365,4 @@ export function PrescriptionEditor({
       />
     </div>
   );
-}
-
-function itemVazio(): ItemDaReceita {
-  return { name: "", dosage: "", frequency: "", duration: "", quantity: "", observations: "" };
 }

@@ -11,19 +11,16 @@ import { IconButton } from "../ui/IconButton";
 import { Icon } from "../ui/icons";
 import { Screen } from "../ui/Screen";
 import { SkeletonBlock } from "../ui/Skeleton";
-import {
-  documentStatus,
-  kindLabel,
-  merge,
-  sendingRule,
-  serverMessage,
-  showDate,
-  type PrescriptionDocument,
-} from "./documents";
+import { showDate } from "./dates";
+import { documentStatus, ownLine, sendingRefusal } from "./documentRules";
+import { kindLabel } from "./kinds";
 import { PdfButton } from "./PdfButton";
-import { mensageriaQuery, prescriptionsClient, receitaKeys, receitaQuery } from "./prescriptionsClient";
+import { prescriptionClient } from "./prescriptionClient";
+import { mensageriaQuery, receitaKeys, receitaQuery } from "./queries";
+import { serverMessage } from "./serverMessage";
 import { SendSheet } from "./SendSheet";
 import { CANAIS } from "./sendRules";
+import type { DocumentoDeReceita } from "./types";
 import styles from "./PrescriptionScreen.module.css";
 
 const FALHA_AO_ENVIAR = "Não foi possível enviar. Confira a conexão e tente de novo.";
@@ -71,14 +68,14 @@ function Prescription({ id }: { id: string }) {
   );
 }
 
-function DocumentView({ doc }: { doc: PrescriptionDocument }) {
+function DocumentView({ doc }: { doc: DocumentoDeReceita }) {
   const queryClient = useQueryClient();
   const { clinic } = useSession();
   const [enviando, setEnviando] = useState(false);
   const resumo = useQuery({ ...resumoQuery(doc.patientId), enabled: doc.patientId !== "" });
   const mensageria = useQuery(mensageriaQuery(clinic?.id ?? null, true));
   const status = documentStatus(doc);
-  const linha = merge([doc], [])[0];
+  const linha = ownLine(doc);
   const telefone = resumo.data?.telefone ?? "";
   const email = resumo.data?.email ?? "";
   const contato = { telefone, email, mensageria: mensageria.data ?? null };
@@ -143,7 +140,7 @@ function DocumentView({ doc }: { doc: PrescriptionDocument }) {
 
       <div className={styles.actions}>
         <PdfButton
-          fetch={() => prescriptionsClient.getPrescriptionPdf(doc.id, doc.isSigned)}
+          fetch={() => prescriptionClient.getPrescriptionPdf(doc.id, doc.isSigned)}
           noFileText="O servidor não entregou o PDF deste documento."
         />
         <Button variant="secundario" className={styles.wide} onClick={() => setEnviando(true)}>
@@ -157,27 +154,25 @@ function DocumentView({ doc }: { doc: PrescriptionDocument }) {
         </Link>
       </div>
 
-      {linha ? (
-        <SendSheet
-          open={enviando}
-          onClose={() => setEnviando(false)}
-          patientName={nome}
-          canais={CANAIS.map((canal) => ({
-            canal,
-            recusa: sendingRule(canal, linha, contato),
-            destino: (canal === "WHATSAPP" ? telefone : email).trim(),
-          }))}
-          semAssinatura={!doc.isSigned}
-          send={async (canal) => {
-            const updated = await prescriptionsClient.sendPrescription(doc.id, {
-              via: canal,
-              ...(canal === "WHATSAPP" ? { phone: telefone } : { email }),
-            });
-            queryClient.setQueryData(receitaKeys.documento(doc.id), updated);
-          }}
-          failureText={(err) => serverMessage(err, FALHA_AO_ENVIAR)}
-        />
-      ) : null}
+      <SendSheet
+        open={enviando}
+        onClose={() => setEnviando(false)}
+        patientName={nome}
+        canais={CANAIS.map((canal) => ({
+          canal,
+          recusa: sendingRefusal(canal, linha, contato),
+          destino: (canal === "WHATSAPP" ? telefone : email).trim(),
+        }))}
+        semAssinatura={!doc.isSigned}
+        send={async (canal) => {
+          const updated = await prescriptionClient.sendPrescription(doc.id, {
+            via: canal,
+            ...(canal === "WHATSAPP" ? { phone: telefone } : { email }),
+          });
+          queryClient.setQueryData(receitaKeys.receita(doc.id), updated);
+        }}
+        failureText={(err) => serverMessage(err, FALHA_AO_ENVIAR)}
+      />
     </article>
   );
 }
@@ -194,7 +189,9 @@ function RichText({ text }: { text: string }) {
     <div className={styles.text}>
       {plain.split(/\n{2,}/).map((para, i) => (
         <p key={i}>
-          {para.split("**").map((part, j) => (j % 2 === 1 ? <strong key={j}>{part}</strong> : part))}
+          {para
+            .split("**")
+            .map((part, j) => (j % 2 === 1 ? <strong key={j}>{part}</strong> : part))}
         </p>
       ))}
     </div>

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { SendSheet, type CanalDoEnvio } from "./SendSheet";
-import type { CanalDeEnvio } from "./sendRules";
+import type { Canal } from "./types";
 
 const abertos: CanalDoEnvio[] = [
   { canal: "WHATSAPP", recusa: null, destino: "(11) 98888-7777" },
@@ -18,7 +18,7 @@ function Harness({
   send,
   canais = abertos,
 }: {
-  send: (c: CanalDeEnvio) => Promise<unknown>;
+  send: (c: Canal) => Promise<unknown>;
   canais?: CanalDoEnvio[];
 }) {
   const [open, setOpen] = useState(false);
@@ -38,7 +38,7 @@ function Harness({
   );
 }
 
-async function openSheet(send: (c: CanalDeEnvio) => Promise<unknown>, canais?: CanalDoEnvio[]) {
+async function openSheet(send: (c: Canal) => Promise<unknown>, canais?: CanalDoEnvio[]) {
   const user = userEvent.setup();
   render(<Harness send={send} canais={canais} />);
   await user.click(screen.getByRole("button", { name: "Abrir envio" }));
@@ -82,7 +82,7 @@ describe("SendSheet", () => {
 
   it("keeps the choice after a failed send, and starts again at the choice when reopened", async () => {
     const send = vi
-      .fn<(c: CanalDeEnvio) => Promise<unknown>>()
+      .fn<(c: Canal) => Promise<unknown>>()
       .mockRejectedValueOnce(new Error("offline"))
       .mockResolvedValue(undefined);
     const user = await openSheet(send);

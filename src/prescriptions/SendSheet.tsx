@@ -6,11 +6,12 @@ import { Button } from "../ui/Button";
 import { cx } from "../ui/classNames";
 import { Icon } from "../ui/icons";
 import shared from "../ui/shared.module.css";
-import { nomeDoCanal, type CanalDeEnvio } from "./sendRules";
+import { nomeDoCanal } from "./sendRules";
+import type { Canal } from "./types";
 import styles from "./SendSheet.module.css";
 
 export interface CanalDoEnvio {
-  canal: CanalDeEnvio;
+  canal: Canal;
   /** Why the channel is closed; none when it may be used. */
   recusa: string | null;
   /** The trimmed phone or e-mail. */
@@ -25,7 +26,7 @@ export interface SendSheetProps {
   canais: readonly CanalDoEnvio[];
   /** An own document that goes without a digital signature. */
   semAssinatura: boolean;
-  send: (canal: CanalDeEnvio) => Promise<unknown>;
+  send: (canal: Canal) => Promise<unknown>;
   /** The sentence for a failed send. */
   failureText: (err: unknown) => string;
 }
@@ -47,10 +48,10 @@ function SendBody({
   send,
   failureText,
 }: Omit<SendSheetProps, "open">) {
-  const [escolhido, setEscolhido] = useState<CanalDeEnvio | null>(null);
+  const [escolhido, setEscolhido] = useState<Canal | null>(null);
   const [enviando, setEnviando] = useState(false);
   const [erro, setErro] = useState<string | null>(null);
-  const [enviadoPor, setEnviadoPor] = useState<CanalDeEnvio | null>(null);
+  const [enviadoPor, setEnviadoPor] = useState<Canal | null>(null);
   const canal = canais.find((c) => c.canal === escolhido && c.recusa === null) ?? null;
 
   if (enviadoPor) {

@@ -7,7 +7,9 @@ import { ListRow } from "../ui/ListRow";
 import shared from "../ui/shared.module.css";
 import { SkeletonList } from "../ui/Skeleton";
 import { linhaDoModelo, ordenarModelos, tituloDoModelo } from "./editorRules";
-import { modelosQuery, prescriptionsClient, type ModeloDeReceita } from "./prescriptionsClient";
+import { prescriptionClient } from "./prescriptionClient";
+import { modelosQuery } from "./queries";
+import type { ModeloDeReceita } from "./types";
 import styles from "./TemplatesSheet.module.css";
 
 export interface TemplatesSheetProps {
@@ -32,11 +34,11 @@ function TemplatesList({
   tipo: string;
   onChoose: (modelo: ModeloDeReceita) => void;
 }) {
-  const modelos = useQuery(modelosQuery(tipo));
+  const modelos = useQuery(modelosQuery(tipo, true));
 
   function escolher(modelo: ModeloDeReceita) {
     // Counting the use is the server's business; the form fills either way.
-    if (modelo.id !== "") prescriptionsClient.markTemplateUsed(modelo.id).catch(() => undefined);
+    if (modelo.id !== "") prescriptionClient.markTemplateUsed(modelo.id).catch(() => undefined);
     onChoose(modelo);
   }
 
@@ -56,7 +58,10 @@ function TemplatesList({
           action={{ label: "Tentar de novo", onClick: () => void modelos.refetch() }}
         />
       ) : modelos.data.length === 0 ? (
-        <EmptyState title="Nenhum modelo para este tipo" text="Os modelos são criados no sistema." />
+        <EmptyState
+          title="Nenhum modelo para este tipo"
+          text="Os modelos são criados no sistema."
+        />
       ) : (
         <ul className={shared.card} aria-label="Modelos">
           {ordenarModelos(modelos.data).map((m, i) => (

@@ -2,6 +2,9 @@
 // templates' order and rows, and the issue date. The form itself is the documents model's.
 import { isoDay } from "../ui/format";
 import type { AlertaDeAlergia, AlertaDeInteracao } from "./incompatibilitiesClient";
+import { isFreeTextDocumentKind } from "./kinds";
+import { emptyItem, itemsToText, textToItems } from "./prescriptionForm";
+import type { FormularioDeReceita, ModeloDeReceita, ModoDeEscrita } from "./types";
 
 export type VistaDoEditor = "escolha" | "editor";
 
@@ -130,4 +133,35 @@ export function dataDeEmissao(now: Date, zoneId: string | null | undefined): str
 export function enderecoDaMemed(pacienteId: string, atendimentoId: string | null): string {
   const base = `/m/memed/${encodeURIComponent(pacienteId)}`;
   return atendimentoId ? `${base}?atendimento=${encodeURIComponent(atendimentoId)}` : base;
+}
+
+/** A new kind converts nothing; only a certificate keeps its days off and ICD-10 code. */
+export function mudarTipo(form: FormularioDeReceita, tipo: string): FormularioDeReceita {
+  if (tipo === "ATESTADO_MEDICO") return { ...form, tipo };
+  return { ...form, tipo, diasDeAfastamento: "", cid: "" };
+}
+
+/** The content follows the way of writing; choosing the current one changes nothing. */
+export function mudarModo(form: FormularioDeReceita, modo: ModoDeEscrita): FormularioDeReceita {
+  if (form.modo === modo) return form;
+  return modo === "livre"
+    ? { ...form, modo, texto: itemsToText(form.itens) }
+    : { ...form, modo, itens: textToItems(form.texto) };
+}
+
+/** What a chosen template puts in the form; an empty part of it keeps what was written. */
+export function aplicarModelo(
+  form: FormularioDeReceita,
+  modelo: ModeloDeReceita,
+): FormularioDeReceita {
+  if (isFreeTextDocumentKind(form.tipo)) {
+    return { ...form, titulo: modelo.name, documento: modelo.observations || form.documento };
+  }
+  return {
+    ...form,
+    titulo: modelo.name,
+    modo: "itens",
+    itens: modelo.items.length > 0 ? modelo.items.map((i) => ({ ...i })) : [emptyItem()],
+    observacoes: modelo.observations || form.observacoes,
+  };
 }

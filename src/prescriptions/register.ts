@@ -1,7 +1,10 @@
-// What the prescriptions area brings to the shell; its screens load when first shown.
-import { addRoute } from "../ui/slots";
+// What the prescriptions bring to the shell; their screens load when first shown.
+import { addRoute, fillSlot } from "../ui/slots";
 
 export function registerPrescriptions(): void {
+  fillSlot("patientPrescriptions", () =>
+    import("./PatientPrescriptions").then((m) => m.PatientPrescriptions),
+  );
   addRoute({
     path: "/m/receita/nova/:pacienteId",
     load: () => import("./NewPrescriptionScreen").then((m) => m.NewPrescriptionScreen),

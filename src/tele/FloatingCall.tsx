@@ -5,6 +5,7 @@ import { useEffect, useRef } from "react";
 import { Link, useLocation } from "react-router";
 import { useQueryClient } from "@tanstack/react-query";
 import { invalidarAgenda } from "../agenda/queries";
+import { useBottomBanner } from "../ui/bottomBanners";
 import { cx } from "../ui/classNames";
 import { callController, useCall } from "./call";
 import { ATUALIZAR_AGENDA_APOS, modoFlutuante, mostraBanner, textoDoBanner } from "./screenRules";
@@ -44,6 +45,8 @@ export function FloatingCall() {
 
   const modo = modoFlutuante(call, pathname);
   const banner = mostraBanner(call, pathname);
+  const bannerLink = useRef<HTMLAnchorElement>(null);
+  useBottomBanner("chamada", bannerLink, banner);
 
   return (
     <>
@@ -58,6 +61,7 @@ export function FloatingCall() {
           <Link
             to={`/m/teleconsulta/${encodeURIComponent(call.marcacaoId ?? "")}`}
             className={styles.banner}
+            ref={bannerLink}
           >
             <span
               className={cx(styles.dot, call.fase === "em-chamada" && styles.dotLit)}

@@ -232,6 +232,19 @@ describe("preparing the call", () => {
     expect(FakeRoom.all).toHaveLength(0);
   });
 
+  it("a leave while waiting for the container lets go of the wait", async () => {
+    const s = setup();
+    s.controller.definirContainer(null);
+    void s.controller.iniciar("A");
+    await settle();
+    s.controller.sair();
+    expect(vi.getTimerCount()).toBe(0);
+    s.controller.definirContainer(s.container);
+    await settle();
+    expect(FakeRoom.all).toHaveLength(0);
+    expect(s.controller.ler().fase).toBe("inativa");
+  });
+
   it("a restart drops the steps of the call it replaced", async () => {
     const s = setup();
     let resolveA: (v: { success: boolean; sessionId: string; message: string }) => void = () => {};
@@ -319,12 +332,28 @@ describe("failures", () => {
     expect(s.controller.ler().erro).toBe("sem-conexao");
   });
 
-  it("without a container the room cannot open", async () => {
+  it("waits for the container when the call is ready before it is drawn", async () => {
     const s = setup();
     s.controller.definirContainer(null);
     void s.controller.iniciar("A");
     await settle();
+    expect(s.controller.ler().fase).toBe("entrando");
+    expect(FakeRoom.all).toHaveLength(0);
+    s.controller.definirContainer(s.container);
+    await settle();
+    expect(FakeRoom.all).toHaveLength(1);
+    expect(s.controller.ler().erro).toBeNull();
+  });
+
+  it("without a container for 10 s the room cannot open", async () => {
+    const s = setup();
+    s.controller.definirContainer(null);
+    void s.controller.iniciar("A");
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(s.controller.ler().fase).toBe("entrando");
+    await vi.advanceTimersByTimeAsync(1);
     expect(s.controller.ler().erro).toBe("sala-indisponivel");
+    expect(FakeRoom.all).toHaveLength(0);
   });
 
   it("maps a media refusal, and a retry from the failure asks again and enters", async () => {

@@ -24,6 +24,7 @@ export type { EstadoDoServidorDeVideo, SessaoCriada, TokenDaSala };
 export const READINESS_EVERY_MS = 3_000;
 export const HEARTBEAT_EVERY_MS = 60_000;
 export const HANGUP_FALLBACK_MS = 4_000;
+export const CONTAINER_WAIT_MS = 10_000;
 
 export interface TelemedicineCalls {
   createFromAppointment(appointmentId: string): Promise<SessaoCriada>;
@@ -129,6 +130,7 @@ export class RoomController {
   private snapshot: CallSnapshot = SEM_CHAMADA;
   private readonly listeners = new Set<(call: CallSnapshot) => void>();
   private container: HTMLElement | null = null;
+  private containerWaiters: (() => void)[] = [];
   private room: VideoRoom | null = null;
   private geracao = 0;
   private readonly sessoes = new Map<string, string>();
@@ -183,6 +185,25 @@ export class RoomController {
 
   definirContainer(element: HTMLElement | null): void {
     this.container = element;
+    if (!element) return;
+    const waiting = this.containerWaiters;
+    this.containerWaiters = [];
+    for (const wake of waiting) wake();
+  }
+
+  // The floating call that owns the container loads on its own: right after sign-in a call
+  // can be ready before it has drawn, so entering waits a little for it.
+  private containerReady(): Promise<HTMLElement | null> {
+    if (this.container) return Promise.resolve(this.container);
+    return new Promise((resolve) => {
+      const wake = () => {
+        this.deps.clearTimeout(timer);
+        this.containerWaiters = this.containerWaiters.filter((w) => w !== wake);
+        resolve(this.container);
+      };
+      const timer = this.deps.setTimeout(wake, CONTAINER_WAIT_MS);
+      this.containerWaiters.push(wake);
+    });
   }
 
   async garantirSessao(marcacaoId: string): Promise<string> {
@@ -355,8 +376,9 @@ export class RoomController {
         }
         if (!this.current(g)) return;
       }
+      const container = await this.containerReady();
+      if (!this.current(g)) return;
       const VideoApi = this.deps.videoApi.current();
-      const container = this.container;
       if (!VideoApi || !container) throw new FalhaDaSala(500, "sala");
       const room = new VideoApi(token.domain, opcoesDaSala(token, container));
       this.room = room;
@@ -464,6 +486,8 @@ export class RoomController {
     this.waitTimer = null;
     if (this.hangupTimer !== null) this.deps.clearTimeout(this.hangupTimer);
     this.hangupTimer = null;
+    // A wait for the container ends with the call; its step then finds itself stale.
+    for (const wake of [...this.containerWaiters]) wake();
     this.releaseWakeLock();
     const room = this.room;
     this.room = null;

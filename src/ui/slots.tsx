@@ -50,6 +50,8 @@ export interface SlotComponentProps {
     rotuloVoltar: string;
     onClose: () => void;
   };
+  /** Prescriptions: the patient's prescription list in the file's "Receitas" tab. */
+  patientPrescriptions: { patientId: string };
 }
 
 type ComponentSlot = keyof SlotComponentProps;
@@ -77,6 +79,7 @@ function emptySlots(): Slots {
     biometricLock: null,
     signatureStartedSheet: null,
     patientLink: null,
+    patientPrescriptions: null,
     biometricUnlock: { enabled: () => false },
     push: { register: () => () => undefined, unregister: async () => undefined },
     conversasEsperando: { useCount: () => 0 },

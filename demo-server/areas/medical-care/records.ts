@@ -2,6 +2,7 @@
 import { randomUUID } from "node:crypto";
 import type { AuthUser } from "../../core/session.ts";
 import type { Db } from "../../core/db.ts";
+import { patientAiConsent } from "../patient-file/routes.ts";
 import { patientDisplayName } from "../patients/names.ts";
 import { RECORD_FIELDS, type RecordField } from "./schema.ts";
 
@@ -67,14 +68,18 @@ export function recordAnswer(db: Db, id: string) {
       id: row.patient_id,
       civilName: row.civil_name,
       socialName: row.social_name ?? "",
-      // No consent is registered here yet: the AI consent flow stores it.
-      aiConsentStatus: "PENDING",
-      audioRecordingConsent: false,
+      ...consentOf(db, row.patient_id),
     },
     ...(row.tipo ? { medicalCareType: { name: row.tipo } } : {}),
     ...(row.voice_transcription !== null ? { voiceTranscription: row.voice_transcription } : {}),
     ...fields,
   };
+}
+
+/** The patient's AI consent as the consent sheet stored it. */
+function consentOf(db: Db, patientId: string) {
+  const { aiConsentStatus, audioRecordingConsent } = patientAiConsent(db, patientId);
+  return { aiConsentStatus, audioRecordingConsent };
 }
 
 export function patientNameOf(db: Db, patientId: string): string {

@@ -1,0 +1,366 @@
+import { readFileSync } from "node:fs";
+import { beforeEach, describe, expect, it } from "vitest";
+import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
+import { MEDICAL_CARE_IDS } from "../medical-care/seed.ts";
+import { SEED_IDS } from "../session/seed.ts";
+import { audioFileOf } from "./audioFormat.ts";
+
+const HELENA = "profissional@demo.quelvo.app";
+const MARTA = "secretaria@demo.quelvo.app";
+const R = MEDICAL_CARE_IDS;
+const rec = (id: string, tail: string) => `/api/medicalcare/v2/${id}${tail}`;
+// A chunk as Chromium's MediaRecorder writes it: one whole WebM/Opus file of about 2 s.
+const WEBM = readFileSync(new URL("./fixtures/chromium-2s.webm", import.meta.url));
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+
+async function as(email: string): Promise<Browser> {
+  const browser = new Browser(server.app);
+  const res = await browser.login(email);
+  if (res.headers.location === "/mfa-verify") await browser.verifyCode(demoCode(server.clock.now));
+  return browser;
+}
+
+function patientOf(recordId: string): string {
+  const row = server.db
+    .prepare("SELECT patient_id FROM medical_care_records WHERE id = ?")
+    .get(recordId) as { patient_id: string };
+  return row.patient_id;
+}
+
+function consent(recordId: string, status: "ACCEPTED" | "REFUSED" | "PENDING", audio = false) {
+  server.db
+    .prepare(
+      `INSERT INTO patient_ai_consent (patient_id, status, audio_recording_consent, updated_at)
+       VALUES (?, ?, ?, 0)
+       ON CONFLICT (patient_id) DO UPDATE SET status = excluded.status,
+         audio_recording_consent = excluded.audio_recording_consent`,
+    )
+    .run(patientOf(recordId), status, audio ? 1 : 0);
+}
+
+interface Part {
+  name: string;
+  value?: string;
+  file?: { bytes: Buffer; filename: string; type: string };
+}
+
+function multipart(parts: Part[]) {
+  const boundary = "----quelvo-test-boundary";
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
+    if (part.file) {
+      head += `; filename="${part.file.filename}"\r\nContent-Type: ${part.file.type}`;
+    }
+    chunks.push(Buffer.from(`${head}\r\n\r\n`), part.file?.bytes ?? Buffer.from(part.value ?? ""));
+    chunks.push(Buffer.from("\r\n"));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+    body: Buffer.concat(chunks),
+  };
+}
+
+function chunkForm(
+  overrides: { session?: string; index?: string; bytes?: Buffer; type?: string } = {},
+) {
+  return multipart([
+    {
+      name: "audio",
+      file: {
+        bytes: overrides.bytes ?? WEBM,
+        filename: `chunk-${overrides.index ?? "0"}.webm`,
+        type: overrides.type ?? "audio/webm;codecs=opus",
+      },
+    },
+    { name: "chunkIndex", value: overrides.index ?? "0" },
+    { name: "recordingSessionId", value: overrides.session ?? "sessao-1" },
+    { name: "speaker", value: "DOCTOR" },
+  ]);
+}
+
+function upload(browser: Browser, recordId: string, form = chunkForm()) {
+  return browser.post(rec(recordId, "/ai/transcribe/chunk"), form);
+}
+
+function storedChunks(recordId: string) {
+  return server.db
+    .prepare(
+      `SELECT recording_session_id AS session, chunk_index AS idx, size_bytes AS size
+       FROM transcription_chunks WHERE record_id = ? ORDER BY created_at, chunk_index`,
+    )
+    .all(recordId);
+}
+
+describe("audioFileOf", () => {
+  it("knows a whole WebM recording and how long it plays, and nothing cut out of one", () => {
+    expect(audioFileOf(WEBM)).toEqual({ container: "webm", durationMs: 1920 });
+    // The same bytes without their header: a piece of a recording, not a file.
+    expect(audioFileOf(WEBM.subarray(400))).toBeNull();
+    expect(audioFileOf(WEBM.subarray(0, 200))).toBeNull();
+    expect(audioFileOf(Buffer.from("isto não é áudio"))).toBeNull();
+    expect(audioFileOf(Buffer.alloc(0))).toBeNull();
+  });
+
+  it("knows MP4 audio by its sound track, and refuses an MP4 without one", () => {
+    const box = (type: string, ...content: Buffer[]) => {
+      const body = Buffer.concat(content);
+      const head = Buffer.alloc(8);
+      head.writeUInt32BE(body.length + 8);
+      head.write(type, 4, "latin1");
+      return Buffer.concat([head, body]);
+    };
+    const mvhd = Buffer.alloc(100);
+    mvhd.writeUInt32BE(1000, 12); // time scale
+    mvhd.writeUInt32BE(30_000, 16); // duration: 30 s
+    const hdlr = (kind: string) => {
+      const b = Buffer.alloc(24);
+      b.write(kind, 8, "latin1");
+      return box("hdlr", b);
+    };
+    const file = (kind: string) =>
+      Buffer.concat([
+        box("ftyp", Buffer.from("isom\0\0\0\0isommp41")),
+        box("moov", box("mvhd", mvhd), box("trak", box("mdia", hdlr(kind)))),
+      ]);
+    expect(audioFileOf(file("soun"))).toEqual({ container: "mp4", durationMs: 30_000 });
+    expect(audioFileOf(file("vide"))).toBeNull();
+  });
+});
+
+describe("POST /api/medicalcare/v2/{id}/ai/transcribe/chunk", () => {
+  it("stores a chunk, and a second copy of the same session and index is already taken", async () => {
+    consent(R.empty, "ACCEPTED");
+    const helena = await as(HELENA);
+    const first = await upload(helena, R.empty);
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toMatchObject({ status: "PENDING", chunkIndex: 0, durationMs: 1920 });
+    // The upload is not in the no-store table: that one sends no multipart bodies.
+    expect(first.headers["cache-control"]).toBe("no-store");
+
+    const again = await upload(helena, R.empty);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ id: first.json().id, duplicate: true });
+    expect(["PENDING", "PROCESSING", "COMPLETED"]).toContain(again.json().status);
+
+    server.clock.advance(1);
+    await upload(helena, R.empty, chunkForm({ index: "1" }));
+    server.clock.advance(1);
+    await upload(helena, R.empty, chunkForm({ session: "sessao-2" }));
+    expect(storedChunks(R.empty)).toEqual([
+      { session: "sessao-1", idx: 0, size: WEBM.length },
+      { session: "sessao-1", idx: 1, size: WEBM.length },
+      { session: "sessao-2", idx: 0, size: WEBM.length },
+    ]);
+  });
+
+  type Case = [string, () => void, () => ReturnType<typeof chunkForm>, number, object];
+  const cases: Case[] = [
+    [
+      "bytes that are not audio",
+      () => consent(R.empty, "ACCEPTED"),
+      () => chunkForm({ bytes: Buffer.from("RIFF....WAVEfmt ") }),
+      200,
+      { status: "FAILED", errorMessage: expect.stringMatching(/^AUDIO_INVALID:/) },
+    ],
+    [
+      "a piece of a recording without its header",
+      () => consent(R.empty, "ACCEPTED"),
+      () => chunkForm({ bytes: WEBM.subarray(500) }),
+      200,
+      { status: "FAILED", errorMessage: expect.stringMatching(/^AUDIO_INVALID:/) },
+    ],
+    [
+      "an empty file",
+      () => consent(R.empty, "ACCEPTED"),
+      () => chunkForm({ bytes: Buffer.alloc(0) }),
+      400,
+      { code: "EMPTY_AUDIO" },
+    ],
+    [
+      "no session",
+      () => consent(R.empty, "ACCEPTED"),
+      () => chunkForm({ session: "  " }),
+      400,
+      { code: "MISSING_RECORDING_SESSION" },
+    ],
+    [
+      "a negative index",
+      () => consent(R.empty, "ACCEPTED"),
+      () => chunkForm({ index: "-1" }),
+      400,
+      { code: "INVALID_CHUNK_INDEX" },
+    ],
+    [
+      "an image",
+      () => consent(R.empty, "ACCEPTED"),
+      () => chunkForm({ type: "image/png" }),
+      415,
+      { code: "UNSUPPORTED_AUDIO_TYPE" },
+    ],
+    [
+      "a patient never asked",
+      () => consent(R.empty, "PENDING"),
+      () => chunkForm(),
+      403,
+      { code: "AI_CONSENT_REQUIRED" },
+    ],
+    [
+      "a patient who refused",
+      () => consent(R.empty, "REFUSED"),
+      () => chunkForm(),
+      403,
+      { code: "AI_CONSENT_REQUIRED" },
+    ],
+    [
+      "outside Brazil without the recording consent",
+      () => {
+        consent(R.empty, "ACCEPTED", false);
+        server.db
+          .prepare("UPDATE clinics SET country_code = 'PT' WHERE id = ?")
+          .run(SEED_IDS.clinics.demo);
+      },
+      () => chunkForm(),
+      403,
+      { code: "AUDIO_RECORDING_CONSENT_REQUIRED" },
+    ],
+    [
+      "a finished attendance",
+      () => consent(R.finished, "ACCEPTED"),
+      () => chunkForm(),
+      409,
+      { code: "RECORD_FINISHED" },
+    ],
+  ];
+
+  it.each(cases)("refuses %s", async (name, arrange, form, status, body) => {
+    arrange();
+    const helena = await as(HELENA);
+    const res = await upload(
+      helena,
+      name === "a finished attendance" ? R.finished : R.empty,
+      form(),
+    );
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject(body);
+    expect(storedChunks(R.empty)).toEqual([]);
+  });
+
+  it("keeps the chunks of others: 404 for an unknown record, 403 for one not conducted", async () => {
+    consent(R.empty, "ACCEPTED");
+    expect((await upload(await as(HELENA), "nao-existe")).statusCode).toBe(404);
+    expect((await upload(await as(MARTA), R.empty)).statusCode).toBe(403);
+  });
+
+  it("fails every upload while the fault switch is on, and takes them again after", async () => {
+    consent(R.empty, "ACCEPTED");
+    const helena = await as(HELENA);
+    const on = await helena.post("/api/medicalcare/v2/ai/transcribe/fault", {
+      json: { seconds: 60 },
+    });
+    expect(on.statusCode).toBe(200);
+    expect((await upload(helena, R.empty)).statusCode).toBe(503);
+    server.clock.advance(59_000);
+    expect((await upload(helena, R.empty)).statusCode).toBe(503);
+    server.clock.advance(1_000);
+    expect((await upload(helena, R.empty)).statusCode).toBe(200);
+    expect(storedChunks(R.empty)).toHaveLength(1);
+
+    const bad = await helena.post("/api/medicalcare/v2/ai/transcribe/fault", {
+      json: { seconds: 10, status: 404 },
+    });
+    expect(bad.statusCode).toBe(400);
+  });
+});
+
+describe("transcription, finalisation and the assistant's record", () => {
+  it("transcribes each chunk a few seconds after it came, and finalises into the record", async () => {
+    consent(R.empty, "ACCEPTED");
+    const helena = await as(HELENA);
+    await upload(helena, R.empty, chunkForm({ index: "0" }));
+    await upload(helena, R.empty, chunkForm({ index: "1" }));
+
+    const early = await helena.post(rec(R.empty, "/ai/transcribe/finalize"));
+    expect(early.json()).toMatchObject({ complete: false, failedChunkIndexes: [] });
+    const listed = await helena.get(rec(R.empty, "/ai/transcribe/chunks"));
+    expect(listed.json().map((c: { status: string }) => c.status)).toEqual(["PENDING", "PENDING"]);
+
+    server.clock.advance(3_000);
+    const chunks = (await helena.get(rec(R.empty, "/ai/transcribe/chunks"))).json() as {
+      status: string;
+      transcript: string;
+      chunkIndex: number;
+    }[];
+    expect(chunks.map((c) => [c.chunkIndex, c.status])).toEqual([
+      [0, "COMPLETED"],
+      [1, "COMPLETED"],
+    ]);
+    // It says what it got, and that it did not understand it.
+    expect(chunks[0]?.transcript).toContain("Trecho 1 recebido: 2 s");
+    expect(chunks[0]?.transcript).toContain("KB de áudio WEBM");
+    expect(chunks[0]?.transcript).toContain("não reconhece fala");
+
+    const done = await helena.post(rec(R.empty, "/ai/transcribe/finalize"));
+    expect(done.json()).toMatchObject({ complete: true, failedChunkIndexes: [] });
+    const record = (await helena.get(rec(R.empty, ""))).json() as { voiceTranscription: string };
+    expect(record.voiceTranscription).toMatch(/^\[Trecho 1 .*\] \[Trecho 2 .*\]$/);
+
+    const summary = await helena.post(rec(R.empty, "/ai/summary"));
+    expect(summary.statusCode).toBe(200);
+    const blocks = summary.json().summaryBlocks as Record<string, string>;
+    expect(summary.json().success).toBe(true);
+    expect(Object.keys(blocks)).toEqual([
+      "resumo",
+      "queixaPrincipal",
+      "historiaDoencaAtual",
+      "condutas",
+    ]);
+    expect(blocks.resumo).toContain("2 trechos");
+    expect(blocks.historiaDoencaAtual).toContain("Trecho 1 recebido");
+  });
+
+  it.each([
+    ["a patient without consent", () => consent(R.empty, "REFUSED"), 403, "AI_CONSENT_REQUIRED"],
+    [
+      "a clinic without AI credits",
+      () => {
+        consent(R.empty, "ACCEPTED");
+        server.db
+          .prepare("UPDATE clinic_ai_credits SET credits = 0 WHERE clinic_id = ?")
+          .run(SEED_IDS.clinics.demo);
+      },
+      402,
+      "NO_AI_CREDITS",
+    ],
+  ])("refuses the assistant's record for %s", async (_name, arrange, status, code) => {
+    arrange();
+    const res = await (await as(HELENA)).post(rec(R.empty, "/ai/summary"));
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ code });
+  });
+
+  it("answers without success when nothing was transcribed", async () => {
+    consent(R.empty, "ACCEPTED");
+    const res = await (await as(HELENA)).post(rec(R.empty, "/ai/summary"));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      success: false,
+      error: "A transcrição desta consulta está vazia.",
+    });
+  });
+
+  it("reads the stored consent into the record", async () => {
+    consent(R.empty, "ACCEPTED", true);
+    const record = (await (await as(HELENA)).get(rec(R.empty, ""))).json();
+    expect(record.patient).toMatchObject({
+      aiConsentStatus: "ACCEPTED",
+      audioRecordingConsent: true,
+    });
+  });
+});

@@ -1,0 +1,43 @@
+// The consultation's audio chunks and their transcriptions, the clinics' AI credits and the
+// fault switch of the chunk uploads.
+export const CHUNK_STATUSES = [
+  "PENDING",
+  "PROCESSING",
+  "COMPLETED",
+  "FAILED",
+  "DEAD_LETTER",
+] as const;
+export type ChunkStatus = (typeof CHUNK_STATUSES)[number];
+
+export const MEDICAL_CARE_AI_SCHEMA = `
+CREATE TABLE IF NOT EXISTS transcription_chunks (
+  id TEXT PRIMARY KEY,
+  record_id TEXT NOT NULL REFERENCES medical_care_records(id),
+  recording_session_id TEXT NOT NULL,
+  chunk_index INTEGER NOT NULL,
+  speaker TEXT NOT NULL,
+  container TEXT NOT NULL CHECK (container IN ('webm', 'mp4')),
+  size_bytes INTEGER NOT NULL,
+  duration_ms INTEGER,
+  bytes BLOB NOT NULL,
+  status TEXT NOT NULL CHECK (status IN (${CHUNK_STATUSES.map((s) => `'${s}'`).join(", ")})),
+  transcript TEXT,
+  created_at INTEGER NOT NULL,
+  -- When the transcription service will have finished this chunk.
+  ready_at INTEGER NOT NULL,
+  -- One copy per recording session and index: a retried upload finds the one taken.
+  UNIQUE (record_id, recording_session_id, chunk_index)
+);
+CREATE INDEX IF NOT EXISTS transcription_chunks_record ON transcription_chunks(record_id, created_at);
+-- A clinic listed here with 0 credits has run out; clinics not listed have credits.
+CREATE TABLE IF NOT EXISTS clinic_ai_credits (
+  clinic_id TEXT PRIMARY KEY REFERENCES clinics(id),
+  credits INTEGER NOT NULL
+);
+-- The demo's fault switch: chunk uploads fail with this status until this time.
+CREATE TABLE IF NOT EXISTS chunk_upload_fault (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  status INTEGER NOT NULL,
+  until INTEGER NOT NULL
+);
+`;

@@ -1,0 +1,165 @@
+import type { Page } from "@playwright/test";
+import { accounts, expect, expectSignedIn, signIn, test } from "./support";
+
+interface Chunk {
+  recordingSessionId: string;
+  chunkIndex: number;
+  status: string;
+  sizeBytes: number;
+}
+
+/** The chunks the server took for the record, as it counts them. */
+async function chunksOnServer(page: Page, recordId: string): Promise<Chunk[]> {
+  const res = await page.request.get(`/api/medicalcare/v2/${recordId}/ai/transcribe/chunks`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as Chunk[];
+}
+
+/** Session and index of each chunk, the sessions numbered in the order they began. */
+function bySession(chunks: Chunk[]): [number, number][] {
+  const sessions: string[] = [];
+  return chunks.map((c) => {
+    if (!sessions.includes(c.recordingSessionId)) sessions.push(c.recordingSessionId);
+    return [sessions.indexOf(c.recordingSessionId), c.chunkIndex];
+  });
+}
+
+async function openJoaoPedro(page: Page): Promise<string> {
+  const opened = page.waitForResponse(
+    (r) => r.url().endsWith("/medicalcare/v2/start") && r.request().method() === "POST",
+  );
+  const next = page.getByRole("region", { name: "Próximo paciente" });
+  await next.getByRole("link", { name: "Continuar atendimento" }).click();
+  const recordId = ((await (await opened).json()) as { id: string }).id;
+  await expect(page.getByText("Revisar prontuário")).toBeVisible();
+  return recordId;
+}
+
+test.beforeEach(async ({ page }) => {
+  await signIn(page, accounts.profissional);
+  await expectSignedIn(page);
+});
+
+test("a recording goes up in whole 30 s chunks, follows the user, and Zuno writes the record", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const recordId = await openJoaoPedro(page);
+  await page.getByRole("button", { name: "Gravar mais" }).click();
+  await page.getByRole("button", { name: "Começar a gravar" }).click();
+  await expect(page.getByText("O Zuno está ouvindo a consulta")).toBeVisible();
+  await expect(page.getByLabel(/^Tempo gravado: /)).not.toHaveAttribute(
+    "aria-label",
+    "Tempo gravado: 0 s",
+    { timeout: 3_000 },
+  );
+
+  // Every chunk the server stores passed its check of a whole WebM/MP4 audio file.
+  await expect
+    .poll(async () => bySession(await chunksOnServer(page, recordId)), { timeout: 75_000 })
+    .toEqual([
+      [0, 0],
+      [0, 1],
+    ]);
+  await page.getByRole("button", { name: "Pausar" }).click();
+  await expect(page.getByText("Gravação pausada")).toBeVisible();
+  await expect
+    .poll(async () => bySession(await chunksOnServer(page, recordId)))
+    .toEqual([
+      [0, 0],
+      [0, 1],
+      [0, 2],
+    ]);
+  for (const chunk of await chunksOnServer(page, recordId)) {
+    expect(chunk.sizeBytes).toBeGreaterThan(0);
+    // At a speech bitrate 30 s stay far below a megabyte.
+    expect(chunk.sizeBytes).toBeLessThan(400_000);
+  }
+
+  // Resuming starts a new session; the banner follows the user to Today and leads back.
+  await page.getByRole("button", { name: "Retomar" }).click();
+  await expect(page.getByText("O Zuno está ouvindo a consulta")).toBeVisible();
+  await page.getByRole("button", { name: "Minimizar; a gravação continua" }).click();
+  await expect(page).toHaveURL(/\/m\/hoje$/);
+  const banner = page.getByRole("status").filter({ hasText: "Voltar ao atendimento" });
+  await expect(banner).toContainText(/^Gravando · /);
+  await banner.click();
+  await expect(page.getByText("O Zuno está ouvindo a consulta")).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "Voltar ao atendimento" })).toHaveCount(
+    0,
+  );
+  await expect(page.getByText("Transcrição ao vivo")).toBeVisible();
+  await expect(page.getByText(/Trecho 1 recebido/)).toBeVisible({ timeout: 15_000 });
+
+  await page.getByRole("button", { name: "Finalizar e gerar prontuário" }).click();
+  await expect(
+    page.getByText("Pode levar um ou dois minutos. Mantenha o app aberto."),
+  ).toBeVisible();
+  await expect(page.getByText("Revisar prontuário")).toBeVisible({ timeout: 60_000 });
+  expect(bySession(await chunksOnServer(page, recordId))).toEqual([
+    [0, 0],
+    [0, 1],
+    [0, 2],
+    [1, 0],
+  ]);
+
+  // Empty fields are filled; the one that held text gets a suggestion instead.
+  await expect(page.getByLabel("Evolução", { exact: true })).toHaveValue(
+    /^Consulta gravada em 4 trechos/,
+  );
+  await expect(page.getByLabel("Conduta", { exact: true })).toHaveValue(/modelo de demonstração/);
+  await expect(page.getByLabel("Queixa principal", { exact: true })).toHaveValue(
+    "Retorno para controle da pressão arterial.",
+  );
+  await expect(page.getByText("O Zuno escreveu diferente")).toHaveCount(2);
+});
+
+test("with the server failing for a minute, then the connection cut for a minute, every chunk still reaches the server exactly once", async ({
+  page,
+}) => {
+  test.setTimeout(300_000);
+  const recordId = await openJoaoPedro(page);
+  await page.getByRole("button", { name: "Gravar mais" }).click();
+  await page.getByRole("button", { name: "Começar a gravar" }).click();
+  await expect(page.getByText("O Zuno está ouvindo a consulta")).toBeVisible();
+
+  // The server answers 503 for 60 s: the first chunk waits for background retries.
+  const csrf = ((await (await page.request.get("/api/auth/csrf")).json()) as { token: string })
+    .token;
+  const fault = await page.request.post("/api/medicalcare/v2/ai/transcribe/fault", {
+    headers: { "X-CSRF-TOKEN": csrf },
+    data: { seconds: 60, status: 503 },
+  });
+  expect(fault.ok()).toBe(true);
+  await expect(page.getByText("Serviço temporariamente indisponível.")).toBeVisible({
+    timeout: 40_000,
+  });
+  expect(await chunksOnServer(page, recordId)).toEqual([]);
+
+  // Once the server is back, the connection goes away for 60 s while more chunks close.
+  await expect
+    .poll(async () => (await chunksOnServer(page, recordId)).length, { timeout: 60_000 })
+    .toBeGreaterThan(0);
+  await page.context().setOffline(true);
+  await page.waitForTimeout(60_000);
+  await page.context().setOffline(false);
+  await page.getByRole("button", { name: "Pausar" }).click();
+
+  // Every chunk recorded is on the server, each once (in the order they got through).
+  await expect
+    .poll(
+      async () => {
+        const stored = bySession(await chunksOnServer(page, recordId));
+        const indexes = stored.map(([, i]) => i).sort((a, b) => a - b);
+        return (
+          stored.length >= 4 && stored.every(([s]) => s === 0) && indexes.every((i, n) => i === n)
+        );
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+  await expect(page.getByText(/esperam? para subir/)).toHaveCount(0);
+  const stored = bySession(await chunksOnServer(page, recordId));
+  expect(new Set(stored.map(([, i]) => i)).size).toBe(stored.length);
+  await expect(page.getByText("Serviço temporariamente indisponível.")).toHaveCount(0);
+});

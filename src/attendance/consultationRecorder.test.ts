@@ -1,0 +1,471 @@
+import { AxiosError, AxiosHeaders } from "axios";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MicrophoneFailure, type SegmentEvents } from "../platform/microphone";
+import {
+  ConsultationRecorder,
+  RecorderBusy,
+  recordingSubscription,
+  type RecorderEnvironment,
+  type UploadAnswer,
+} from "./consultationRecorder";
+
+interface FakeTrack {
+  readyState: "live" | "ended";
+  stop(): void;
+  addEventListener(type: "ended", listener: () => void): void;
+  end(): void;
+}
+
+function fakeTrack(): FakeTrack {
+  const listeners: (() => void)[] = [];
+  const track: FakeTrack = {
+    readyState: "live",
+    stop: vi.fn(() => {
+      track.readyState = "ended";
+    }),
+    addEventListener: (_type, listener) => listeners.push(listener),
+    // The platform ending the track: its listeners hear it, unlike a stop() by the app.
+    end() {
+      track.readyState = "ended";
+      for (const listener of listeners) listener();
+    },
+  };
+  return track;
+}
+
+function fakeStream() {
+  const track = fakeTrack();
+  const stream = { getAudioTracks: () => [track], getTracks: () => [track] };
+  return { stream: stream as unknown as MediaStream, track };
+}
+
+/** Each segment writes 1 byte per second recorded, so a chunk's size tells its length. */
+function fakeSegment(events: SegmentEvents, startedAt: () => number, mimeType = "audio/webm") {
+  let recording = false;
+  let began = 0;
+  const segment = {
+    get recording() {
+      return recording;
+    },
+    mimeType,
+    /** Set by a test: the recorder delivers its last chunk that much later. */
+    delayMs: 0,
+    start: () => {
+      recording = true;
+      began = startedAt();
+    },
+    stop: () => {
+      recording = false;
+      const seconds = Math.round((startedAt() - began) / 1000);
+      const deliver = () => {
+        if (seconds > 0) events.data(new Blob([new Uint8Array(seconds)], { type: mimeType }));
+        events.stopped();
+      };
+      if (segment.delayMs > 0) setTimeout(deliver, segment.delayMs);
+      else queueMicrotask(deliver);
+    },
+  };
+  return segment;
+}
+
+type Sent = { atendimentoId: string; sessao: string; indice: number; bytes: number };
+
+function setup() {
+  const sent: Sent[] = [];
+  const answers: ((s: Sent) => Promise<UploadAnswer>)[] = [];
+  const streams: ReturnType<typeof fakeStream>[] = [];
+  const segments: ReturnType<typeof fakeSegment>[] = [];
+  let sessions = 0;
+  const ok = (): Promise<UploadAnswer> => Promise.resolve({ status: "PENDING", errorMessage: "" });
+  const env: RecorderEnvironment = {
+    abrirMicrofone: vi.fn(async () => {
+      const s = fakeStream();
+      streams.push(s);
+      return s.stream;
+    }),
+    criarGravador: vi.fn((_stream, events) => {
+      const segment = fakeSegment(events, () => Date.now());
+      segments.push(segment);
+      return segment;
+    }),
+    fecharMicrofone: vi.fn((stream: MediaStream) => {
+      for (const t of stream.getTracks()) t.stop();
+    }),
+    enviar: vi.fn((atendimentoId, sessao, indice, audio) => {
+      const s = { atendimentoId, sessao, indice, bytes: audio.size };
+      sent.push(s);
+      return (answers.shift() ?? fallback.answer)(s);
+    }),
+    novaSessao: () => `s${++sessions}`,
+    agendar: (action, ms) => setTimeout(action, ms),
+    cancelar: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+    agora: () => Date.now(),
+  };
+  const recorder = new ConsultationRecorder(env);
+  /** The answer once the queued ones are used up. */
+  const fallback = { answer: ok as (s: Sent) => Promise<UploadAnswer> };
+  return { recorder, env, sent, answers, streams, segments, fallback };
+}
+
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+function refused(status: number, body: unknown) {
+  const config = { headers: new AxiosHeaders() };
+  return () =>
+    Promise.reject(
+      new AxiosError(
+        "falhou",
+        "ERR",
+        config,
+        {},
+        {
+          status,
+          statusText: "",
+          headers: {},
+          config,
+          data: body,
+        },
+      ),
+    );
+}
+const noAnswer = () =>
+  Promise.reject(new AxiosError("Network Error", "ERR_NETWORK", { headers: new AxiosHeaders() }));
+const answered =
+  (status: string, errorMessage = "") =>
+  () =>
+    Promise.resolve({ status, errorMessage });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("ConsultationRecorder: chunks", () => {
+  it("cuts 75 s into chunks of 30, 30 and 15 s of one session, each from its own recorder", async () => {
+    const { recorder, sent, segments, streams } = setup();
+    await recorder.iniciar("a1", "m1");
+    expect(recorder.ler()).toMatchObject({
+      estado: "gravando",
+      atendimentoId: "a1",
+      marcacaoId: "m1",
+    });
+
+    await advance(75_000);
+    expect(recorder.ler().segundos).toBe(75);
+    await recorder.pausar();
+
+    expect(sent).toEqual([
+      { atendimentoId: "a1", sessao: "s1", indice: 0, bytes: 30 },
+      { atendimentoId: "a1", sessao: "s1", indice: 1, bytes: 30 },
+      { atendimentoId: "a1", sessao: "s1", indice: 2, bytes: 15 },
+    ]);
+    expect(segments).toHaveLength(3);
+    expect(recorder.ler()).toMatchObject({
+      estado: "pausado",
+      pendentes: 0,
+      enviados: 3,
+      segundos: 75,
+    });
+    expect(streams[0]?.track.stop).toHaveBeenCalled();
+    expect(recorder.microfone()).toBeNull();
+  });
+
+  it("starts a new session from index 0 at each resume, and the clock goes on", async () => {
+    const { recorder, sent } = setup();
+    await recorder.iniciar("a1", "m1");
+    await advance(40_000);
+    await recorder.pausar();
+    await advance(60_000);
+    expect(recorder.ler().segundos).toBe(40);
+
+    await recorder.retomar();
+    await advance(35_000);
+    await recorder.pausar();
+
+    expect(sent.map((s) => [s.sessao, s.indice, s.bytes])).toEqual([
+      ["s1", 0, 30],
+      ["s1", 1, 10],
+      ["s2", 0, 30],
+      ["s2", 1, 5],
+    ]);
+    expect(recorder.ler()).toMatchObject({ segundos: 75, enviados: 4 });
+  });
+
+  it("sends no chunk for a segment that recorded nothing", async () => {
+    const { recorder, sent } = setup();
+    await recorder.iniciar("a1", "m1");
+    await recorder.pausar();
+    expect(sent).toEqual([]);
+    expect(recorder.ler()).toMatchObject({ estado: "pausado", pendentes: 0 });
+  });
+
+  it("frees the microphone after 5 s when the last chunk is late, and still sends it when it comes", async () => {
+    const { recorder, sent, segments, streams } = setup();
+    await recorder.iniciar("a1", "m1");
+    await advance(10_000);
+    segments[0]!.delayMs = 8_000;
+    let paused = false;
+    void recorder.pausar().then(() => (paused = true));
+
+    await advance(4_999);
+    expect(paused).toBe(false);
+    await advance(1);
+    expect(paused).toBe(true);
+    expect(streams[0]?.track.stop).toHaveBeenCalled();
+    expect(sent).toEqual([]);
+
+    await advance(3_000);
+    expect(sent).toEqual([{ atendimentoId: "a1", sessao: "s1", indice: 0, bytes: 10 }]);
+  });
+});
+
+describe("ConsultationRecorder: start rules", () => {
+  it("does nothing when asked to start while it records, even for another attendance", async () => {
+    const { recorder, env } = setup();
+    await recorder.iniciar("a1", "m1");
+    await recorder.iniciar("a2", "m2");
+    expect(env.abrirMicrofone).toHaveBeenCalledTimes(1);
+    expect(recorder.ler().atendimentoId).toBe("a1");
+  });
+
+  it("refuses another attendance while chunks are pending, and resets when none are", async () => {
+    const { recorder, answers } = setup();
+    answers.push(refused(402, { code: "NO_AI_CREDITS" }));
+    await recorder.iniciar("a1", "m1");
+    await advance(30_000);
+    await recorder.pausar();
+    expect(recorder.ler().pendentes).toBe(1);
+    await expect(recorder.iniciar("a2", "m2")).rejects.toBeInstanceOf(RecorderBusy);
+    expect(recorder.ler()).toMatchObject({ atendimentoId: "a1", estado: "pausado" });
+
+    recorder.descartarPendentes();
+    await recorder.iniciar("a2", "m2");
+    expect(recorder.ler()).toMatchObject({
+      atendimentoId: "a2",
+      marcacaoId: "m2",
+      estado: "gravando",
+      segundos: 0,
+      enviados: 0,
+      falha: null,
+    });
+  });
+
+  it("keeps the same attendance's clock and sent count when started again", async () => {
+    const { recorder } = setup();
+    await recorder.iniciar("a1", "m1");
+    await advance(31_000);
+    await recorder.encerrar();
+    await recorder.iniciar("a1", "m1");
+    expect(recorder.ler()).toMatchObject({ estado: "gravando", segundos: 31, enviados: 2 });
+  });
+
+  it("leaves the state as it was when the microphone fails to open", async () => {
+    const { recorder, env } = setup();
+    vi.mocked(env.abrirMicrofone).mockRejectedValueOnce(new MicrophoneFailure("sem-permissao"));
+    await expect(recorder.iniciar("a1", "m1")).rejects.toMatchObject({ reason: "sem-permissao" });
+    expect(recorder.ler()).toMatchObject({ estado: "parado", atendimentoId: "a1" });
+    expect(env.criarGravador).not.toHaveBeenCalled();
+  });
+
+  it("pauses with interrompida when the system ends the microphone", async () => {
+    const { recorder, streams, sent } = setup();
+    await recorder.iniciar("a1", "m1");
+    await advance(12_000);
+    streams[0]?.track.end();
+    await advance(0);
+    expect(recorder.ler()).toMatchObject({ estado: "pausado", interrompida: true, segundos: 12 });
+    expect(sent).toEqual([{ atendimentoId: "a1", sessao: "s1", indice: 0, bytes: 12 }]);
+
+    await recorder.retomar();
+    expect(recorder.ler()).toMatchObject({ estado: "gravando", interrompida: false });
+  });
+});
+
+describe("ConsultationRecorder: sending", () => {
+  async function recordOneChunk(r: ReturnType<typeof setup>) {
+    await r.recorder.iniciar("a1", "m1");
+    await advance(30_000);
+  }
+
+  it("tries a chunk answered FAILED again after 1500 ms, then every 15 s", async () => {
+    const r = setup();
+    r.answers.push(answered("FAILED"), answered("FAILED"), answered("FAILED"));
+    await recordOneChunk(r);
+    expect(r.sent).toHaveLength(1);
+    await advance(1_499);
+    expect(r.sent).toHaveLength(1);
+    await advance(1);
+    expect(r.sent).toHaveLength(2);
+    expect(r.recorder.ler()).toMatchObject({
+      pendentes: 1,
+      falha: { titulo: "Trecho não transcrito", terminal: false },
+    });
+    await advance(15_000);
+    expect(r.sent).toHaveLength(3);
+    // That third one failed too; the fourth (default answer) is taken.
+    await advance(1_500);
+    expect(r.sent).toHaveLength(4);
+    expect(r.recorder.ler()).toMatchObject({ pendentes: 0, enviados: 1, falha: null });
+  });
+
+  it("does not try again within the send when the service is unavailable, but does after 15 s", async () => {
+    const r = setup();
+    r.answers.push(refused(503, {}));
+    await recordOneChunk(r);
+    await advance(14_000);
+    expect(r.sent).toHaveLength(1);
+    expect(r.recorder.ler().falha).toMatchObject({ indisponivel: true });
+    await advance(1_000);
+    expect(r.sent).toHaveLength(2);
+    expect(r.recorder.ler()).toMatchObject({ pendentes: 0, falha: null });
+  });
+
+  it("tries a terminal failure once, never in the background, and the next chunks still go", async () => {
+    const r = setup();
+    r.answers.push(refused(402, { code: "NO_AI_CREDITS" }));
+    await recordOneChunk(r);
+    await advance(30_000);
+    await advance(60_000);
+    await r.recorder.pausar();
+    // Chunk 0 once; chunks 1, 2 and the last one taken as they closed.
+    expect(r.sent.map((s) => s.indice)).toEqual([0, 1, 2, 3]);
+    expect(r.recorder.ler()).toMatchObject({
+      pendentes: 1,
+      enviados: 3,
+      falha: { titulo: "Clínica sem créditos de IA", terminal: true },
+    });
+  });
+
+  it("stops a flush at a terminal failure", async () => {
+    const r = setup();
+    r.fallback.answer = noAnswer;
+    await r.recorder.iniciar("a1", "m1");
+    await advance(61_000);
+    await r.recorder.pausar();
+    await advance(1_500);
+    expect(r.recorder.ler().pendentes).toBe(3);
+    const before = r.sent.length;
+    r.answers.push(refused(404, {}));
+    await r.recorder.reenviar();
+    expect(r.sent.slice(before).map((s) => s.indice)).toEqual([0]);
+    expect(r.recorder.ler()).toMatchObject({ pendentes: 3, falha: { terminal: true } });
+  });
+
+  it("encerrar closes the last chunk, waits for the sends under way and answers what is left", async () => {
+    const r = setup();
+    let release!: () => void;
+    r.answers.push(answered("COMPLETED"));
+    r.answers.push(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve({ status: "PROCESSING", errorMessage: "" });
+        }),
+    );
+    await recordOneChunk(r);
+    await advance(10_000);
+    let left: number | undefined;
+    void r.recorder.encerrar().then((n) => (left = n));
+    await advance(1_000);
+    expect(left).toBeUndefined();
+    expect(r.recorder.ler().estado).toBe("pausado");
+    release();
+    await advance(250);
+    expect(left).toBe(0);
+    expect(r.recorder.ler()).toMatchObject({ estado: "parado", enviados: 2, atendimentoId: "a1" });
+  });
+
+  it("encerrar answers the chunks it could not send; they keep their background retry", async () => {
+    const r = setup();
+    r.fallback.answer = noAnswer;
+    await recordOneChunk(r);
+    await advance(5_000);
+    const left = r.recorder.encerrar();
+    await advance(5_000);
+    expect(await left).toBe(2);
+    r.fallback.answer = answered("COMPLETED");
+    expect(r.recorder.ler()).toMatchObject({
+      estado: "parado",
+      pendentes: 2,
+      falha: { titulo: "Sem conexão com o servidor" },
+    });
+    await advance(15_000);
+    await advance(1_500);
+    expect(r.recorder.ler()).toMatchObject({ pendentes: 0, enviados: 2 });
+  });
+
+  it("descartarPendentes drops the chunks and the failure; limpar resets everything", async () => {
+    const r = setup();
+    r.answers.push(refused(500, {}), refused(500, {}));
+    await recordOneChunk(r);
+    await r.recorder.pausar();
+    await advance(1_500);
+    expect(r.recorder.ler().pendentes).toBe(1);
+    r.recorder.descartarPendentes();
+    expect(r.recorder.ler()).toMatchObject({ pendentes: 0, falha: null });
+    await advance(60_000);
+    expect(r.sent).toHaveLength(2);
+
+    r.recorder.limpar();
+    expect(r.recorder.ler()).toEqual({
+      atendimentoId: null,
+      marcacaoId: null,
+      estado: "parado",
+      pendentes: 0,
+      enviados: 0,
+      falha: null,
+      interrompida: false,
+      segundos: 0,
+    });
+  });
+
+  it("limpar does nothing while recording", async () => {
+    const r = setup();
+    await r.recorder.iniciar("a1", "m1");
+    r.recorder.limpar();
+    expect(r.recorder.ler()).toMatchObject({ estado: "gravando", atendimentoId: "a1" });
+  });
+
+  it("tells its listeners of each change and keeps the snapshot's identity otherwise", async () => {
+    const r = setup();
+    const heard: string[] = [];
+    const stop = r.recorder.ouvir((s) => heard.push(`${s.estado}:${s.pendentes}`));
+    await r.recorder.iniciar("a1", "m1");
+    const first = r.recorder.ler();
+    expect(r.recorder.ler()).toBe(first);
+    await advance(1_000);
+    expect(r.recorder.ler()).not.toBe(first);
+    await r.recorder.pausar();
+    stop();
+    await r.recorder.retomar();
+    expect(heard).toEqual(["gravando:0", "pausado:0", "pausado:1", "pausado:0"]);
+  });
+});
+
+describe("recordingSubscription", () => {
+  it("re-reads every 500 ms only while recording, and stops with the last listener", async () => {
+    const r = setup();
+    const subscribe = recordingSubscription(r.recorder);
+    const onChange = vi.fn();
+    const stop = subscribe(onChange);
+    await advance(2_000);
+    expect(onChange).not.toHaveBeenCalled();
+
+    await r.recorder.iniciar("a1", "m1");
+    onChange.mockClear();
+    await advance(2_000);
+    expect(onChange).toHaveBeenCalledTimes(4);
+
+    await r.recorder.pausar();
+    onChange.mockClear();
+    await advance(2_000);
+    expect(onChange).not.toHaveBeenCalled();
+
+    await r.recorder.retomar();
+    stop();
+    onChange.mockClear();
+    await advance(2_000);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,482 @@
+// The consultation recorder: one for the whole app, so that the recording and its uploads go on
+// while the professional looks at something else. Audio is cut into segments of 30 s, each a
+// complete file from its own media recorder, and each is sent as soon as it closes. Chunks live
+// only here until the server takes them; a taken chunk is dropped at once.
+import type { MicrophoneFailure, SegmentEvents, SegmentRecorder } from "../platform/microphone";
+import {
+  descreverFalhaDoTrecho,
+  envioQueFalhou,
+  type EnvioMalSucedido,
+  type FalhaDoTrecho,
+} from "./chunkFailures";
+
+export type EstadoDaGravacao = "parado" | "gravando" | "pausado";
+
+export interface RecordingSnapshot {
+  atendimentoId: string | null;
+  marcacaoId: string | null;
+  estado: EstadoDaGravacao;
+  pendentes: number;
+  enviados: number;
+  falha: FalhaDoTrecho | null;
+  interrompida: boolean;
+  segundos: number;
+}
+
+export const CHUNK_MS = 30_000;
+export const UPLOAD_ATTEMPTS = 2;
+export const ATTEMPT_WAIT_MS = 1500;
+export const RETRY_MS = 15_000;
+export const LAST_CHUNK_WAIT_MS = 5_000;
+export const SENDS_POLL_MS = 250;
+const TAKEN: ReadonlySet<string> = new Set(["COMPLETED", "PENDING", "PROCESSING"]);
+
+export interface UploadAnswer {
+  status: string;
+  errorMessage: string;
+}
+
+export type Timer = unknown;
+
+export interface RecorderEnvironment {
+  /** Fails with a `MicrophoneFailure` naming the reason. */
+  abrirMicrofone(): Promise<MediaStream>;
+  criarGravador(stream: MediaStream, events: SegmentEvents): SegmentRecorder;
+  /** Releases the stream's tracks. */
+  fecharMicrofone(stream: MediaStream): void;
+  enviar(atendimentoId: string, sessao: string, indice: number, audio: Blob): Promise<UploadAnswer>;
+  novaSessao(): string;
+  agendar(action: () => void, ms: number): Timer;
+  cancelar(timer: Timer): void;
+  agora(): number;
+}
+
+/** The recorder holds another attendance whose chunks are still waiting to be sent. */
+export class RecorderBusy extends Error {
+  constructor() {
+    super("outro atendimento ainda tem trechos por enviar");
+    this.name = "RecorderBusy";
+  }
+}
+
+export type StartFailure = MicrophoneFailure | RecorderBusy | Error;
+
+interface Trecho {
+  atendimentoId: string;
+  sessao: string;
+  indice: number;
+  audio: Blob;
+  enviando: boolean;
+}
+
+/** The session of one run; segments keep theirs, so a late last chunk keeps its own numbering. */
+interface Sessao {
+  id: string;
+  proximo: number;
+}
+
+export class ConsultationRecorder {
+  private readonly listeners = new Set<(snapshot: RecordingSnapshot) => void>();
+  private atendimentoId: string | null = null;
+  private marcacaoId: string | null = null;
+  private estado: EstadoDaGravacao = "parado";
+  private stream: MediaStream | null = null;
+  private segment: SegmentRecorder | null = null;
+  private segmentTimer: Timer | null = null;
+  private acumulado = 0;
+  private inicioDaVolta: number | null = null;
+  private pendentes: Trecho[] = [];
+  private enviados = 0;
+  private falha: FalhaDoTrecho | null = null;
+  private interrompida = false;
+  private retryTimer: Timer | null = null;
+  private stopResolver: (() => void) | null = null;
+  private stopping: Promise<void> | null = null;
+  private opening: Promise<void> | null = null;
+  /** Bumped by `limpar`: whatever an older generation still delivers is ignored. */
+  private geracao = 0;
+  private snapshot: RecordingSnapshot;
+
+  constructor(private readonly env: RecorderEnvironment) {
+    this.snapshot = this.compute();
+  }
+
+  private compute(): RecordingSnapshot {
+    const corrida = this.inicioDaVolta === null ? 0 : this.env.agora() - this.inicioDaVolta;
+    return {
+      atendimentoId: this.atendimentoId,
+      marcacaoId: this.marcacaoId,
+      estado: this.estado,
+      pendentes: this.pendentes.length,
+      enviados: this.enviados,
+      falha: this.falha,
+      interrompida: this.interrompida,
+      segundos: Math.max(0, Math.floor((this.acumulado + corrida) / 1000)),
+    };
+  }
+
+  /** The snapshot; the same object until something in it changed (the clock included). */
+  ler = (): RecordingSnapshot => {
+    const next = this.compute();
+    const prev = this.snapshot;
+    const same = (Object.keys(next) as (keyof RecordingSnapshot)[]).every(
+      (key) => next[key] === prev[key],
+    );
+    if (!same) this.snapshot = next;
+    return this.snapshot;
+  };
+
+  ouvir = (listener: (snapshot: RecordingSnapshot) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private notified: RecordingSnapshot | null = null;
+
+  private notify(): void {
+    const snapshot = this.ler();
+    if (snapshot === this.notified) return;
+    this.notified = snapshot;
+    for (const listener of [...this.listeners]) listener(snapshot);
+  }
+
+  /** The open microphone, for the level meter; none while not recording. */
+  microfone(): MediaStream | null {
+    return this.stream;
+  }
+
+  async iniciar(atendimentoId: string, marcacaoId: string): Promise<void> {
+    if (this.estado === "gravando") return;
+    if (this.opening) return this.opening;
+    if (this.atendimentoId !== null && this.atendimentoId !== atendimentoId) {
+      if (this.pendentes.length > 0) throw new RecorderBusy();
+    }
+    if (this.atendimentoId !== atendimentoId) {
+      this.acumulado = 0;
+      this.enviados = 0;
+      this.pendentes = [];
+      this.falha = null;
+      this.cancelRetry();
+    }
+    this.atendimentoId = atendimentoId;
+    this.marcacaoId = marcacaoId;
+    return this.beginRun();
+  }
+
+  async retomar(): Promise<void> {
+    if (this.estado !== "pausado" || this.atendimentoId === null) return;
+    if (this.opening) return this.opening;
+    return this.beginRun();
+  }
+
+  private beginRun(): Promise<void> {
+    const run = this.openRun().finally(() => {
+      this.opening = null;
+    });
+    this.opening = run;
+    return run;
+  }
+
+  private async openRun(): Promise<void> {
+    const geracao = this.geracao;
+    // A pause still waiting for its last chunk ends first, so that runs never overlap.
+    if (this.stopping) await this.stopping;
+    const stream = await this.env.abrirMicrofone();
+    if (geracao !== this.geracao || this.atendimentoId === null || this.estado === "gravando") {
+      this.env.fecharMicrofone(stream);
+      return;
+    }
+    const sessao: Sessao = { id: this.env.novaSessao(), proximo: 0 };
+    try {
+      this.startSegment(sessao, stream);
+    } catch (err) {
+      this.env.fecharMicrofone(stream);
+      throw err;
+    }
+    this.stream = stream;
+    for (const track of stream.getAudioTracks()) {
+      track.addEventListener("ended", () => {
+        if (this.stream === stream && this.estado === "gravando") {
+          this.interrompida = true;
+          void this.pausar();
+        }
+      });
+    }
+    this.estado = "gravando";
+    this.interrompida = false;
+    this.inicioDaVolta = this.env.agora();
+    this.notify();
+  }
+
+  private startSegment(sessao: Sessao, stream: MediaStream): void {
+    const geracao = this.geracao;
+    let pieces: Blob[] = [];
+    let timer: Timer | null = null;
+    const rec: SegmentRecorder = this.env.criarGravador(stream, {
+      data: (audio) => {
+        if (audio.size > 0) pieces.push(audio);
+      },
+      stopped: () => {
+        if (timer !== null) this.env.cancelar(timer);
+        if (this.segmentTimer === timer) this.segmentTimer = null;
+        if (geracao !== this.geracao) return;
+        if (pieces.length > 0) {
+          const type = rec.mimeType || pieces[0]?.type || "audio/webm";
+          const trecho: Trecho = {
+            atendimentoId: this.atendimentoId ?? "",
+            sessao: sessao.id,
+            indice: sessao.proximo++,
+            audio: new Blob(pieces, { type }),
+            enviando: false,
+          };
+          pieces = [];
+          this.pendentes.push(trecho);
+          void this.send(trecho);
+        }
+        if (this.segment === rec) {
+          if (this.estado === "gravando" && this.isLive(stream)) {
+            this.nextSegment(sessao, stream);
+          } else {
+            if (this.estado === "gravando") this.interrupt();
+            this.segment = null;
+            const resolve = this.stopResolver;
+            this.stopResolver = null;
+            resolve?.();
+          }
+        }
+        this.notify();
+      },
+    });
+    this.segment = rec;
+    rec.start();
+    timer = this.env.agendar(() => {
+      if (rec.recording) rec.stop();
+    }, CHUNK_MS);
+    this.segmentTimer = timer;
+  }
+
+  private nextSegment(sessao: Sessao, stream: MediaStream): void {
+    try {
+      this.startSegment(sessao, stream);
+    } catch {
+      // The platform would not give another recorder: keep what was recorded, as a pause.
+      this.interrupt();
+      this.segment = null;
+    }
+  }
+
+  /** The microphone went away under a running recording: paused, and said so. */
+  private interrupt(): void {
+    this.interrompida = true;
+    this.estado = "pausado";
+    this.closeRun();
+    if (this.stream) this.releaseMicrophone(this.stream);
+  }
+
+  private isLive(stream: MediaStream): boolean {
+    return stream.getAudioTracks().some((track) => track.readyState !== "ended");
+  }
+
+  private closeRun(): void {
+    if (this.inicioDaVolta !== null) this.acumulado += this.env.agora() - this.inicioDaVolta;
+    this.inicioDaVolta = null;
+  }
+
+  private releaseMicrophone(stream: MediaStream): void {
+    this.env.fecharMicrofone(stream);
+    if (this.stream === stream) this.stream = null;
+  }
+
+  private stopSegment(): Promise<void> {
+    this.closeRun();
+    const rec = this.segment;
+    const stream = this.stream;
+    if (!rec || !rec.recording) {
+      this.segment = null;
+      if (stream) this.releaseMicrophone(stream);
+      this.notify();
+      return Promise.resolve();
+    }
+    const stopping = new Promise<void>((resolve) => {
+      const done = () => {
+        if (stream) this.releaseMicrophone(stream);
+        this.notify();
+        resolve();
+      };
+      const late = this.env.agendar(() => {
+        // The last chunk is late: free the microphone anyway; the chunk is still queued if
+        // it comes.
+        if (this.stopResolver === resolver) this.stopResolver = null;
+        done();
+      }, LAST_CHUNK_WAIT_MS);
+      const resolver = () => {
+        this.env.cancelar(late);
+        done();
+      };
+      this.stopResolver = resolver;
+      rec.stop();
+    }).finally(() => {
+      if (this.stopping === stopping) this.stopping = null;
+    });
+    this.stopping = stopping;
+    return stopping;
+  }
+
+  async pausar(): Promise<void> {
+    if (this.estado !== "gravando") return;
+    this.estado = "pausado";
+    this.notify();
+    await this.stopSegment();
+  }
+
+  /** Stops and tries to send everything; answers how many chunks are still unsent. */
+  async encerrar(): Promise<number> {
+    if (this.estado === "gravando") {
+      this.estado = "pausado";
+      this.notify();
+      await this.stopSegment();
+    } else if (this.stopping) {
+      await this.stopping;
+    }
+    await this.reenviar();
+    while (this.pendentes.some((trecho) => trecho.enviando)) await this.wait(SENDS_POLL_MS);
+    this.estado = "parado";
+    this.notify();
+    return this.pendentes.length;
+  }
+
+  /** Sends the pending chunks now, in order; a terminal failure ends the round. */
+  async reenviar(): Promise<void> {
+    for (const trecho of [...this.pendentes]) {
+      if (trecho.enviando || !this.pendentes.includes(trecho)) continue;
+      await this.send(trecho);
+      if (this.falha?.terminal) break;
+    }
+  }
+
+  descartarPendentes(): void {
+    this.pendentes = [];
+    this.falha = null;
+    this.cancelRetry();
+    this.notify();
+  }
+
+  /** Resets everything after the attendance is finished; ignored while recording. */
+  limpar(): void {
+    if (this.estado === "gravando") return;
+    this.geracao++;
+    if (this.stream) this.releaseMicrophone(this.stream);
+    if (this.segmentTimer !== null) this.env.cancelar(this.segmentTimer);
+    this.segmentTimer = null;
+    if (this.segment?.recording) this.segment.stop();
+    this.segment = null;
+    const resolve = this.stopResolver;
+    this.stopResolver = null;
+    this.cancelRetry();
+    this.atendimentoId = null;
+    this.marcacaoId = null;
+    this.estado = "parado";
+    this.acumulado = 0;
+    this.inicioDaVolta = null;
+    this.pendentes = [];
+    this.enviados = 0;
+    this.falha = null;
+    this.interrompida = false;
+    resolve?.();
+    this.notify();
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) this.env.cancelar(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.env.agendar(resolve, ms));
+  }
+
+  private async send(trecho: Trecho): Promise<void> {
+    if (trecho.enviando || this.atendimentoId === null) return;
+    trecho.enviando = true;
+    let falha: FalhaDoTrecho | null = null;
+    for (let attempt = 1; attempt <= UPLOAD_ATTEMPTS; attempt++) {
+      let envio: EnvioMalSucedido;
+      try {
+        const answer = await this.env.enviar(
+          trecho.atendimentoId,
+          trecho.sessao,
+          trecho.indice,
+          trecho.audio,
+        );
+        if (TAKEN.has(answer.status)) {
+          trecho.enviando = false;
+          const at = this.pendentes.indexOf(trecho);
+          // Dropped meanwhile (discarded, or the recorder was cleared): nothing to count.
+          if (at < 0) return;
+          this.pendentes.splice(at, 1);
+          this.enviados++;
+          if (this.pendentes.length === 0) this.falha = null;
+          this.notify();
+          return;
+        }
+        envio = { errorMessage: answer.errorMessage };
+      } catch (err) {
+        envio = envioQueFalhou(err);
+      }
+      falha = descreverFalhaDoTrecho(envio);
+      if (falha.terminal || falha.indisponivel || !this.pendentes.includes(trecho)) break;
+      if (attempt < UPLOAD_ATTEMPTS) await this.wait(ATTEMPT_WAIT_MS * attempt);
+    }
+    trecho.enviando = false;
+    if (!falha || !this.pendentes.includes(trecho)) return;
+    this.falha = falha;
+    this.notify();
+    if (!falha.terminal && this.retryTimer === null) {
+      this.retryTimer = this.env.agendar(() => {
+        this.retryTimer = null;
+        void this.reenviar();
+      }, RETRY_MS);
+    }
+  }
+}
+
+/** Screens re-read the snapshot this often while recording, so that the clock moves. */
+export const CLOCK_REFRESH_MS = 500;
+
+/**
+ * A subscription to the recorder for `useSyncExternalStore`: every change, and while recording
+ * a re-read every 500 ms. The ticking stops with the recording and with the last listener.
+ */
+export function recordingSubscription(
+  recorder: Pick<ConsultationRecorder, "ler" | "ouvir">,
+  timers: { every(action: () => void, ms: number): () => void } = {
+    every: (action, ms) => {
+      const id = setInterval(action, ms);
+      return () => clearInterval(id);
+    },
+  },
+) {
+  return (onChange: () => void): (() => void) => {
+    let stopTicking: (() => void) | null = null;
+    const follow = (estado: EstadoDaGravacao) => {
+      if (estado === "gravando" && !stopTicking)
+        stopTicking = timers.every(onChange, CLOCK_REFRESH_MS);
+      if (estado !== "gravando" && stopTicking) {
+        stopTicking();
+        stopTicking = null;
+      }
+    };
+    follow(recorder.ler().estado);
+    const stopListening = recorder.ouvir((snapshot) => {
+      follow(snapshot.estado);
+      onChange();
+    });
+    return () => {
+      stopListening();
+      stopTicking?.();
+      stopTicking = null;
+    };
+  };
+}

@@ -1,0 +1,12 @@
+// Small documents for the prescription tests: every field empty or off unless given.
+import { documentOf } from "./prescriptionClient";
+import { memedDocumentOf } from "../attendance/medicalCareClient";
+import type { DocumentoDeReceita, DocumentoMemed } from "./types";
+
+export function doc(fields: Record<string, unknown> = {}): DocumentoDeReceita {
+  return documentOf({ id: "d1", type: "RECEITA_SIMPLES", ...fields });
+}
+
+export function memed(fields: Record<string, unknown> = {}): DocumentoMemed {
+  return memedDocumentOf({ id: "m1", prescriptionType: "receita", ...fields });
+}

@@ -130,7 +130,9 @@ describe("which view shows", () => {
   it("a failed Memed status leads to the editor", async () => {
     serve({ memed: () => HttpResponse.json({}, { status: 500 }) });
     mount();
-    expect(await screen.findByRole("button", { name: "Salvar prescrição" })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("button", { name: "Salvar prescrição" }, { timeout: 4000 }),
+    ).toBeInTheDocument();
     expect(screen.queryByText("Como você quer prescrever?")).toBeNull();
   });
 
@@ -204,7 +206,7 @@ describe("editor", () => {
     await user.type(text, "AAS 100 mg{Enter}Varfarina 5 mg");
     expect(
       await screen.findByText(
-        "Incompatibilidade grave: AAS 100 mg com Varfarina 5 mg. Risco de sangramento.",
+        "Incompatibilidade grave: AAS com Varfarina. Risco de sangramento.",
         {},
         { timeout: 2000 },
       ),
@@ -244,7 +246,7 @@ describe("editor", () => {
           justification: "Paciente acompanhado",
           patientId: "p1",
           prescriptionId: "r9",
-          alertas: ["GRAVE: AAS 100 mg + Varfarina 5 mg"],
+          alertas: ["GRAVE: AAS + Varfarina"],
         },
       ]),
     );

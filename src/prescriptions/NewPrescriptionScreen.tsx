@@ -47,7 +47,7 @@ function NewPrescription({
 }) {
   const navigate = useNavigate();
   const { user, clinic } = useSession();
-  const brasil = isClinicInBrazil(clinic);
+  const brasil = clinic !== null && isClinicInBrazil(clinic);
   const profissional = isProfessional(user);
   const [escolhida, setEscolhida] = useState<VistaDoEditor | null>(null);
   const resumo = useQuery({

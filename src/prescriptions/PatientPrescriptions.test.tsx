@@ -22,7 +22,7 @@ const propria = (over: object = {}) => ({
 const daMemed = (over: object = {}) => ({
   id: "m-local",
   memedId: "M1",
-  createdAt: "2026-03-12T10:00:00",
+  createdAt: "2026-03-11T10:00:00",
   prescriptionType: "receita",
   prescriptionData: { medicamentos: [{ nome: "Amoxicilina" }] },
   medicalCareId: "a5",
@@ -119,7 +119,7 @@ describe("patient prescription list", () => {
     expect(a).toHaveTextContent("Receita simples");
     expect(a).toHaveTextContent("Cancelada");
     expect(a).toHaveTextContent("Enviada");
-    expect(b).toHaveTextContent("Receita (Memed)12/03/2026 · AmoxicilinaMemed");
+    expect(b).toHaveTextContent("Receita (Memed)11/03/2026 · AmoxicilinaMemed");
     expect(c).toHaveTextContent("10/03/2026 · Dipirona 500 mg · Loratadina");
     expect(c).toHaveTextContent("Rascunho, não assinada");
     expect(within(c!).getByRole("link")).toHaveAttribute("href", "/m/receita/r1");
@@ -192,7 +192,7 @@ describe("Memed sheet", () => {
     const [memedRow] = await rows();
     await user.click(within(memedRow!).getByRole("button"));
     const sheet = screen.getByRole("dialog", { name: "Receita da Memed" });
-    expect(within(sheet).getByText("12/03/2026 · Dra. Helena")).toBeInTheDocument();
+    expect(within(sheet).getByText("11/03/2026 · Dra. Helena")).toBeInTheDocument();
     await user.click(within(sheet).getByRole("button", { name: "Ver o PDF" }));
     expect(await within(sheet).findByText(/^A Memed não entrega o PDF/)).toBeInTheDocument();
     expect(within(sheet).queryByRole("alert")).toBeNull();

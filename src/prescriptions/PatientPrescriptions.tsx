@@ -26,14 +26,17 @@ export function PatientPrescriptions({ patientId }: { patientId: string }) {
   const { user, clinic } = useSession();
   // The file has it already: the name and the contact for sending.
   const resumo = useQuery(resumoQuery(patientId)).data;
-  const brasil = isClinicInBrazil(clinic);
+  // Memed exists only in Brazil; nothing is asked before the clinic is known.
+  const brasil = clinic !== null && isClinicInBrazil(clinic);
   const memedStatus = useQuery(memedStatusQuery(clinic?.id ?? null, brasil));
   const memedLigada = brasil && memedStatus.data?.configured === true;
   const proprias = useQuery(receitasQuery(patientId));
   const memed = useQuery(receitasMemedQuery(patientId, memedLigada));
   const [aberta, setAberta] = useState<LinhaDePrescricao | null>(null);
 
-  const carregando = proprias.isPending || (memedLigada && memed.isPending);
+  // Until Memed's status is known the list waits, so its rows do not move in after the others.
+  const carregando =
+    proprias.isPending || (brasil && memedStatus.isPending) || (memedLigada && memed.isPending);
   const linhas = proprias.data
     ? mergePrescriptions(
         proprias.data.prescriptions,

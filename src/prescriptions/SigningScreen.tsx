@@ -1,0 +1,3 @@
+export function SigningScreen() {
+  return null;
+}

@@ -22,8 +22,6 @@ import shared from "../ui/shared.module.css";
 import { SkeletonBlock } from "../ui/Skeleton";
 import { appBackPath, cloudCallbackUrl, cpfDigits } from "./cloudSigning";
 import { CloudSignSheet } from "./CloudSignSheet";
-import { DocumentPdfButton } from "./DocumentPdfButton";
-import { DocumentSendSheet } from "./DocumentSendSheet";
 import {
   documentStatus,
   ownLine,
@@ -32,8 +30,11 @@ import {
   type ContatoDoPaciente,
 } from "./documentRules";
 import { kindLabel } from "./kinds";
+import { PdfButton } from "./PdfButton";
 import { prescriptionClient } from "./prescriptionClient";
 import { assinaturaNuvemQuery, mensageriaQuery, receitaKeys, receitaQuery } from "./queries";
+import { SendSheet } from "./SendSheet";
+import { CANAIS } from "./sendRules";
 import { serverMessage } from "./serverMessage";
 import {
   providerLabel,
@@ -372,8 +373,8 @@ function SigningView({ id }: { id: string }) {
 
           <DocumentContent doc={doc} />
 
-          <DocumentPdfButton
-            fetchPdf={() => prescriptionClient.getPrescriptionPdf(id, doc.isSigned)}
+          <PdfButton
+            fetch={() => prescriptionClient.getPrescriptionPdf(id, doc.isSigned)}
             noFileText="Este documento ainda não tem arquivo."
           />
 
@@ -461,13 +462,20 @@ function SigningView({ id }: { id: string }) {
             onContinue={() => void startSigning()}
             onClose={() => setSheetOpen(false)}
           />
-          <DocumentSendSheet
+          <SendSheet
             open={sendOpen}
             onClose={() => setSendOpen(false)}
-            linha={ownLine(doc)}
             patientName={patientName}
-            contato={contato}
+            canais={CANAIS.map((canal) => ({
+              canal,
+              recusa: sendingRefusal(canal, ownLine(doc), contato),
+              destino: (canal === "WHATSAPP" ? contato.telefone : contato.email).trim(),
+            }))}
+            semAssinatura={!doc.isSigned}
             send={send}
+            failureText={(err) =>
+              serverMessage(err, "Não foi possível enviar. Confira a conexão e tente de novo.")
+            }
           />
         </>
       )}
@@ -478,7 +486,7 @@ function SigningView({ id }: { id: string }) {
 function DocumentContent({ doc }: { doc: DocumentoDeReceita }) {
   const items = doc.items.map(itemLine).filter(Boolean);
   return (
-    <section className={cx(shared.card, styles.content)} aria-label="Conteúdo">
+    <section className={cx(shared.card, styles.content)} aria-label="Conteúdo do documento">
       {doc.title.trim() ? <h2>{doc.title}</h2> : null}
       {doc.freeText ? (
         <p className={styles.freeText}>{freeTextShown(doc.freeTextContent)}</p>

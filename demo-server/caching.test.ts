@@ -110,6 +110,22 @@ describe("no data answer is stored by the browser", () => {
     [
       "prescriptions",
       "POST",
+      `/api/digital-prescription/${PRESCRIPTION_IDS.ana.draft}/prepare-signing`,
+    ],
+    [
+      "prescriptions",
+      "POST",
+      `/api/digital-prescription/${PRESCRIPTION_IDS.ana.byRafael}/assumir-autoria`,
+    ],
+    [
+      "prescriptions",
+      "POST",
+      `/api/digital-prescription/${PRESCRIPTION_IDS.ana.pending}/sign/cloud/start`,
+      { cpf: "98765432029", returnUrl: "http://localhost/prescricao/assinatura-nuvem/callback" },
+    ],
+    [
+      "prescriptions",
+      "POST",
       `/api/digital-prescription/${PRESCRIPTION_IDS.ana.draft}/send`,
       { via: "WHATSAPP", phone: "11991234567" },
     ],

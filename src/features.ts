@@ -5,6 +5,7 @@ import { registerAttendance } from "./attendance/register";
 import { registerConversations } from "./conversations/register";
 import { registerPatients } from "./patients/register";
 import { registerPrescriptions } from "./prescriptions/register";
+import { registerSigning } from "./prescriptions/registerSigning";
 import { registerStock } from "./stock/register";
 import { registerTele } from "./tele/register";
 import { registerNotices } from "./shell/notices/register";
@@ -16,6 +17,7 @@ export function registerFeatures(): void {
   registerAttendance();
   registerTele();
   registerPrescriptions();
+  registerSigning();
   registerStock();
   // The shell's and the session's own parts that live in slots.
   registerNotices();

@@ -9,10 +9,7 @@ export function registerPrescriptions(): void {
     path: "/m/receita/nova/:pacienteId",
     load: () => import("./NewPrescriptionScreen").then((m) => m.NewPrescriptionScreen),
   });
-  addRoute({
-    path: "/m/receita/:id",
-    load: () => import("./PrescriptionScreen").then((m) => m.PrescriptionScreen),
-  });
+  // "/m/receita/:id" is the signing screen's, registered with the signature return.
   addRoute({
     path: "/m/memed/:pacienteId",
     load: () => import("./MemedScreenSeam").then((m) => m.MemedScreen),

@@ -2,6 +2,7 @@ import { Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { Navigate, useLocation, useNavigate } from "react-router";
 import { setAppMode } from "../net/appMode";
 import { serverBaseUrl } from "../net/config";
+import { appLinks } from "../platform/appLinks";
 import { nativeApp } from "../platform/nativeApp";
 import { page } from "../platform/page";
 import { LoginScreen } from "../session/LoginScreen";
@@ -124,9 +125,7 @@ export function AppShell({ startupCode }: AppShellProps = {}) {
   // Every app link opened from outside goes to the signature return first, signed in or not.
   useEffect(
     () =>
-      nativeApp.onUrlOpen((url) =>
-        signatureReturn.receiveAppLink(url, trustedOrigins(), Date.now()),
-      ),
+      appLinks.listen((url) => signatureReturn.receiveAppLink(url, trustedOrigins(), Date.now())),
     [signatureReturn],
   );
 

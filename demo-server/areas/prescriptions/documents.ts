@@ -135,7 +135,8 @@ export function documentAnswer(db: Db, auth: AuthUser, row: DocumentRow) {
     sentAt: row.sent_at,
     sentVia: row.sent_via,
     canSend: canSend(row),
-    canSign: canSign(auth, row),
+    // Another professional's draft is signable here too, once its authorship is taken over.
+    canSign: canSign(auth, row) || mayTakeOver,
     takeOverToSign: mayTakeOver,
     prescriberName: prescriber?.full_name ?? "",
     prescriberCrm: registrationOf(prescriber),

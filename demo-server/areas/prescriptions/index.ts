@@ -1,9 +1,13 @@
 import type { Area } from "../../core/db.ts";
+import { CLOUD_SIGNING_SCHEMA, cloudProviderRoutes } from "./cloudProvider.ts";
 import { prescriptionRoutes } from "./routes.ts";
 import { PRESCRIPTIONS_SCHEMA } from "./schema.ts";
 import { seedPrescriptions } from "./seed.ts";
 
-/** Prescription documents with their PDF and sending, the alert checks and the Memed mirror. */
+/**
+ * Prescription documents with their PDF, sending and cloud signing (with a stand-in for the
+ * certificate providers), the alert checks and the Memed mirror.
+ */
 export const prescriptionsArea: Area = {
   name: "prescriptions",
   prefixes: [
@@ -15,8 +19,14 @@ export const prescriptionsArea: Area = {
     "/api/memed",
     // The Memed calls the list uses sit under the medical care record's path.
     "/api/medicalcare",
+    // The providers' stand-in pages and the system's callback page, outside the app.
+    "/provedor-de-certificado",
+    "/prescricao/assinatura-nuvem",
   ],
-  schema: PRESCRIPTIONS_SCHEMA,
+  schema: PRESCRIPTIONS_SCHEMA + CLOUD_SIGNING_SCHEMA,
   seed: seedPrescriptions,
-  routes: prescriptionRoutes,
+  routes: (app) => {
+    prescriptionRoutes(app);
+    cloudProviderRoutes(app);
+  },
 };

@@ -48,7 +48,7 @@ interface Settings {
   email: number;
 }
 
-function settingsOf(db: Db, clinicId: string): Settings {
+export function settingsOf(db: Db, clinicId: string): Settings {
   const row = db
     .prepare("SELECT * FROM clinic_prescription_settings WHERE clinic_id = ?")
     .get(clinicId) as Settings | undefined;
@@ -74,7 +74,7 @@ function requirePrescriber(request: FastifyRequest, reply: FastifyReply): AuthUs
   return auth;
 }
 
-function loadDocument(
+export function loadDocument(
   request: FastifyRequest,
   reply: FastifyReply,
   id: string,
@@ -88,7 +88,7 @@ function loadDocument(
   });
 }
 
-function documentById(db: Db, id: string): DocumentRow {
+export function documentById(db: Db, id: string): DocumentRow {
   return db.prepare("SELECT * FROM prescription_documents WHERE id = ?").get(id) as DocumentRow;
 }
 
@@ -320,71 +320,6 @@ export function prescriptionRoutes(app: FastifyInstance): void {
       db()
         .prepare("UPDATE prescription_documents SET professional_id = ? WHERE id = ?")
         .run(loaded.auth.professionalId, loaded.row.id);
-      return documentAnswer(db(), loaded.auth, documentById(db(), loaded.row.id));
-    },
-  );
-
-  // A stand-in provider: it "authorises" at once and sends the user straight back.
-  app.post<{ Params: { id: string } }>(
-    "/api/digital-prescription/:id/sign/cloud/start",
-    async (request, reply) => {
-      const loaded = loadDocument(request, reply, request.params.id);
-      if (!loaded) return reply;
-      const body = bodyRecord(request);
-      const cpf = textField(body.cpf).replace(/\D/g, "");
-      const returnUrl = textField(body.returnUrl);
-      if (cpf.length !== 11) {
-        return reply
-          .code(400)
-          .send({ error: "BAD_REQUEST", message: "Informe um CPF com 11 dígitos." });
-      }
-      if (!canSign(loaded.auth, loaded.row)) {
-        return reply
-          .code(409)
-          .send({ error: "CONFLICT", message: "Este documento não pode ser assinado por você." });
-      }
-      if (settingsOf(db(), loaded.auth.clinicId).cloud_signature !== 1) {
-        return reply.code(409).send({
-          error: "CONFLICT",
-          message: "A assinatura em nuvem não está configurada para esta unidade.",
-        });
-      }
-      const session = `demo-${loaded.row.id}`;
-      const sep = returnUrl.includes("?") ? "&" : "?";
-      return {
-        providers: [
-          {
-            provider: "DEMO",
-            name: "Certificado em nuvem de demonstração",
-            authUrl: `${returnUrl}${sep}session=${encodeURIComponent(session)}`,
-          },
-        ],
-      };
-    },
-  );
-
-  app.post<{ Params: { id: string } }>(
-    "/api/digital-prescription/:id/sign/cloud/complete",
-    async (request, reply) => {
-      const loaded = loadDocument(request, reply, request.params.id);
-      if (!loaded) return reply;
-      if (textField(bodyRecord(request).session) !== `demo-${loaded.row.id}`) {
-        return reply
-          .code(400)
-          .send({ error: "BAD_REQUEST", message: "Sessão de assinatura inválida." });
-      }
-      if (!canSign(loaded.auth, loaded.row)) {
-        return reply
-          .code(409)
-          .send({ error: "CONFLICT", message: "Este documento não pode ser assinado por você." });
-      }
-      const signer = professionalOf(db(), loaded.auth.professionalId)?.full_name ?? "";
-      db()
-        .prepare(
-          `UPDATE prescription_documents SET status = 'SIGNED', is_signed = 1, is_icp_brasil = 1,
-             signer_name = ?, certificate_issuer = 'AC Demonstração v5' WHERE id = ?`,
-        )
-        .run(signer, loaded.row.id);
       return documentAnswer(db(), loaded.auth, documentById(db(), loaded.row.id));
     },
   );

@@ -1,0 +1,127 @@
+import type { Page } from "@playwright/test";
+import {
+  accounts,
+  expect,
+  expectAccessible,
+  expectSignedIn,
+  openTab,
+  signIn,
+  test,
+} from "./support";
+
+// Ana Beatriz's prescription waiting for signature, and the demo CPF with one certificate.
+const PENDING = "d5c0f1a2-0000-4000-8000-000000000002";
+const CPF = "987.654.320-29";
+
+async function openDocument(page: Page) {
+  await signIn(page, accounts.profissional);
+  await expectSignedIn(page);
+  await page.goto(`/m/receita/${PENDING}`);
+  await expect(page.getByRole("heading", { name: "Ana Beatriz", exact: false })).toBeVisible();
+}
+
+/** Starts signing in the app; the provider's page opens outside it, as a new page. */
+async function startSigning(page: Page): Promise<Page> {
+  await page.getByRole("button", { name: "Assinar com certificado em nuvem" }).click();
+  const sheet = page.getByRole("dialog", { name: "Assinar com certificado em nuvem" });
+  await expect(sheet.getByLabel("CPF do titular do certificado")).toHaveValue("");
+  await expectAccessible(page);
+  await sheet.getByLabel("CPF do titular do certificado").fill(CPF);
+  const provider = page.context().waitForEvent("page");
+  await sheet.getByRole("button", { name: "Continuar" }).click();
+  const opened = await provider;
+  await opened.waitForLoadState();
+  await expect(page.getByText("Aguardando você voltar do provedor")).toBeVisible();
+  return opened;
+}
+
+/** Answers at the provider without a browser: the callback address it sends the user to. */
+async function authoriseAside(page: Page, provider: Page): Promise<string> {
+  const auth = new URL(provider.url());
+  await provider.close();
+  const res = await page.request.get(
+    `${auth.pathname}/responder${auth.search}&resposta=autorizar`,
+    { maxRedirects: 0 },
+  );
+  expect(res.status()).toBe(302);
+  return res.headers()["location"]!;
+}
+
+/** What the native shell does with an app link, in a browser. */
+async function handOver(page: Page, link: string) {
+  await page.evaluate((url) => {
+    (window as unknown as { __quelvoLinkDoSistema: (u: string) => void }).__quelvoLinkDoSistema(
+      url,
+    );
+  }, link);
+}
+
+test("signs a prescription through the provider and comes back signed", async ({ page }) => {
+  await openDocument(page);
+  await expect(page.getByText("Aguardando assinatura", { exact: true })).toBeVisible();
+  const provider = await startSigning(page);
+  await expectAccessible(page);
+  await expect(provider.getByRole("heading", { name: "VIDaaS (Valid)" })).toBeVisible();
+  await provider.getByRole("link", { name: "Autorizar a assinatura" }).click();
+  // The callback page hands the link to the app's page.
+  await expect(provider.getByRole("link", { name: "Voltar para o app" })).toBeVisible();
+  await expect(page.getByText("Assinatura concluída")).toBeVisible();
+  await expect(page.getByText("Assinada com certificado ICP-Brasil")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Assinar com certificado em nuvem" })).toHaveCount(
+    0,
+  );
+  await provider.close();
+});
+
+test("a refusal at the provider leaves the document unsigned", async ({ page }) => {
+  await openDocument(page);
+  const provider = await startSigning(page);
+  await provider.getByRole("link", { name: "Recusar" }).click();
+  await expect(page.getByText("A assinatura não foi concluída")).toBeVisible();
+  await expect(
+    page.getByRole("button", { name: "Assinar com certificado em nuvem" }),
+  ).toBeVisible();
+  await expect(page.getByText("Aguardando assinatura", { exact: true })).toBeVisible();
+  await provider.close();
+});
+
+test("a return still pending when the page reloads is completed after it", async ({ page }) => {
+  await openDocument(page);
+  const link = await authoriseAside(page, await startSigning(page));
+  // The first completion never reaches the server.
+  await page.route("**/sign/cloud/complete", (route) => route.abort("internetdisconnected"), {
+    times: 1,
+  });
+  await handOver(page, link);
+  await expect(page.getByText("Sem conexão para concluir a assinatura")).toBeVisible();
+  await expectAccessible(page);
+  await page.reload();
+  // The attempt lived in memory only: the restored return asks first.
+  await page.getByRole("button", { name: "Concluir a assinatura" }).click();
+  await expect(page.getByText("Assinatura concluída")).toBeVisible();
+});
+
+test("a return while signed out waits behind the strip and completes after signing in", async ({
+  page,
+}) => {
+  await openDocument(page);
+  const link = await authoriseAside(page, await startSigning(page));
+  await page.goto("/m/hoje");
+  await openTab(page, "Mais");
+  await page.getByRole("button", { name: /^Sair/ }).click();
+  // Signing out ends by loading the login page afresh.
+  const reloaded = page.waitForEvent("load");
+  await page
+    .getByRole("dialog", { name: "Sair do app" })
+    .getByRole("button", { name: "Sair", exact: true })
+    .click();
+  await reloaded;
+  await expect(page.getByRole("heading", { name: "Entre na sua conta" })).toBeVisible();
+  await handOver(page, link);
+  await expect(page.getByText("Entre para concluir a assinatura da prescrição.")).toBeVisible();
+  await expectAccessible(page);
+  await signIn(page, accounts.profissional);
+  await expect(page).toHaveURL(new RegExp(`/m/receita/${PENDING}$`));
+  await page.getByRole("button", { name: "Concluir a assinatura" }).click();
+  await expect(page.getByText("Assinatura concluída")).toBeVisible();
+});

@@ -17,11 +17,12 @@ test("the signed-in professional sees the tab bar on Today, and an unknown addre
   await signIn(page, accounts.profissional);
   await expectSignedIn(page);
   const nav = tabBar(page);
+  // The conversations tab may carry its count of conversations waiting for the staff.
   await expect(nav.getByRole("link")).toHaveText([
     "Hoje",
     "Agenda",
     "Pacientes",
-    "Conversas",
+    /^(\d+)?Conversas$/,
     "Mais",
   ]);
   await expect(nav.getByRole("link", { name: "Hoje" })).toHaveAttribute("aria-current", "page");

@@ -4,6 +4,7 @@ import { catalogArea } from "./areas/catalog/index.ts";
 import { clinicsArea } from "./areas/clinics/index.ts";
 import { conversationsArea } from "./areas/conversations/index.ts";
 import { medicalCareArea } from "./areas/medical-care/index.ts";
+import { memedArea } from "./areas/memed/index.ts";
 import { medicalCareAiArea } from "./areas/medical-care-ai/index.ts";
 import { patientFileArea } from "./areas/patient-file/index.ts";
 import { patientPlansArea } from "./areas/patient-plans/index.ts";
@@ -35,4 +36,5 @@ export const AREAS: readonly Area[] = [
   medicalCareArea,
   medicalCareAiArea,
   prescriptionsArea,
+  memedArea,
 ];

@@ -105,6 +105,16 @@ describe("no data answer is stored by the browser", () => {
     ["prescriptions", "GET", "/api/medicalcare/v2/memed/status"],
     ["prescriptions", "GET", `/api/memed/cache/patient/${ANA}`],
     ["prescriptions", "GET", `/api/memed/prescription/${MEMED_IDS.withAttendance}/pdf`],
+    ["memed", "GET", "/api/medicalcare/v2/memed/token"],
+    ["memed", "GET", `/api/medicalcare/v2/${MEDICAL_CARE_IDS.withText}/memed/token`],
+    ["memed", "GET", `/api/memed/patient/${ANA}`],
+    [
+      "memed",
+      "DELETE",
+      `/api/medicalcare/v2/${MEDICAL_CARE_IDS.withText}/memed/prescription/${MEMED_IDS.unsigned}`,
+    ],
+    ["memed", "DELETE", `/api/memed/cache/patient/${ANA}/prescription/${MEMED_IDS.unsigned}`],
+    ["memed", "POST", "/api/memed/client-error", { codigo: "X", mensagem: "y", contexto: "z" }],
   ])("%s: %s %s", async (_area, method, url, json?: object) => {
     const browser = new Browser(server.app);
     await browser.login("profissional@demo.quelvo.app");

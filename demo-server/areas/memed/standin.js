@@ -32,7 +32,7 @@
     (events[name] || []).forEach(function (handler) {
       try {
         handler(data);
-      } catch (e) {
+      } catch {
         console.warn("[memed-demo] handler falhou", name);
       }
     });

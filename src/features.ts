@@ -4,6 +4,7 @@ import { registerAgenda } from "./agenda/register";
 import { registerAttendance } from "./attendance/register";
 import { registerPatients } from "./patients/register";
 import { registerPrescriptions } from "./prescriptions/register";
+import { registerMemed } from "./prescriptions/registerMemed";
 import { registerTele } from "./tele/register";
 
 export function registerFeatures(): void {
@@ -12,4 +13,5 @@ export function registerFeatures(): void {
   registerAttendance();
   registerTele();
   registerPrescriptions();
+  registerMemed();
 }

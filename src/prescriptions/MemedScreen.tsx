@@ -50,7 +50,7 @@ interface MemedProps {
 }
 
 function Memed({ patientId, attendanceId, reopenId }: MemedProps) {
-  const { user } = useSession();
+  const { user, loading } = useSession();
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const prescriber = useMemo(() => memedPrescriberRecord(user?.professional), [user]);
@@ -220,15 +220,17 @@ function Memed({ patientId, attendanceId, reopenId }: MemedProps) {
     };
   }, [attendanceId, patientId, reopenId]);
 
-  const failure = !isProfessional
-    ? TEXTS.notProfessional
-    : prescriber === null
-      ? TEXTS.incompleteProfile
-      : token.isError
-        ? serverMessage(token.error, TEXTS.noAccess)
-        : summary.isError
-          ? TEXTS.noPatient
-          : null;
+  const failure = loading
+    ? null
+    : !isProfessional
+      ? TEXTS.notProfessional
+      : prescriber === null
+        ? TEXTS.incompleteProfile
+        : token.isError
+          ? serverMessage(token.error, TEXTS.noAccess)
+          : summary.isError
+            ? TEXTS.noPatient
+            : null;
 
   if (failure !== null) {
     return (

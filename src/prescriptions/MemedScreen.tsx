@@ -8,6 +8,7 @@ import { medicalCareClient } from "../attendance/medicalCareClient";
 import { isHostMessage, TIPO, type HostMessage } from "../memed-host/protocol";
 import { resumoQuery } from "../patients/queries";
 import { useSession } from "../session/SessionProvider";
+import { cx } from "../ui/classNames";
 import { EmptyState } from "../ui/EmptyState";
 import { IconButton } from "../ui/IconButton";
 import { Icon } from "../ui/icons";
@@ -258,7 +259,11 @@ function Memed({ patientId, attendanceId, reopenId }: MemedProps) {
         </IconButton>
       </header>
       {notice ? (
-        <button type="button" className={styles.notice} onClick={() => setNotice(null)}>
+        <button
+          type="button"
+          className={cx(styles.notice, notice === TEXTS.registered && styles.good)}
+          onClick={() => setNotice(null)}
+        >
           <span role="status">{notice}</span>
         </button>
       ) : null}

@@ -24,6 +24,8 @@
     id: null,
     assinada: false,
     itens: [],
+    // What is being typed survives a redraw.
+    rascunho: "",
     aviso: "",
   };
   var frame = null;
@@ -130,6 +132,10 @@
       "aria-label": "Medicamento",
       placeholder: "Medicamento e dose",
     });
+    input.value = state.rascunho;
+    input.addEventListener("input", function () {
+      state.rascunho = input.value;
+    });
     var lista = state.itens.length
       ? el(
           doc,
@@ -177,6 +183,7 @@
             onclick: function () {
               var nome = input.value.trim();
               if (!nome) return;
+              state.rascunho = "";
               state.itens.push({ nome: nome });
               emit("medicamentoAdicionado", { nome: nome });
               render();

@@ -6,6 +6,7 @@ import { conversationsArea } from "./areas/conversations/index.ts";
 import { medicalCareArea } from "./areas/medical-care/index.ts";
 import { memedArea } from "./areas/memed/index.ts";
 import { medicalCareAiArea } from "./areas/medical-care-ai/index.ts";
+import { noticesArea } from "./areas/notices/index.ts";
 import { patientFileArea } from "./areas/patient-file/index.ts";
 import { patientPlansArea } from "./areas/patient-plans/index.ts";
 import { patientsArea } from "./areas/patients/index.ts";
@@ -13,6 +14,7 @@ import { photosArea } from "./areas/photos/index.ts";
 import { prescriptionsArea } from "./areas/prescriptions/index.ts";
 import { resourcesArea } from "./areas/resources/index.ts";
 import { sessionArea } from "./areas/session/index.ts";
+import { stockArea } from "./areas/stock/index.ts";
 import { telemedicineArea } from "./areas/telemedicine/index.ts";
 import type { Area } from "./core/db.ts";
 /**
@@ -37,4 +39,6 @@ export const AREAS: readonly Area[] = [
   medicalCareAiArea,
   prescriptionsArea,
   memedArea,
+  stockArea,
+  noticesArea,
 ];

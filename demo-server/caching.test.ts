@@ -1,14 +1,19 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AGENDA_IDS } from "./areas/agenda/seed.ts";
+import { CONVERSATION_IDS } from "./areas/conversations/seed.ts";
 import { MEDICAL_CARE_IDS } from "./areas/medical-care/seed.ts";
+import { NOTICE_IDS } from "./areas/notices/seed.ts";
 import { PHOTO_IDS } from "./areas/patient-file/seed.ts";
 import { MEMED_IDS, PRESCRIPTION_IDS } from "./areas/prescriptions/seed.ts";
 import { TELE_SEED_IDS } from "./areas/telemedicine/seed.ts";
 import { PATIENT_IDS } from "./areas/patients/seed.ts";
 import { SEED_IDS } from "./areas/session/seed.ts";
+import { STOCK_CODES, STOCK_IDS } from "./areas/stock/seed.ts";
 import { Browser, startTestServer, type TestServer } from "./test-support.ts";
 
 const ANA = PATIENT_IDS.demo.anaBeatriz;
+const CONVERSA = CONVERSATION_IDS.mariana;
+const CONVERSA_HUMANA = CONVERSATION_IDS.juliana;
 const EDUARDO = PATIENT_IDS.demo.eduardo;
 
 let server: TestServer;
@@ -16,6 +21,13 @@ let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
 });
+
+function anyMediaUrl(): string {
+  const row = server.db
+    .prepare("SELECT id FROM conversation_messages WHERE media_demo = 'foto' LIMIT 1")
+    .get() as { id: string };
+  return `/api/conversations/media/${row.id}`;
+}
 
 function anyAppointment(): string {
   const row = server.db.prepare("SELECT id FROM appointments LIMIT 1").get() as { id: string };
@@ -30,6 +42,19 @@ describe("no data answer is stored by the browser", () => {
     ["session", "GET", "/api/auth/csrf"],
     ["clinics", "POST", `/api/clinic/set-default/${SEED_IDS.clinics.demo}`],
     ["conversations", "GET", "/api/app/conversas/por-sessao/wa-5511987654321"],
+    ["conversations", "GET", "/api/conversations?size=100"],
+    ["conversations", "GET", `/api/conversations/WHATSAPP/${CONVERSA}/messages`],
+    ["conversations", "GET", "{midia}"],
+    ["conversations", "GET", `/api/app/conversas/janela?conversaId=${CONVERSA}`],
+    [
+      "conversations",
+      "POST",
+      `/api/conversations/WHATSAPP/${CONVERSA}/messages`,
+      { content: "Oi" },
+    ],
+    ["conversations", "POST", `/api/conversations/WHATSAPP/${CONVERSA}/read`],
+    ["conversations", "POST", `/api/conversations/WHATSAPP/${CONVERSA}/assumir`],
+    ["conversations", "POST", `/api/conversations/WHATSAPP/${CONVERSA_HUMANA}/devolver`],
     ["patients", "GET", "/patient/api/active?search=ana"],
     ["agenda", "GET", "/api/app/agenda?de=2026-03-10&ate=2026-03-16"],
     ["agenda", "GET", `/api/app/agenda/marcacoes/{marcacao}`],
@@ -115,12 +140,42 @@ describe("no data answer is stored by the browser", () => {
     ],
     ["memed", "DELETE", `/api/memed/cache/patient/${ANA}/prescription/${MEMED_IDS.unsigned}`],
     ["memed", "POST", "/api/memed/client-error", { codigo: "X", mensagem: "y", contexto: "z" }],
+    ["stock", "GET", "/api/app/estoque/acesso"],
+    ["stock", "GET", `/api/app/estoque/produtos/por-codigo?codigo=${STOCK_CODES.dipirona}`],
+    ["stock", "GET", "/api/app/estoque/produtos?busca=soro&tamanho=20"],
+    ["stock", "GET", `/api/app/estoque/produtos/${STOCK_IDS.products.dipirona}`],
+    ["stock", "GET", "/api/app/estoque/locais"],
+    ["stock", "GET", "/api/app/estoque/opcoes"],
+    ["stock", "POST", "/api/app/estoque/produtos", { nome: "Algodão" }],
+    [
+      "stock",
+      "POST",
+      `/api/app/estoque/produtos/${STOCK_IDS.products.luva}/codigo`,
+      { codigoDeBarras: STOCK_CODES.desconhecido },
+    ],
+    [
+      "stock",
+      "POST",
+      "/api/app/estoque/entradas",
+      { produtoId: STOCK_IDS.products.seringa, quantidade: 1 },
+    ],
+    ["stock", "GET", `/api/medical-care/${MEDICAL_CARE_IDS.withText}/consumables`],
+    [
+      "stock",
+      "POST",
+      `/api/medical-care/${MEDICAL_CARE_IDS.withText}/consumables`,
+      { productId: STOCK_IDS.products.seringa, quantityUsed: 1 },
+    ],
+    ["notices", "GET", "/api/app/notificacoes?pagina=0&tamanho=40"],
+    ["notices", "POST", `/api/notification/${NOTICE_IDS.chegou}/mark-seen`],
+    ["notices", "POST", "/api/notification/mark-all-seen"],
+    ["notices", "POST", "/api/app/aparelhos", { plataforma: "ANDROID", token: "tok" }],
+    ["notices", "DELETE", "/api/app/aparelhos?token=tok"],
   ])("%s: %s %s", async (_area, method, url, json?: object) => {
     const browser = new Browser(server.app);
     await browser.login("profissional@demo.quelvo.app");
-    const res = await browser.request(method, url.replace("{marcacao}", anyAppointment()), {
-      json,
-    });
+    const address = url.replace("{marcacao}", anyAppointment()).replace("{midia}", anyMediaUrl());
+    const res = await browser.request(method, address, { json });
     expect(res.statusCode).toBeLessThan(300);
     expect(res.headers["cache-control"]).toBe("no-store");
   });
@@ -129,6 +184,7 @@ describe("no data answer is stored by the browser", () => {
     ["without a session", null, `/api/patients/${ANA}/photos/${PHOTO_IDS.ana.face3}/file`],
     ["refused to the front desk", "secretaria@demo.quelvo.app", `/api/patients/${EDUARDO}/photos`],
     ["not found", "profissional@demo.quelvo.app", `/api/app/pacientes/${ANA}x/resumo`],
+    ["of a file that is gone", "profissional@demo.quelvo.app", "/api/conversations/media/nada"],
   ])("and neither is an answer %s", async (_case, email, url) => {
     const browser = new Browser(server.app);
     if (email) await browser.login(email);

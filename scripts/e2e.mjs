@@ -25,12 +25,14 @@ try {
 console.log(`Chromium: ${chromium}`);
 
 if (!process.env.E2E_SKIP_BUILD) {
-  await mustRun("Gerando o app (vite build)", process.execPath, [
-    "node_modules/vite/bin/vite.js",
-    "build",
-    "--logLevel",
-    "warn",
-  ]);
+  // The browser tests turn on the simulated phone plug-ins (biometrics, push) per test; this
+  // build allows the switch, which an ordinary build does not.
+  await mustRun(
+    "Gerando o app (vite build)",
+    process.execPath,
+    ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"],
+    { env: { ...process.env, VITE_SIMULAR_APARELHO: "1" } },
+  );
 }
 
 const port = process.env.E2E_PORT || String(await freePort());

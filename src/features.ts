@@ -2,10 +2,13 @@
 // own, with the heavy code behind import().
 import { registerAgenda } from "./agenda/register";
 import { registerAttendance } from "./attendance/register";
+import { registerConversations } from "./conversations/register";
 import { registerPatients } from "./patients/register";
 import { registerPrescriptions } from "./prescriptions/register";
-import { registerMemed } from "./prescriptions/registerMemed";
+import { registerStock } from "./stock/register";
 import { registerTele } from "./tele/register";
+import { registerNotices } from "./shell/notices/register";
+import { registerBiometric } from "./session/biometric/register";
 
 export function registerFeatures(): void {
   registerAgenda();
@@ -13,5 +16,9 @@ export function registerFeatures(): void {
   registerAttendance();
   registerTele();
   registerPrescriptions();
-  registerMemed();
+  registerStock();
+  // The shell's and the session's own parts that live in slots.
+  registerNotices();
+  registerBiometric();
+  registerConversations();
 }

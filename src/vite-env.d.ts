@@ -5,4 +5,5 @@ interface ImportMetaEnv {
   readonly VITE_WEB_APP_URL?: string;
   readonly VITE_VIDEO_HOST?: string;
   readonly VITE_VIDEO_PUBLIC_DOMAIN?: string;
+  readonly VITE_SIMULAR_APARELHO?: string;
 }

@@ -16,7 +16,7 @@ import shared from "../ui/shared.module.css";
 import { enderecoDaReceita, textoDoFinalizado } from "./editorRules";
 import { FieldAutosave } from "./fieldAutosave";
 import { dropReadsOlderThanSave } from "./recordReads";
-import { ITEMS_USED_READY, ItemsUsedSheet } from "./ItemsUsedSeam";
+import { ItemsUsedSheet, itemsUsedReady } from "./ItemsUsedSeam";
 import {
   medicalCareClient,
   nomeDoPaciente,
@@ -388,7 +388,7 @@ function ReviewView({
       </header>
       {aviso ? <p className={shared.noteAmbar}>{aviso}</p> : null}
       <div className={styles.reviewActions}>
-        {ITEMS_USED_READY ? (
+        {itemsUsedReady() ? (
           <Button variant="secundario" onClick={() => setUsedOpen(true)}>
             Registrar o que foi usado
           </Button>

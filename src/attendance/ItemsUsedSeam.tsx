@@ -1,8 +1,12 @@
-// Where the items-used sheet of the stock work opens from the review. Until that sheet exists
-// the review leaves its button "Registrar o que foi usado" out, and this seam draws nothing.
+// Where the items-used sheet opens from the review. The sheet belongs to the stock, which reads
+// this area's medical care client; it comes through a shell slot, so neither area imports the
+// other's screens and no import circle forms. Without the stock the button stays out.
+import { slot, SlotView } from "../ui/slots";
 
-/** True once the items-used sheet below is the real one. */
-export const ITEMS_USED_READY = false;
+/** True when a feature brought the items-used sheet. */
+export function itemsUsedReady(): boolean {
+  return slot("itemsUsedSheet") !== null;
+}
 
 export interface ItemsUsedSheetProps {
   open: boolean;
@@ -10,6 +14,6 @@ export interface ItemsUsedSheetProps {
   atendimentoId: string;
 }
 
-export function ItemsUsedSheet(_props: ItemsUsedSheetProps) {
-  return null;
+export function ItemsUsedSheet(props: ItemsUsedSheetProps) {
+  return <SlotView name="itemsUsedSheet" {...props} />;
 }

@@ -7,6 +7,7 @@ export type NativePlatform = "android" | "ios" | "web";
 interface NativeBridge {
   isNativePlatform?: () => boolean;
   getPlatform?: () => string;
+  isPluginAvailable?: (name: string) => boolean;
 }
 
 function bridge(): NativeBridge | undefined {
@@ -21,6 +22,10 @@ export const native = {
     if (!native.isPhone()) return "web";
     const p = bridge()?.getPlatform?.();
     return p === "android" || p === "ios" ? p : "web";
+  },
+  /** Whether the native shell carries this plug-in. */
+  hasPlugin(name: string): boolean {
+    return native.isPhone() && bridge()?.isPluginAvailable?.(name) === true;
   },
 };
 

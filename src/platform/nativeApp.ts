@@ -1,7 +1,9 @@
 // The native shell's "App" plug-in: foreground changes, the back button, app links and the
 // launch address. Outside the phone app every subscription is a no-op.
 import type { PluginListenerHandle } from "@capacitor/core";
+import { deviceSimulation } from "./deviceSimulation";
 import { native } from "./native";
+import { page } from "./page";
 
 // Loaded only inside the native shell.
 const loadApp = () => import("@capacitor/app").then((m) => m.App);
@@ -29,6 +31,8 @@ function subscribe(
 
 export const nativeApp = {
   onStateChange(listener: (isActive: boolean) => void): Unsubscribe {
+    // The simulated phone goes to the background when its page is hidden.
+    if (!native.isPhone() && deviceSimulation()) return page.onVisibility(listener);
     return subscribe((App) => App.addListener("appStateChange", (s) => listener(s.isActive)));
   },
   onBackButton(listener: (canGoBack: boolean) => void): Unsubscribe {

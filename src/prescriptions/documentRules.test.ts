@@ -91,7 +91,8 @@ describe("merged lines", () => {
         doc({ id: "c", issueDate: "2026-03-10" }),
       ],
       [
-        memed({ id: "m-same", createdAt: "2026-03-10" }),
+        // Later in the day than the own documents' date-only values, but the same day.
+        memed({ id: "m-same", createdAt: "2026-03-10T16:30:00" }),
         memed({ id: "m-new", createdAt: "2026-03-15T09:00:00" }),
         memed({ id: "m-undated" }),
       ],

@@ -65,8 +65,13 @@ export function mergePrescriptions(
   memed: readonly DocumentoMemed[],
 ): LinhaDePrescricao[] {
   const lines = [...own.map(ownLine), ...memed.map(memedLine)];
-  const time = (l: LinhaDePrescricao) => l.data?.getTime() ?? Number.NEGATIVE_INFINITY;
-  // Array.prototype.sort is stable; the index keeps -Infinity ties in order as well.
+  // Lines are ordered by their calendar day, as the list shows them: on the same day an own
+  // document comes before a Memed one whatever its hour.
+  const time = (l: LinhaDePrescricao) =>
+    l.data
+      ? l.data.getFullYear() * 10_000 + (l.data.getMonth() + 1) * 100 + l.data.getDate()
+      : Number.NEGATIVE_INFINITY;
+  // The index keeps ties, -Infinity ones too, in their first order.
   return lines
     .map((line, index) => ({ line, index }))
     .sort((a, b) => {

@@ -2,7 +2,6 @@ import { Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { Navigate, useLocation, useNavigate } from "react-router";
 import { setAppMode } from "../net/appMode";
 import { serverBaseUrl } from "../net/config";
-import { native } from "../platform/native";
 import { nativeApp } from "../platform/nativeApp";
 import { page } from "../platform/page";
 import { LoginScreen } from "../session/LoginScreen";
@@ -72,7 +71,8 @@ export function AppShell({ startupCode }: AppShellProps = {}) {
   const navigate = useNavigate();
   const theme = useAppTheme();
   const online = useOnline();
-  const [locked, setLocked] = useState(() => native.isPhone() && slot("biometricUnlock").enabled());
+  // The slot counts the stored choice only on the phone (or the simulated one).
+  const [locked, setLocked] = useState(() => slot("biometricUnlock").enabled());
   const backgroundSince = useRef<number | null>(null);
 
   const user = session.user;

@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { ACTIVATE_REASON, biometricUnlock } from "../session/biometric/biometricUnlock";
 import { useSession } from "../session/SessionProvider";
 import { BottomSheet } from "../ui/BottomSheet";
 import { Button } from "../ui/Button";
@@ -35,6 +36,36 @@ export function MoreScreen() {
   const [error, setError] = useState<string | null>(null);
   const [leaving, setLeaving] = useState(false);
   const canSwitch = clinicList.length > 1;
+  const canEnterStock = slot("stockEntry").useCanEnter();
+  const [biometryName, setBiometryName] = useState<string | null>(null);
+  const [biometricOn, setBiometricOn] = useState(() => biometricUnlock.enabled());
+  const [toggling, setToggling] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void biometricUnlock.check().then((r) => {
+      if (live) setBiometryName(r.available ? r.name : null);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  async function toggleBiometric() {
+    if (toggling) return;
+    if (biometricOn) {
+      biometricUnlock.setEnabled(false);
+      setBiometricOn(false);
+      return;
+    }
+    setToggling(true);
+    const outcome = await biometricUnlock.authenticate(ACTIVATE_REASON);
+    setToggling(false);
+    if (outcome !== "ok") return;
+    biometricUnlock.setEnabled(true);
+    biometricUnlock.markOfferAnswered();
+    setBiometricOn(true);
+  }
 
   async function choose(id: string | number) {
     if (switching) return;
@@ -81,6 +112,50 @@ export function MoreScreen() {
                 : undefined
             }
           />
+          <ListRow
+            title="Notificações"
+            start={
+              <Badge>
+                <Icon name="bell" size={20} />
+              </Badge>
+            }
+            end={<Icon name="chevronRight" />}
+            to="/m/notificacoes"
+          />
+          {canEnterStock ? (
+            <ListRow
+              title="Entrada no estoque"
+              subtitle="Ler o código de barras da embalagem"
+              start={
+                <Badge>
+                  <Icon name="box" size={20} />
+                </Badge>
+              }
+              end={<Icon name="chevronRight" />}
+              to="/m/estoque/entrada"
+            />
+          ) : null}
+          {biometryName ? (
+            <button
+              type="button"
+              role="switch"
+              aria-checked={biometricOn}
+              className={styles.switchRow}
+              disabled={toggling}
+              onClick={() => void toggleBiometric()}
+            >
+              <span className={styles.switchBadge} aria-hidden="true">
+                <Icon name="lock" size={20} />
+              </span>
+              <span className={styles.switchText}>
+                <span className={styles.switchTitle}>Entrar com {biometryName}</span>
+                <span className={styles.switchSub}>
+                  {biometricOn ? "Pedido ao abrir o app" : "Abrir o app sem digitar a senha"}
+                </span>
+              </span>
+              <span className={styles.track} aria-hidden="true" />
+            </button>
+          ) : null}
         </section>
 
         <section className={shared.card}>
@@ -104,7 +179,7 @@ export function MoreScreen() {
             title="Sair"
             subtitle="Encerra a sessão neste aparelho"
             start={
-              <Badge>
+              <Badge className={styles.dangerBadge}>
                 <Icon name="logout" size={20} />
               </Badge>
             }

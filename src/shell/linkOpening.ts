@@ -12,7 +12,7 @@ export async function openLink(address: string, navigate: Navigate): Promise<boo
   }
   // The conversations client comes with its feature, not with the shell.
   const { conversasClient } = await import("../conversations/conversasClient");
-  const conversa = await conversasClient.porSessao(target.sessao);
+  const conversa = await conversasClient.conversaDaSessao(target.sessao);
   navigate(
     conversa
       ? `/m/conversa/${encodeURIComponent(conversa.canal)}/${encodeURIComponent(conversa.id)}`

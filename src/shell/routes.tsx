@@ -18,6 +18,9 @@ export function isTabRoot(path: string): boolean {
 
 // The shell's own screen; the features bring theirs through the route slots.
 const MoreScreen = lazy(() => import("./MoreScreen").then((m) => ({ default: m.MoreScreen })));
+const NoticesScreen = lazy(() =>
+  import("./notices/NoticesScreen").then((m) => ({ default: m.NoticesScreen })),
+);
 
 function Loading() {
   return (
@@ -35,6 +38,7 @@ export function AppRoutes() {
           <Route key={path} path={path} element={<Screen />} />
         ))}
         <Route path="/m/mais" element={<MoreScreen />} />
+        <Route path="/m/notificacoes" element={<NoticesScreen />} />
         <Route path="*" element={<Navigate to="/m/hoje" replace />} />
       </Routes>
     </Suspense>

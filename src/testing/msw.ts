@@ -14,4 +14,8 @@ export const server = setupServer(
   http.get(`${API}/auth/csrf`, () =>
     HttpResponse.json({ parameterName: "_csrf", token: TEST_CSRF_TOKEN }),
   ),
+  // Today and the tab screens read the notices count; no notices unless a test says so.
+  http.get(`${API}/app/notificacoes`, () =>
+    HttpResponse.json({ itens: [], naoVistas: 0, temMais: false }),
+  ),
 );

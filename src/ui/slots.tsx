@@ -52,6 +52,8 @@ export interface SlotComponentProps {
   };
   /** Prescriptions: the patient's prescription list in the file's "Receitas" tab. */
   patientPrescriptions: { patientId: string };
+  /** Stock: the sheet of what was used in an open attendance (from its review). */
+  itemsUsedSheet: { open: boolean; onClose: () => void; atendimentoId: string };
 }
 
 type ComponentSlot = keyof SlotComponentProps;
@@ -69,6 +71,8 @@ export type Slots = { [K in ComponentSlot]: Loader<SlotComponentProps[K]> | null
   signatureReturn: SignatureReturnSlot;
   /** Teleconsultation: the appointment whose call is being entered, waited in or held. */
   videoCall: { useAppointmentInRoom(): string | null };
+  /** Stock: whether the user may enter stock ("/m/estoque/entrada"). */
+  stockEntry: { useCanEnter(): boolean };
 };
 
 function emptySlots(): Slots {
@@ -80,11 +84,13 @@ function emptySlots(): Slots {
     signatureStartedSheet: null,
     patientLink: null,
     patientPrescriptions: null,
+    itemsUsedSheet: null,
     biometricUnlock: { enabled: () => false },
     push: { register: () => () => undefined, unregister: async () => undefined },
     conversasEsperando: { useCount: () => 0 },
     naoVistas: { useCount: () => 0 },
     videoCall: { useAppointmentInRoom: () => null },
+    stockEntry: { useCanEnter: () => false },
     signatureReturn: {
       receiveAppLink: () => undefined,
       recognises: () => false,

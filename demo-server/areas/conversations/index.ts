@@ -5,8 +5,8 @@ import { seedConversations } from "./seed.ts";
 
 export const conversationsArea: Area = {
   name: "conversations",
-  prefixes: ["/api/app/conversas"],
+  prefixes: ["/api/app/conversas", "/api/conversations"],
   schema: CONVERSATIONS_SCHEMA,
-  seed: (db) => seedConversations(db),
+  seed: (db, { now }) => seedConversations(db, now),
   routes: conversationRoutes,
 };

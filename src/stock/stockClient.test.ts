@@ -1,0 +1,142 @@
+import { http, HttpResponse } from "msw";
+import { describe, expect, it } from "vitest";
+import { medicalCareClient } from "../attendance/medicalCareClient";
+import { API, server } from "../testing/msw";
+import { produto, stockClient } from "./stockClient";
+
+interface Seen {
+  method: string;
+  url: string;
+  body: unknown;
+}
+
+function answer(path: string, body: unknown, init?: ResponseInit): Seen[] {
+  const seen: Seen[] = [];
+  server.use(
+    http.all(`${API}${path}`, async ({ request }) => {
+      const text = await request.text();
+      seen.push({
+        method: request.method,
+        url: request.url.slice(API.length),
+        body: text ? (JSON.parse(text) as unknown) : null,
+      });
+      return HttpResponse.json(body as never, init);
+    }),
+  );
+  return seen;
+}
+
+describe("stock client", () => {
+  it("reads a product with wrong or missing fields as the empty values the screens show", () => {
+    const p = produto({
+      id: 7,
+      nome: " Dipirona ",
+      saldo: "3",
+      lotes: [{ id: 1 }, "x"],
+      exigeLote: "true",
+    });
+    expect(p).toMatchObject({
+      id: "7",
+      nome: "Dipirona",
+      saldo: 0,
+      codigoDeBarras: null,
+      localPadraoId: null,
+      exigeLote: false,
+      lotes: [{ id: "1", numero: "", validade: null, vencido: false, saldo: 0 }],
+    });
+    expect(produto(null).lotes).toEqual([]);
+  });
+
+  it("asks for at most six codes, repeating the key, and reads a missing list as empty", async () => {
+    const seen = answer("/app/estoque/produtos/por-codigo", {});
+    const codes = ["1", "2", "3", "4", "5", "6", "7"];
+    await expect(stockClient.porCodigo(codes)).resolves.toEqual([]);
+    expect(seen[0]!.url).toBe(
+      "/app/estoque/produtos/por-codigo?codigo=1&codigo=2&codigo=3&codigo=4&codigo=5&codigo=6",
+    );
+  });
+
+  it("searches by name with the page size and normalises every product", async () => {
+    const seen = answer("/app/estoque/produtos", { produtos: [{ id: 1, nome: "Soro" }] });
+    const found = await stockClient.buscar("soro fis");
+    expect(seen[0]!.url).toBe("/app/estoque/produtos?busca=soro+fis&tamanho=20");
+    expect(found[0]).toMatchObject({ id: "1", nome: "Soro", lotes: [] });
+  });
+
+  it.each([
+    [{ ler: true, escrever: false }, 200, { ler: true, escrever: false }],
+    [{ ler: "sim", escrever: 1 }, 200, { ler: false, escrever: false }],
+    [{ code: "SEM_ACESSO_AO_ESTOQUE" }, 403, { ler: false, escrever: false }],
+    [{}, 500, { ler: false, escrever: false }],
+  ])("access %j (%i) reads as %j", async (body, status, expected) => {
+    answer("/app/estoque/acesso", body, { status });
+    await expect(stockClient.acesso()).resolves.toEqual(expected);
+  });
+
+  it("sends only the filled fields of a new product and of an entry", async () => {
+    const created = answer("/app/estoque/produtos", { id: 9, nome: "Novo" });
+    await stockClient.cadastrar({ nome: "Novo", codigoDeBarras: "07891000000014", fabricante: "" });
+    expect(created[0]!.body).toEqual({ nome: "Novo", codigoDeBarras: "07891000000014" });
+
+    const entered = answer("/app/estoque/entradas", {
+      movimentoId: 5,
+      validadeDoLote: "2026-04-01",
+      produto: { id: 9, saldo: 4 },
+    });
+    const done = await stockClient.darEntrada({ produtoId: "9", quantidade: 2, lote: "A1" });
+    expect(entered[0]!.body).toEqual({ produtoId: "9", quantidade: 2, lote: "A1" });
+    expect(done).toMatchObject({ movimentoId: "5", validadeDoLote: "2026-04-01" });
+    expect(done.produto).toMatchObject({ saldo: 4, lotes: [] });
+  });
+
+  it("saves a code on a product and reads the answer's product", async () => {
+    const seen = answer("/app/estoque/produtos/3/codigo", {
+      produto: { id: 3, codigoDeBarras: "X" },
+    });
+    const p = await stockClient.associarCodigo("3", "X");
+    expect(seen[0]).toMatchObject({ method: "POST", body: { codigoDeBarras: "X" } });
+    expect(p.codigoDeBarras).toBe("X");
+  });
+});
+
+describe("consumables of an attendance", () => {
+  it("lists the records, taking `quantity` when `quantityUsed` is absent", async () => {
+    answer("/medical-care/a%2F1/consumables", [
+      { id: 1, productName: "Dipirona", quantity: 2, usageUnit: "ml", productLotNumber: "L1" },
+      { id: 2, productName: "Gaze", quantityUsed: 0.5 },
+      "x",
+    ]);
+    const list = await medicalCareClient.getConsumables("a/1");
+    expect(list).toEqual([
+      {
+        id: "1",
+        productName: "Dipirona",
+        quantityUsed: 2,
+        usageUnit: "ml",
+        productLotNumber: "L1",
+      },
+      { id: "2", productName: "Gaze", quantityUsed: 0.5, usageUnit: "", productLotNumber: "" },
+    ]);
+  });
+
+  it("sends the batch and the route only when chosen, and deletes by record id", async () => {
+    const seen = answer("/medical-care/a1/consumables*", { id: 3, productName: "Gaze" });
+    await medicalCareClient.addConsumable("a1", { productId: "5", quantityUsed: 0.5 });
+    await medicalCareClient.addConsumable("a1", {
+      productId: "5",
+      quantityUsed: 1,
+      productLotId: "8",
+      administrationRoute: "ORAL",
+    });
+    await medicalCareClient.removeConsumable("a1", "3");
+    expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([
+      ["POST", "/medical-care/a1/consumables", { productId: "5", quantityUsed: 0.5 }],
+      [
+        "POST",
+        "/medical-care/a1/consumables",
+        { productId: "5", quantityUsed: 1, productLotId: "8", administrationRoute: "ORAL" },
+      ],
+      ["DELETE", "/medical-care/a1/consumables/3", null],
+    ]);
+  });
+});

@@ -25,26 +25,21 @@ async function openAttendance(page: Page) {
   const record = (await (await page.request.get(`/api/medicalcare/v2/${id}`)).json()) as {
     patient: { id: string };
   };
-  return { attendanceId: id, patientId: record.patient.id, path: new URL(page.url()).pathname };
-}
-
-/** Moves inside the app as a link would, so that the way back is in the app's history. */
-async function goInApp(page: Page, to: string) {
-  await page.evaluate((path) => {
-    const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-    history.pushState({ usr: null, key: `e2e${idx}`, idx }, "", path);
-    dispatchEvent(new PopStateEvent("popstate", { state: history.state }));
-  }, to);
+  return { attendanceId: id, patientId: record.patient.id };
 }
 
 const memed = (page: Page) =>
   page.frameLocator('iframe[title="Prescrição Memed"]').frameLocator('iframe[title="Memed"]');
 
-test("prescribing in Memed from an attendance registers the prescription, signed, in the patient's Memed history", async ({
+test("prescribing in Memed from an attendance's chooser lands, signed, in the patient's Receitas", async ({
   page,
 }) => {
   const { attendanceId, patientId } = await openAttendance(page);
-  await page.goto(`/m/memed/${patientId}?atendimento=${attendanceId}`);
+  await page.getByRole("button", { name: "Prescrever, atestar ou encaminhar" }).click();
+  await expect(page.getByText("Como você quer prescrever?")).toBeVisible();
+  const chooser = new URL(page.url());
+  await page.getByRole("link", { name: /^Memed/ }).click();
+  await expect(page).toHaveURL(new RegExp(`/m/memed/${patientId}\\?atendimento=${attendanceId}$`));
   await expect(page.getByRole("heading", { name: "Prescrição com Memed" })).toBeVisible();
 
   const module = memed(page);
@@ -75,22 +70,28 @@ test("prescribing in Memed from an attendance registers the prescription, signed
   const pdf = await page.request.get(`/api/memed/prescription/${line!.memedId}/pdf`);
   expect(pdf.status()).toBe(200);
 
-  // Opened by its address, with no way back in the app: the module's own close leads to the file.
+  // The module's own close button: back to the chooser it was opened from.
   await module.getByRole("button", { name: "Fechar a prescrição" }).click();
-  await expect(page).toHaveURL(new RegExp(`/m/paciente/${patientId}$`));
+  await expect(page).toHaveURL(chooser.pathname + chooser.search);
+  await expect(page.getByText("Como você quer prescrever?")).toBeVisible();
+
+  await page.goto(`/m/paciente/${patientId}`);
+  await page.getByRole("tab", { name: "Receitas" }).click();
+  await expect(
+    page.getByRole("list", { name: "Prescrições do paciente" }).getByText(/Amoxicilina 500 mg/),
+  ).toBeVisible();
 });
 
-test("the module's own close button leads back to the attendance it was opened from", async ({
+test("opened by its address, the module's own close button leads to the patient's file", async ({
   page,
 }) => {
-  const { attendanceId, patientId, path } = await openAttendance(page);
-  await goInApp(page, `/m/memed/${patientId}?atendimento=${attendanceId}`);
+  const { attendanceId, patientId } = await openAttendance(page);
+  await page.goto(`/m/memed/${patientId}?atendimento=${attendanceId}`);
   await expect(memed(page).getByRole("button", { name: "Salvar receita" })).toBeVisible({
     timeout: 15_000,
   });
   await memed(page).getByRole("button", { name: "Fechar a prescrição" }).click();
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-  await expect(page.getByText("Revisar prontuário")).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/m/paciente/${patientId}$`));
 });
 
 test("the host page ignores credentials from a frame that is not its parent", async ({ page }) => {

@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { compressAssets } from "./scripts/compressAssets.ts";
@@ -13,6 +14,11 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 600,
     rollupOptions: {
+      // The app, and the page the Memed screen embeds.
+      input: {
+        main: fileURLToPath(new URL("./index.html", import.meta.url)),
+        "memed-host": fileURLToPath(new URL("./memed-host.html", import.meta.url)),
+      },
       output: {
         codeSplitting: {
           // A signed-in module's dependencies are mostly the login's; taking them in would move

@@ -4,6 +4,7 @@ import { catalogArea } from "./areas/catalog/index.ts";
 import { clinicsArea } from "./areas/clinics/index.ts";
 import { conversationsArea } from "./areas/conversations/index.ts";
 import { medicalCareArea } from "./areas/medical-care/index.ts";
+import { memedArea } from "./areas/memed/index.ts";
 import { medicalCareAiArea } from "./areas/medical-care-ai/index.ts";
 import { noticesArea } from "./areas/notices/index.ts";
 import { patientFileArea } from "./areas/patient-file/index.ts";
@@ -37,6 +38,7 @@ export const AREAS: readonly Area[] = [
   medicalCareArea,
   medicalCareAiArea,
   prescriptionsArea,
+  memedArea,
   stockArea,
   noticesArea,
 ];

@@ -8,6 +8,8 @@ import type { Plugin } from "vite";
 
 const REACT = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 const SHARED_LAYERS = /[\\/]src[\\/](shell|ui|net|session|platform)[\\/]/;
+// The build's other pages (the Memed host page) share nothing with the login screen.
+const OTHER_PAGES = /[\\/](memed-host\.html|src[\\/]memed-host[\\/])/;
 
 export interface SignedInChunks {
   plugin: Plugin;
@@ -22,13 +24,27 @@ export interface SignedInChunks {
 export function signedInChunks(): SignedInChunks {
   const login = new Set<string>();
   const entries = new Set<string>();
+  // What the other pages reach (the bundler's own helpers among it) stays out of the login's
+  // chunks, so that those pages never load React and the login screen.
+  const otherPages = new Set<string>();
   const plugin: Plugin = {
     name: "quelvo-signed-in-chunks",
     apply: "build",
     buildEnd() {
       // What an entry reaches through static imports is what the login screen loads.
-      const pending = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      const pending = [...this.getModuleIds()].filter(
+        (id) => this.getModuleInfo(id)?.isEntry && !OTHER_PAGES.test(id),
+      );
       for (const id of pending) entries.add(id);
+      const others = [...this.getModuleIds()].filter(
+        (id) => this.getModuleInfo(id)?.isEntry && OTHER_PAGES.test(id),
+      );
+      while (others.length) {
+        const id = others.pop()!;
+        if (otherPages.has(id)) continue;
+        otherPages.add(id);
+        others.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
       while (pending.length) {
         const id = pending.pop()!;
         if (login.has(id)) continue;
@@ -39,7 +55,7 @@ export function signedInChunks(): SignedInChunks {
   };
   return {
     plugin,
-    isLogin: (id) => login.has(id) && !entries.has(id),
+    isLogin: (id) => login.has(id) && !entries.has(id) && !otherPages.has(id),
     isReact: (id) => REACT.test(id) && login.has(id),
     isSignedIn: (id) => SHARED_LAYERS.test(id) && !login.has(id),
   };

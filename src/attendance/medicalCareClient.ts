@@ -87,6 +87,73 @@ export interface StatusDaMemed {
   environment: string;
 }
 
+/** The Memed credentials handed to the host page; the token never goes into an address. */
+export interface CredenciaisMemed {
+  token: string;
+  scriptUrl: string;
+  environment: string;
+  workplace?: Record<string, string>;
+}
+
+export interface MotivoDePrescritorPulado {
+  name: string;
+  reason: string;
+  detail: string;
+}
+
+export interface SincronizacaoMemed {
+  count: number;
+  skippedPrescribers: MotivoDePrescritorPulado[];
+  truncatedDays: unknown[];
+}
+
+function credenciaisOf(value: unknown): CredenciaisMemed {
+  const raw = recordOf(value);
+  const out: CredenciaisMemed = {
+    token: textOf(raw.token),
+    scriptUrl: textOf(raw.scriptUrl),
+    environment: textOf(raw.environment),
+  };
+  if (isRecord(raw.workplace)) {
+    const workplace: Record<string, string> = {};
+    for (const [k, v] of Object.entries(raw.workplace)) {
+      if (typeof v === "string" || typeof v === "number") workplace[k] = String(v);
+    }
+    out.workplace = workplace;
+  }
+  return out;
+}
+
+const DADOS_MEMED_CAMPOS = [
+  "nome",
+  "idExterno",
+  "sexo",
+  "cpf",
+  "telefone",
+  "email",
+  "data_nascimento",
+  "endereco",
+  "numero",
+  "bairro",
+  "cidade",
+  "nome_mae",
+  "nome_social",
+] as const;
+
+export type DadosMemedDoPacienteLidos = Partial<
+  Record<(typeof DADOS_MEMED_CAMPOS)[number], string>
+>;
+
+function dadosMemedOf(value: unknown): DadosMemedDoPacienteLidos {
+  const raw = recordOf(value);
+  const out: DadosMemedDoPacienteLidos = {};
+  for (const key of DADOS_MEMED_CAMPOS) {
+    const v = raw[key];
+    if (typeof v === "string" || typeof v === "number") out[key] = String(v);
+  }
+  return out;
+}
+
 export interface HistoricoMemed {
   prescriptions: DocumentoMemed[];
   syncedAt: string | null;
@@ -347,6 +414,91 @@ export const medicalCareClient = {
     await apiClient.post(`${base(attendanceId)}/memed/prescription/${pathSegment(memedId)}/send`, {
       channel,
     });
+  },
+
+  getMemedToken: async (attendanceId?: string | null): Promise<CredenciaisMemed> =>
+    credenciaisOf((await apiClient.get<unknown>(`${memedBase(attendanceId)}/token`)).data),
+
+  getMemedPatient: async (patientId: string): Promise<DadosMemedDoPacienteLidos> =>
+    dadosMemedOf((await apiClient.get<unknown>(`/memed/patient/${pathSegment(patientId)}`)).data),
+
+  /** The save event's data go as Memed gave them. */
+  async saveMemedPrescription(attendanceId: string, data: unknown): Promise<void> {
+    await apiClient.post(`${base(attendanceId)}/memed/prescription`, data);
+  },
+
+  async deleteMemedPrescription(attendanceId: string, memedId: string): Promise<void> {
+    await apiClient.delete(`${base(attendanceId)}/memed/prescription/${pathSegment(memedId)}`);
+  },
+
+  async registrarReceitaMemedDaFicha(patientId: string, memedId: string): Promise<void> {
+    await apiClient.post(`/memed/cache/patient/${pathSegment(patientId)}/prescription`, {
+      memedId,
+    });
+  },
+
+  async removerReceitaMemedDaFicha(patientId: string, memedId: string): Promise<void> {
+    await apiClient.delete(
+      `/memed/cache/patient/${pathSegment(patientId)}/prescription/${encodeURIComponent(memedId)}`,
+    );
+  },
+
+  /** Diagnostics only: its own failure is swallowed. */
+  async logMemedClientError(body: {
+    codigo: string;
+    mensagem: string;
+    contexto: string;
+  }): Promise<void> {
+    try {
+      await apiClient.post("/memed/client-error", body);
+    } catch {
+      // Nothing the user can do about a lost diagnostic.
+    }
+  },
+
+  async getMemedPrescriptionPdfUrl(
+    memedId: string,
+  ): Promise<{ url: string | null; notFound: boolean; message?: string }> {
+    try {
+      const res = await apiClient.get<unknown>(
+        `/memed/prescription/${pathSegment(memedId)}/pdf-full`,
+      );
+      const url = textOf(recordOf(res.data).fullPdfUrl);
+      return { url: url || null, notFound: false };
+    } catch (err) {
+      const body = isAxiosError(err) ? recordOf(err.response?.data) : {};
+      if (
+        isAxiosError(err) &&
+        err.response?.status === 404 &&
+        body.code === "MEMED_PRESCRIPTION_NOT_FOUND"
+      ) {
+        return { url: null, notFound: true, message: textOf(body.message) };
+      }
+      return { url: null, notFound: false };
+    }
+  },
+
+  getMemedPrescriptionHistory: async (attendanceId: string): Promise<unknown> =>
+    (await apiClient.get<unknown>(`${base(attendanceId)}/memed/history`)).data,
+
+  async syncPatientMemedHistory(patientId: string): Promise<SincronizacaoMemed> {
+    const res = await apiClient.post<unknown>(`/memed/cache/sync/${pathSegment(patientId)}`);
+    const data = recordOf(res.data);
+    const details = recordsOf(data.skippedPrescriberDetails);
+    const skippedPrescribers = Array.isArray(data.skippedPrescriberDetails)
+      ? details.map((d) => ({
+          name: textOf(d.name),
+          reason: textOf(d.reason),
+          detail: textOf(d.detail),
+        }))
+      : listOf(data.skippedPrescribers)
+          .filter((t): t is string => typeof t === "string")
+          .map((detail) => ({ name: "", reason: "OTHER", detail }));
+    return {
+      count: numberOrNull(data.count) ?? 0,
+      skippedPrescribers,
+      truncatedDays: listOf(data.truncatedDays),
+    };
   },
 
   async getConsumables(id: string): Promise<RegistroDeUso[]> {

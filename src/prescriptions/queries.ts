@@ -18,7 +18,34 @@ export const receitaKeys = {
   mensageria: (clinicId: Id | null | undefined) => ["app", "mensageria", clinicId ?? null] as const,
   modelos: (tipo: string) => ["app", "modelos-de-receita", tipo] as const,
   assinaturaNuvem: ["app", "assinatura-nuvem"] as const,
+  memedPaciente: (patientId: string) => ["app", "memed-paciente", patientId] as const,
+  memedToken: (attendanceId: string | null) =>
+    ["app", "memed-token", attendanceId ?? "clinica"] as const,
 };
+
+export function memedPacienteQuery(patientId: string) {
+  return queryOptions({
+    queryKey: receitaKeys.memedPaciente(patientId),
+    queryFn: () => medicalCareClient.getMemedPatient(patientId),
+    staleTime: 60_000,
+    retry: 1,
+    enabled: patientId !== "",
+  });
+}
+
+/** A token is asked anew for every opening of the screen and never kept. */
+export function memedTokenQuery(attendanceId: string | null, enabled: boolean) {
+  return queryOptions({
+    queryKey: receitaKeys.memedToken(attendanceId),
+    queryFn: () => medicalCareClient.getMemedToken(attendanceId),
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+    enabled,
+  });
+}
 
 export function receitaQuery(id: string, staleTime = 10_000) {
   return queryOptions({

@@ -1,0 +1,210 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { MEDICAL_CARE_IDS } from "../medical-care/seed.ts";
+import { PATIENT_IDS } from "../patients/seed.ts";
+import { MEMED_IDS } from "../prescriptions/seed.ts";
+import { SEED_IDS } from "../session/seed.ts";
+import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
+import { MEMED_NOT_CONFIGURED, memedIdOf, UNKNOWN_TO_MEMED } from "./routes.ts";
+import { MEMED_SCRIPT_PATH } from "./seed.ts";
+
+const HELENA = "profissional@demo.quelvo.app";
+const RAFAEL = "mfa@demo.quelvo.app";
+const MARTA = "secretaria@demo.quelvo.app";
+const ANA = PATIENT_IDS.demo.anaBeatriz;
+const ATENDIMENTO = MEDICAL_CARE_IDS.withText;
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+
+async function as(email: string, clinicId?: string): Promise<Browser> {
+  const browser = new Browser(server.app);
+  const res = await browser.login(email);
+  if (res.headers.location === "/mfa-verify") await browser.verifyCode(demoCode(server.clock.now));
+  if (clinicId) {
+    await browser.post(`/api/clinic/set-default/${clinicId}`, {
+      headers: { "x-audit-reason": encodeURIComponent("Plantão na outra unidade") },
+    });
+  }
+  return browser;
+}
+
+/** What the stand-in script does inside the host page: prescribe with the token it was given. */
+async function prescribe(
+  browser: Browser,
+  token: string,
+  medicamentos = [{ nome: "Dipirona 1 g" }],
+) {
+  const res = await browser.post("/api/memed-service/prescricoes", {
+    headers: { "x-memed-token": token },
+    json: { medicamentos, paciente: ANA },
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json().id as string;
+}
+
+function history(browser: Browser, patientId = ANA) {
+  return browser
+    .get(`/api/memed/cache/patient/${patientId}`)
+    .then((r) => r.json().prescriptions as { memedId: string; medicalCareId: string | null }[]);
+}
+
+describe("Memed ids in event data", () => {
+  it.each([
+    [{ uuid: "u-1", id: 7 }, "u-1"],
+    [{ id: 7 }, "7"],
+    [{ uuid: "  ", id: "M-2" }, "M-2"],
+    ["M-3", "M-3"],
+    [{}, ""],
+    [null, ""],
+  ])("%j gives %j", (data, id) => expect(memedIdOf(data)).toBe(id));
+});
+
+describe("the Memed token", () => {
+  it("gives a fresh token, the script and the workplace, per clinic and per attendance", async () => {
+    const helena = await as(HELENA);
+    const clinic = (await helena.get("/api/medicalcare/v2/memed/token")).json();
+    const attendance = (await helena.get(`/api/medicalcare/v2/${ATENDIMENTO}/memed/token`)).json();
+    expect(clinic).toMatchObject({
+      scriptUrl: MEMED_SCRIPT_PATH,
+      environment: "PRODUCTION",
+      workplace: { nome: "Clínica Quelvo Demo", estado: "SP" },
+    });
+    expect(clinic.token).toMatch(/^[\w-]{20,}$/);
+    expect(attendance.token).not.toBe(clinic.token);
+  });
+
+  it.each([
+    ["the front desk", MARTA, undefined, "/api/medicalcare/v2/memed/token", 403],
+    [
+      "a clinic without Memed",
+      HELENA,
+      SEED_IDS.clinics.lisboa,
+      "/api/medicalcare/v2/memed/token",
+      409,
+    ],
+    ["an unknown attendance", HELENA, undefined, "/api/medicalcare/v2/nada/memed/token", 404],
+  ])("is refused to %s", async (_case, email, clinic, url, status) => {
+    const res = await (await as(email, clinic)).get(url);
+    expect(res.statusCode).toBe(status);
+    if (status === 409) expect(res.json().message).toBe(MEMED_NOT_CONFIGURED);
+  });
+
+  it("is refused without a session, as the host page's direct mode expects", async () => {
+    const res = await new Browser(server.app).get("/api/medicalcare/v2/memed/token");
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe("the stand-in service and the clinic's mirror", () => {
+  it("serves its page script without storing it for long", async () => {
+    const res = await new Browser(server.app).get(MEMED_SCRIPT_PATH);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toContain("javascript");
+    expect(res.body).toContain("MdSinapsePrescricao");
+  });
+
+  it("takes calls only with a token of the same user", async () => {
+    const helena = await as(HELENA);
+    const rafael = await as(RAFAEL);
+    const { token } = (await helena.get("/api/medicalcare/v2/memed/token")).json();
+    for (const [browser, header] of [
+      [rafael, token],
+      [helena, "forjado"],
+    ] as const) {
+      const res = await browser.post("/api/memed-service/prescricoes", {
+        headers: { "x-memed-token": header },
+        json: { medicamentos: [{ nome: "Dipirona" }] },
+      });
+      expect(res.statusCode).toBe(401);
+    }
+  });
+
+  it("registers a save through the attendance, with the service's medicines, and deletes it", async () => {
+    const helena = await as(HELENA);
+    const { token } = (await helena.get(`/api/medicalcare/v2/${ATENDIMENTO}/memed/token`)).json();
+    const id = await prescribe(helena, token);
+    const saved = await helena.post(`/api/medicalcare/v2/${ATENDIMENTO}/memed/prescription`, {
+      // The client's medicines are not what the mirror keeps.
+      json: { id, medicamentos: [{ nome: "Outra coisa" }] },
+    });
+    expect(saved.statusCode).toBe(204);
+    const { patient_id: patient } = server.db
+      .prepare("SELECT patient_id FROM medical_care_records WHERE id = ?")
+      .get(ATENDIMENTO) as { patient_id: string };
+    const line = (await history(helena, patient)).find((p) => p.memedId === id);
+    expect(line).toMatchObject({
+      medicalCareId: ATENDIMENTO,
+      prescriptionData: { medicamentos: [{ nome: "Dipirona 1 g" }] },
+    });
+    // No PDF until it is signed inside the service.
+    expect((await helena.get(`/api/memed/prescription/${id}/pdf`)).statusCode).toBe(404);
+    await helena.post(`/api/memed-service/prescricoes/${id}/assinatura`, {
+      headers: { "x-memed-token": token },
+    });
+    expect((await helena.get(`/api/memed/prescription/${id}/pdf`)).statusCode).toBe(200);
+
+    const removed = await helena.request(
+      "DELETE",
+      `/api/medicalcare/v2/${ATENDIMENTO}/memed/prescription/${id}`,
+    );
+    expect(removed.statusCode).toBe(204);
+    expect((await history(helena, patient)).some((p) => p.memedId === id)).toBe(false);
+  });
+
+  it("registers on the patient's file without an attendance, and removes it", async () => {
+    const helena = await as(HELENA);
+    const { token } = (await helena.get("/api/medicalcare/v2/memed/token")).json();
+    const id = await prescribe(helena, token);
+    const url = `/api/memed/cache/patient/${ANA}/prescription`;
+    expect((await helena.post(url, { json: { memedId: id } })).statusCode).toBe(204);
+    expect((await history(helena)).find((p) => p.memedId === id)?.medicalCareId).toBeNull();
+    // Registered twice, listed once.
+    await helena.post(url, { json: { memedId: id } });
+    expect((await history(helena)).filter((p) => p.memedId === id)).toHaveLength(1);
+    expect((await helena.request("DELETE", `${url}/${encodeURIComponent(id)}`)).statusCode).toBe(
+      204,
+    );
+    expect((await history(helena)).some((p) => p.memedId === id)).toBe(false);
+  });
+
+  it.each([
+    ["an id Memed does not know", { memedId: "MEMED-NADA" }, 404],
+    ["no id", {}, 404],
+  ])("refuses to register %s", async (_case, json, status) => {
+    const helena = await as(HELENA);
+    const res = await helena.post(`/api/memed/cache/patient/${ANA}/prescription`, { json });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toBe(UNKNOWN_TO_MEMED);
+  });
+
+  it("reopens a prescription the mirror lists", async () => {
+    const helena = await as(HELENA);
+    const { token } = (await helena.get("/api/medicalcare/v2/memed/token")).json();
+    const res = await helena.get(`/api/memed-service/prescricoes/${MEMED_IDS.unsigned}`, {
+      headers: { "x-memed-token": token },
+    });
+    expect(res.json()).toMatchObject({ id: MEMED_IDS.unsigned, assinada: false });
+  });
+});
+
+describe("patient data and the client-error log", () => {
+  it("gives the patient's data for Memed, refused to the front desk", async () => {
+    const data = (await (await as(HELENA)).get(`/api/memed/patient/${ANA}`)).json();
+    expect(data).toMatchObject({ idExterno: ANA, nome: expect.any(String) });
+    expect((await (await as(MARTA)).get(`/api/memed/patient/${ANA}`)).statusCode).toBe(403);
+  });
+
+  it("keeps what the app reports", async () => {
+    const helena = await as(HELENA);
+    const res = await helena.post("/api/memed/client-error", {
+      json: { codigo: "E1", mensagem: "falhou", contexto: "app: atendimento=1" },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(server.db.prepare("SELECT codigo, contexto FROM memed_client_errors").all()).toEqual([
+      { codigo: "E1", contexto: "app: atendimento=1" },
+    ]);
+  });
+});

@@ -123,3 +123,41 @@ test("with the connection cut, photos wait, and each reaches the server once it 
   expect(uploads).toEqual([201, 201]);
   expect(await storedPhotos(page, CAMILA)).toBe(2);
 });
+
+test("with the server failing twenty times in a row, every photo is stored once", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  let failed = 0;
+  let reached = 0;
+  await page.route(/\/api\/patients\/[^/]+\/photos$/, async (route) => {
+    if (route.request().method() !== "POST") return route.continue();
+    if (failed < 20) {
+      failed++;
+      return route.fulfill({ status: 503, json: { message: "Serviço indisponível" } });
+    }
+    reached++;
+    return route.continue();
+  });
+  await signIn(page, accounts.profissional);
+  await expect(page).toHaveURL(/\/m\/hoje$/);
+  await page.goto(`/m/camera/${CAMILA}`);
+  await expect(page.getByText("Enquadre no contorno")).toBeVisible();
+  await shoot(page, 2);
+  // The retries wait 2, 5, 15, then 30 s: the page's clock is moved on instead of waited for.
+  await page.clock.install();
+  await page.getByRole("button", { name: "Enviar 2" }).click();
+
+  await expect.poll(() => failed).toBeGreaterThan(0);
+  while (failed < 20) {
+    const before = failed;
+    await page.clock.fastForward(31_000);
+    await expect.poll(() => failed).toBeGreaterThan(before);
+  }
+  await page.clock.fastForward(31_000);
+  await expect(status(page)).toHaveText(/2 fotos enviadas ao prontuário\. Nada ficou na galeria\./);
+  // Nothing more goes out: had a second retry chain been left, it would send again.
+  for (let i = 0; i < 3; i++) await page.clock.fastForward(31_000);
+  expect(reached).toBe(2);
+  expect(await storedPhotos(page, CAMILA)).toBe(2);
+});

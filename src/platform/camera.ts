@@ -50,6 +50,24 @@ function firstVideoTrack(stream: MediaStream): MediaStreamTrack | undefined {
   return stream.getVideoTracks()[0];
 }
 
+const FIRST_FRAME_WAIT_MS = 3_000;
+
+// The stream is open before its first frame arrives; a shot taken in between waits for it.
+function firstFrame(video: HTMLVideoElement): Promise<void> {
+  if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA || !video.srcObject) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      video.removeEventListener("loadeddata", done);
+      resolve();
+    };
+    const timer = setTimeout(done, FIRST_FRAME_WAIT_MS);
+    video.addEventListener("loadeddata", done);
+  });
+}
+
 export const camera = {
   /** Video only, the facing and resolution as ideals; refusals become a CameraError. */
   async open(facing: CameraFacing): Promise<MediaStream> {
@@ -106,6 +124,7 @@ export const camera = {
    * most 2048 pixels on its longer side, as a JPEG of quality 0.9.
    */
   async capture(video: HTMLVideoElement): Promise<Blob> {
+    await firstFrame(video);
     const frameWidth = video.videoWidth;
     const frameHeight = video.videoHeight;
     if (!frameWidth || !frameHeight) throw new CameraError("indisponivel");

@@ -101,6 +101,7 @@ import {
 } from "./bookingTexts";
 import { invalidarAgenda } from "./queries";
 import styles from "./BookingWizard.module.css";
+import { SwitchTrack } from "../ui/SwitchTrack";
 
 /** The day, and the start when a free range was tapped ("" from the add button). */
 export interface PedidoDeAgendamento {
@@ -1012,7 +1013,7 @@ function Switch({
         <span className={styles.switchTitle}>{titulo}</span>
         <span className={styles.switchDetail}>{detalhe}</span>
       </span>
-      <span className={cx(styles.switchTrack, ligado && styles.switchOn)} aria-hidden="true" />
+      <SwitchTrack on={ligado} />
     </button>
   );
 }

@@ -29,6 +29,7 @@ import { incompatibilitiesClient } from "./incompatibilitiesClient";
 import { usePrescriptionAlerts } from "./prescriptionAlerts";
 import { TemplatesSheet } from "./TemplatesSheet";
 import styles from "./PrescriptionEditor.module.css";
+import { SwitchTrack } from "../ui/SwitchTrack";
 
 const FALHA_AO_SALVAR =
   "Não foi possível salvar. O que você escreveu continua aqui; confira a conexão e tente de novo.";
@@ -333,10 +334,7 @@ export function PrescriptionEditor({
         onClick={() => change({ incluirData: !form.incluirData })}
       >
         <span className={styles.switchTitle}>Mostrar a data no documento</span>
-        <span
-          className={cx(styles.switchTrack, form.incluirData && styles.switchOn)}
-          aria-hidden="true"
-        />
+        <SwitchTrack on={form.incluirData} />
       </button>
 
       {erro ? (

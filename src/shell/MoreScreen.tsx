@@ -14,6 +14,7 @@ import { Badge } from "../ui/Badge";
 import { cx } from "../ui/classNames";
 import shared from "../ui/shared.module.css";
 import styles from "./MoreScreen.module.css";
+import { SwitchTrack } from "../ui/SwitchTrack";
 
 const PREFERENCES: { value: ThemePreference; label: string }[] = [
   { value: "sistema", label: "Sistema" },
@@ -153,7 +154,7 @@ export function MoreScreen() {
                   {biometricOn ? "Pedido ao abrir o app" : "Abrir o app sem digitar a senha"}
                 </span>
               </span>
-              <span className={styles.track} aria-hidden="true" />
+              <SwitchTrack on={biometricOn} />
             </button>
           ) : null}
         </section>

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { NOT_CONDUCTING } from "../medical-care/routes.ts";
 import { MEDICAL_CARE_IDS } from "../medical-care/seed.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { MEMED_IDS } from "../prescriptions/seed.ts";
@@ -295,9 +296,13 @@ describe("each prescription is its prescriber's", () => {
     const rafael = await as(RAFAEL);
     const patient = patientOf(ATENDIMENTO);
     const own = await prescribe(rafael, await tokenOf(rafael), patient);
-    await rafael.post(`/api/medicalcare/v2/${ATENDIMENTO}/memed/prescription`, {
-      json: { id: own },
+    await rafael.post(`/api/memed/cache/patient/${patient}/prescription`, {
+      json: { memedId: own },
     });
+    // Tied to the attendance Helena conducts, as a registration from before it changed hands.
+    server.db
+      .prepare("UPDATE memed_prescriptions SET medical_care_id = ? WHERE memed_id = ?")
+      .run(ATENDIMENTO, own);
     const helena = await as(HELENA);
     const attempts: [Browser, string, string, unknown?][] = [
       [
@@ -335,9 +340,24 @@ describe("each prescription is its prescriber's", () => {
     });
   });
 
+  it("registers through an attendance only for whoever conducts it", async () => {
+    const rafael = await as(RAFAEL);
+    const patient = patientOf(ATENDIMENTO);
+    const own = await prescribe(rafael, await tokenOf(rafael), patient);
+    const url = `/api/medicalcare/v2/${ATENDIMENTO}/memed/prescription`;
+    for (const res of [
+      await rafael.post(url, { json: { id: own } }),
+      await rafael.request("DELETE", `${url}/${MEMED_IDS.byRafael}`),
+    ]) {
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual(NOT_CONDUCTING);
+    }
+    expect((await history(rafael, patient)).some((p) => p.memedId === own)).toBe(false);
+  });
+
   it.each([
     [
-      "on the patient's file",
+      "on another patient's file",
       `/api/memed/cache/patient/${PATIENT_IDS.demo.francisca}/prescription`,
     ],
     [

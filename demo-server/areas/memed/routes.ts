@@ -5,6 +5,7 @@ import type { Db } from "../../core/db.ts";
 import { bodyRecord, isRecord, textField } from "../../core/request.ts";
 import { requireUser, type AuthUser } from "../../core/session.ts";
 import { administers } from "../medical-care/records.ts";
+import { NOT_CONDUCTING } from "../medical-care/routes.ts";
 import { loadPatient } from "../patient-file/access.ts";
 import { PRESCRIBERS_ONLY } from "../prescriptions/routes.ts";
 import { MEMED_SCRIPT_PATH } from "./seed.ts";
@@ -36,14 +37,27 @@ function requirePrescriber(request: FastifyRequest, reply: FastifyReply): AuthUs
 interface Attendance {
   id: string;
   patient_id: string;
+  professional_id: string;
 }
 
 function loadAttendance(db: Db, auth: AuthUser, id: string, reply: FastifyReply) {
   const row = db
-    .prepare("SELECT id, patient_id FROM medical_care_records WHERE id = ? AND clinic_id = ?")
+    .prepare(
+      "SELECT id, patient_id, professional_id FROM medical_care_records WHERE id = ? AND clinic_id = ?",
+    )
     .get(id, auth.clinicId) as Attendance | undefined;
   if (!row) reply.code(404).send({ error: "NOT_FOUND", message: ATTENDANCE_NOT_FOUND });
   return row ?? null;
+}
+
+/** The attendance a registration goes into, when the caller conducts it; else null, answered. */
+function conductedAttendance(db: Db, auth: AuthUser, id: string, reply: FastifyReply) {
+  const row = loadAttendance(db, auth, id, reply);
+  if (row && row.professional_id !== auth.professionalId) {
+    reply.code(403).send(NOT_CONDUCTING);
+    return null;
+  }
+  return row;
 }
 
 function memedEnvironment(db: Db, clinicId: string): string | null {
@@ -301,7 +315,7 @@ export function memedRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const auth = requirePrescriber(request, reply);
       if (!auth) return reply;
-      const attendance = loadAttendance(db(), auth, request.params.id, reply);
+      const attendance = conductedAttendance(db(), auth, request.params.id, reply);
       if (!attendance) return reply;
       const service = servicePrescription(db(), auth, memedIdOf(request.body));
       if (!service) return reply.code(404).send({ error: "NOT_FOUND", message: UNKNOWN_TO_MEMED });
@@ -316,7 +330,7 @@ export function memedRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const auth = requirePrescriber(request, reply);
       if (!auth) return reply;
-      if (!loadAttendance(db(), auth, request.params.id, reply)) return reply;
+      if (!conductedAttendance(db(), auth, request.params.id, reply)) return reply;
       return unmirror(
         db(),
         auth,

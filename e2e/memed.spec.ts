@@ -142,3 +142,35 @@ test("the host page ignores credentials from a frame that is not its parent", as
     .poll(() => page.evaluate(() => (window as unknown as { heard: string[] }).heard))
     .toContain("memed-host:montado");
 });
+
+test("a colleague's Memed prescription is listed with its prescriber, and does not open in Memed", async ({
+  page,
+}) => {
+  // Ana Beatriz's Memed prescription written by Dr. Rafael.
+  const ana = "b4d6f8a1-0000-4000-8000-000000000003";
+  await page.goto(`/m/paciente/${ana}`);
+  await page.getByRole("tab", { name: "Receitas" }).click();
+  await page
+    .getByRole("list", { name: "Prescrições do paciente" })
+    .getByText(/Prednisolona 20 mg/)
+    .click();
+  const sheet = page.getByRole("dialog", { name: "Receita da Memed" });
+  await expect(sheet.getByText(/Rafael Antunes/)).toBeVisible();
+  await expect(
+    sheet.getByText("Só quem prescreveu pode reabrir a receita na Memed."),
+  ).toBeVisible();
+  await expect(sheet.getByRole("button", { name: "Reabrir na Memed para assinar" })).toHaveCount(0);
+  await expectAccessible(page);
+
+  // Even by its address, the service shows Dra. Helena none of it.
+  const asked = page.waitForResponse((r) =>
+    r.url().endsWith("/api/memed-service/prescricoes/MEMED-DEMO-1003"),
+  );
+  await page.goto(`/m/memed/${ana}?receita=MEMED-DEMO-1003`);
+  expect((await asked).status()).toBe(403);
+  const module = memed(page);
+  await expect(module.getByRole("heading", { name: "Nova receita" })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(module.getByText("Prednisolona 20 mg")).toHaveCount(0);
+});

@@ -1,17 +1,22 @@
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import {
   accounts,
   expect,
   expectAccessible,
   expectSignedIn,
+  MFA_SECRET,
   openTab,
+  PASSWORD,
   signIn,
   test,
+  totp,
 } from "./support";
 
 // Ana Beatriz's prescription waiting for signature, and the demo CPF with one certificate.
 const PENDING = "d5c0f1a2-0000-4000-8000-000000000002";
 const CPF = "987.654.320-29";
+// Ana Beatriz's referral prepared by Dr. Rafael, which Dra. Helena takes over to sign.
+const BY_RAFAEL = "d5c0f1a2-0000-4000-8000-00000000000b";
 
 async function openDocument(page: Page) {
   await signIn(page, accounts.profissional);
@@ -124,4 +129,44 @@ test("a return while signed out waits behind the strip and completes after signi
   await expect(page).toHaveURL(new RegExp(`/m/receita/${PENDING}$`));
   await page.getByRole("button", { name: "Concluir a assinatura" }).click();
   await expect(page.getByText("Assinatura concluída")).toBeVisible();
+});
+
+/** Dr. Rafael, on a device of his own: signs in with his second factor, starts a signature. */
+async function rafaelStartsSigning(request: APIRequestContext, origin: string, id: string) {
+  const csrf = async () =>
+    ((await (await request.get("/api/auth/csrf")).json()) as { token: string }).token;
+  await request.post("/api/auth/login", {
+    form: { username: accounts.mfa, password: PASSWORD, _csrf: await csrf() },
+    maxRedirects: 0,
+  });
+  const verified = await request.post("/api/auth/mfa/verify", {
+    headers: { "X-CSRF-TOKEN": await csrf() },
+    data: { code: totp(MFA_SECRET), rememberDevice: false },
+  });
+  expect(verified.ok()).toBe(true);
+  const back = encodeURIComponent(`/m/receita/${id}?origem=app`);
+  const started = await request.post(`/api/digital-prescription/${id}/sign/cloud/start`, {
+    headers: { "X-CSRF-TOKEN": await csrf() },
+    data: {
+      cpf: CPF,
+      returnUrl: `${origin}/prescricao/assinatura-nuvem/callback?prescriptionId=${id}&back=${back}`,
+    },
+  });
+  expect(started.ok()).toBe(true);
+}
+
+test("taking over a document another professional is signing shows the server's refusal", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, accounts.profissional);
+  await expectSignedIn(page);
+  await rafaelStartsSigning(request, new URL(page.url()).origin, BY_RAFAEL);
+  await page.goto(`/m/receita/${BY_RAFAEL}`);
+  await page.getByRole("button", { name: "Assumir a autoria" }).click();
+  await expect(page.getByRole("alert")).toHaveText(
+    "Outra pessoa está assinando este documento agora. A autoria só muda depois que essa assinatura terminar ou expirar.",
+  );
+  await expect(page.getByRole("button", { name: "Assumir a autoria" })).toBeEnabled();
+  await expect(page.getByText("Rascunho, não assinada")).toBeVisible();
 });

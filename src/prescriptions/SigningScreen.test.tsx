@@ -349,6 +349,32 @@ describe("the signing screen", () => {
     expect(calls.map((c) => c.path)).toEqual(["assumir-autoria"]);
   });
 
+  it.each([
+    [
+      "the server's reason",
+      () =>
+        HttpResponse.json(
+          { error: "CONFLICT", message: "Outra pessoa está assinando este documento agora." },
+          { status: 409 },
+        ),
+      "Outra pessoa está assinando este documento agora.",
+    ],
+    [
+      "the fallback without a reason",
+      () => new HttpResponse(null, { status: 409 }),
+      "Não foi possível assumir a autoria.",
+    ],
+  ])("shows %s when the take-over is refused, and offers it again", async (_c, answer, text) => {
+    doc = { ...base, takeOverToSign: true };
+    server.use(post("assumir-autoria", answer));
+    const user = userEvent.setup();
+    mount();
+    await user.click(await screen.findByRole("button", { name: "Assumir a autoria" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(text);
+    expect(screen.getByRole("button", { name: "Assumir a autoria" })).toBeEnabled();
+    expect(screen.queryByRole("button", { name: "Assinar com certificado em nuvem" })).toBeNull();
+  });
+
   it("offers only the browser on iOS", async () => {
     vi.spyOn(native, "platform").mockReturnValue("ios");
     mount();

@@ -1,10 +1,18 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { NOT_CONDUCTING } from "../medical-care/routes.ts";
 import { MEDICAL_CARE_IDS } from "../medical-care/seed.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { MEMED_IDS } from "../prescriptions/seed.ts";
 import { SEED_IDS } from "../session/seed.ts";
 import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
-import { MEMED_NOT_CONFIGURED, memedIdOf, UNKNOWN_TO_MEMED } from "./routes.ts";
+import {
+  MEMED_NOT_CONFIGURED,
+  memedIdOf,
+  OTHER_PATIENTS,
+  OTHER_PRESCRIBERS_READ,
+  OTHER_PRESCRIBERS_WRITE,
+  UNKNOWN_TO_MEMED,
+} from "./routes.ts";
 import { MEMED_SCRIPT_PATH } from "./seed.ts";
 
 const HELENA = "profissional@demo.quelvo.app";
@@ -35,20 +43,40 @@ async function as(email: string, clinicId?: string): Promise<Browser> {
 async function prescribe(
   browser: Browser,
   token: string,
+  paciente = ANA,
   medicamentos = [{ nome: "Dipirona 1 g" }],
 ) {
   const res = await browser.post("/api/memed-service/prescricoes", {
     headers: { "x-memed-token": token },
-    json: { medicamentos, paciente: ANA },
+    json: { medicamentos, paciente },
   });
   expect(res.statusCode).toBe(200);
   return res.json().id as string;
 }
 
+interface Line {
+  memedId: string;
+  medicalCareId: string | null;
+  professionalId: string | null;
+  prescriberName: string;
+}
+
 function history(browser: Browser, patientId = ANA) {
   return browser
     .get(`/api/memed/cache/patient/${patientId}`)
-    .then((r) => r.json().prescriptions as { memedId: string; medicalCareId: string | null }[]);
+    .then((r) => r.json().prescriptions as Line[]);
+}
+
+function patientOf(attendanceId: string): string {
+  return (
+    server.db
+      .prepare("SELECT patient_id FROM medical_care_records WHERE id = ?")
+      .get(attendanceId) as { patient_id: string }
+  ).patient_id;
+}
+
+async function tokenOf(browser: Browser): Promise<string> {
+  return ((await browser.get("/api/medicalcare/v2/memed/token")).json() as { token: string }).token;
 }
 
 describe("Memed ids in event data", () => {
@@ -125,15 +153,13 @@ describe("the stand-in service and the clinic's mirror", () => {
   it("registers a save through the attendance, with the service's medicines, and deletes it", async () => {
     const helena = await as(HELENA);
     const { token } = (await helena.get(`/api/medicalcare/v2/${ATENDIMENTO}/memed/token`)).json();
-    const id = await prescribe(helena, token);
+    const patient = patientOf(ATENDIMENTO);
+    const id = await prescribe(helena, token, patient);
     const saved = await helena.post(`/api/medicalcare/v2/${ATENDIMENTO}/memed/prescription`, {
       // The client's medicines are not what the mirror keeps.
       json: { id, medicamentos: [{ nome: "Outra coisa" }] },
     });
     expect(saved.statusCode).toBe(204);
-    const { patient_id: patient } = server.db
-      .prepare("SELECT patient_id FROM medical_care_records WHERE id = ?")
-      .get(ATENDIMENTO) as { patient_id: string };
     const line = (await history(helena, patient)).find((p) => p.memedId === id);
     expect(line).toMatchObject({
       medicalCareId: ATENDIMENTO,
@@ -187,6 +213,163 @@ describe("the stand-in service and the clinic's mirror", () => {
       headers: { "x-memed-token": token },
     });
     expect(res.json()).toMatchObject({ id: MEMED_IDS.unsigned, assinada: false });
+  });
+});
+
+describe("each prescription is its prescriber's", () => {
+  type Call = "abrir" | "alterar" | "assinar" | "excluir";
+  const call = (browser: Browser, token: string, memedId: string, what: Call) => {
+    const headers = { "x-memed-token": token };
+    const url = `/api/memed-service/prescricoes/${memedId}`;
+    if (what === "abrir") return browser.get(url, { headers });
+    if (what === "alterar") {
+      return browser.post("/api/memed-service/prescricoes", {
+        headers,
+        json: { id: memedId, medicamentos: [{ nome: "Trocado por outro" }], paciente: ANA },
+      });
+    }
+    if (what === "assinar") return browser.post(`${url}/assinatura`, { headers });
+    return browser.request("DELETE", url, { headers });
+  };
+  const serviceRow = (memedId: string) =>
+    server.db
+      .prepare("SELECT medicamentos, signed FROM memed_service_prescriptions WHERE memed_id = ?")
+      .get(memedId);
+
+  it.each([
+    // Rafael administers the clinic: he may look at Helena's, and change nothing.
+    [RAFAEL, MEMED_IDS.unsigned, "abrir", 200],
+    [RAFAEL, MEMED_IDS.unsigned, "alterar", 403],
+    [RAFAEL, MEMED_IDS.unsigned, "assinar", 403],
+    [RAFAEL, MEMED_IDS.unsigned, "excluir", 403],
+    [HELENA, MEMED_IDS.byRafael, "abrir", 403],
+    [HELENA, MEMED_IDS.byRafael, "alterar", 403],
+    [HELENA, MEMED_IDS.byRafael, "assinar", 403],
+    [HELENA, MEMED_IDS.byRafael, "excluir", 403],
+  ] as const)("in the service, %s on %s: %s answers %i", async (email, memedId, what, status) => {
+    const before = serviceRow(memedId);
+    const browser = await as(email);
+    const res = await call(browser, await tokenOf(browser), memedId, what);
+    expect(res.statusCode).toBe(status);
+    if (status === 403) {
+      expect(res.json().message).toBe(
+        what === "abrir" ? OTHER_PRESCRIBERS_READ : OTHER_PRESCRIBERS_WRITE,
+      );
+    }
+    expect(serviceRow(memedId)).toEqual(before);
+  });
+
+  it("lets the prescriber change, sign and delete their own in the service", async () => {
+    const helena = await as(HELENA);
+    const token = await tokenOf(helena);
+    expect((await call(helena, token, MEMED_IDS.unsigned, "alterar")).statusCode).toBe(200);
+    expect((await call(helena, token, MEMED_IDS.unsigned, "assinar")).statusCode).toBe(204);
+    expect(serviceRow(MEMED_IDS.unsigned)).toEqual({
+      medicamentos: JSON.stringify([{ nome: "Trocado por outro" }]),
+      signed: 1,
+    });
+    expect((await call(helena, token, MEMED_IDS.unsigned, "excluir")).statusCode).toBe(204);
+    expect(serviceRow(MEMED_IDS.unsigned)).toBeUndefined();
+  });
+
+  it("names in the patient's list the prescriber the service holds, for everyone who reads it", async () => {
+    const rafael = await as(RAFAEL);
+    const id = await prescribe(rafael, await tokenOf(rafael));
+    const registered = await rafael.post(`/api/memed/cache/patient/${ANA}/prescription`, {
+      json: { memedId: id },
+    });
+    expect(registered.statusCode).toBe(204);
+    const rafaels = {
+      professionalId: SEED_IDS.professionals.rafael,
+      prescriberName: "Rafael Antunes",
+    };
+    const list = await history(await as(HELENA));
+    expect(list.find((p) => p.memedId === id)).toMatchObject(rafaels);
+    expect(list.find((p) => p.memedId === MEMED_IDS.byRafael)).toMatchObject(rafaels);
+    expect(list.find((p) => p.memedId === MEMED_IDS.unsigned)).toMatchObject({
+      professionalId: SEED_IDS.professionals.helena,
+      prescriberName: "Helena Prado Martins",
+    });
+  });
+
+  it("keeps a colleague's prescription out of the registrations another prescriber makes", async () => {
+    const rafael = await as(RAFAEL);
+    const patient = patientOf(ATENDIMENTO);
+    const own = await prescribe(rafael, await tokenOf(rafael), patient);
+    await rafael.post(`/api/memed/cache/patient/${patient}/prescription`, {
+      json: { memedId: own },
+    });
+    // Tied to the attendance Helena conducts, as a registration from before it changed hands.
+    server.db
+      .prepare("UPDATE memed_prescriptions SET medical_care_id = ? WHERE memed_id = ?")
+      .run(ATENDIMENTO, own);
+    const helena = await as(HELENA);
+    const attempts: [Browser, string, string, unknown?][] = [
+      [
+        helena,
+        "POST",
+        `/api/memed/cache/patient/${ANA}/prescription`,
+        { memedId: MEMED_IDS.byRafael },
+      ],
+      [helena, "POST", `/api/medicalcare/v2/${ATENDIMENTO}/memed/prescription`, { id: own }],
+      [helena, "DELETE", `/api/memed/cache/patient/${ANA}/prescription/${MEMED_IDS.byRafael}`],
+      [helena, "DELETE", `/api/medicalcare/v2/${ATENDIMENTO}/memed/prescription/${own}`],
+      [helena, "DELETE", `/api/memed/cache/patient/${patient}/prescription/${own}`],
+      // Administering the clinic gives no say over a colleague's prescriptions.
+      [rafael, "DELETE", `/api/memed/cache/patient/${ANA}/prescription/${MEMED_IDS.unsigned}`],
+      [
+        rafael,
+        "POST",
+        `/api/memed/cache/patient/${ANA}/prescription`,
+        { memedId: MEMED_IDS.unsigned },
+      ],
+    ];
+    for (const [browser, method, url, json] of attempts) {
+      const res = await browser.request(method, url, json ? { json } : {});
+      expect(res.statusCode, `${method} ${url}`).toBe(403);
+      expect(res.json().message).toBe(OTHER_PRESCRIBERS_WRITE);
+    }
+    const ana = await history(helena);
+    expect(ana.find((p) => p.memedId === MEMED_IDS.byRafael)?.prescriberName).toBe(
+      "Rafael Antunes",
+    );
+    expect(ana.find((p) => p.memedId === MEMED_IDS.unsigned)?.medicalCareId).toBeNull();
+    expect((await history(helena, patient)).find((p) => p.memedId === own)).toMatchObject({
+      medicalCareId: ATENDIMENTO,
+      prescriberName: "Rafael Antunes",
+    });
+  });
+
+  it("registers through an attendance only for whoever conducts it", async () => {
+    const rafael = await as(RAFAEL);
+    const patient = patientOf(ATENDIMENTO);
+    const own = await prescribe(rafael, await tokenOf(rafael), patient);
+    const url = `/api/medicalcare/v2/${ATENDIMENTO}/memed/prescription`;
+    for (const res of [
+      await rafael.post(url, { json: { id: own } }),
+      await rafael.request("DELETE", `${url}/${MEMED_IDS.byRafael}`),
+    ]) {
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual(NOT_CONDUCTING);
+    }
+    expect((await history(rafael, patient)).some((p) => p.memedId === own)).toBe(false);
+  });
+
+  it.each([
+    [
+      "on another patient's file",
+      `/api/memed/cache/patient/${PATIENT_IDS.demo.francisca}/prescription`,
+    ],
+    [
+      "through another patient's attendance",
+      `/api/medicalcare/v2/${ATENDIMENTO}/memed/prescription`,
+    ],
+  ])("refuses a save for one patient registered %s", async (_case, url) => {
+    const helena = await as(HELENA);
+    const id = await prescribe(helena, await tokenOf(helena), ANA);
+    const res = await helena.post(url, { json: { id, memedId: id } });
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toBe(OTHER_PATIENTS);
   });
 });
 

@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../../core/db.ts";
 import { bodyRecord, isRecord, textField } from "../../core/request.ts";
 import { requireUser, type AuthUser } from "../../core/session.ts";
+import { administers } from "../medical-care/records.ts";
+import { NOT_CONDUCTING } from "../medical-care/routes.ts";
 import { loadPatient } from "../patient-file/access.ts";
 import { PRESCRIBERS_ONLY } from "../prescriptions/routes.ts";
 import { MEMED_SCRIPT_PATH } from "./seed.ts";
@@ -12,6 +14,13 @@ export const MEMED_NOT_CONFIGURED = "A Memed não está configurada nesta unidad
 export const ATTENDANCE_NOT_FOUND = "Atendimento não encontrado nesta unidade.";
 export const UNKNOWN_TO_MEMED = "A Memed não conhece esta receita.";
 export const TOKEN_HEADER = "x-memed-token";
+export const OTHER_PRESCRIBERS_READ =
+  "Esta receita da Memed é de outro prescritor: só quem a prescreveu a abre na Memed.";
+export const OTHER_PRESCRIBERS_WRITE =
+  "Só quem prescreveu esta receita na Memed pode alterá-la, assiná-la ou excluí-la.";
+export const OTHER_PATIENTS = "Esta receita da Memed é de outro paciente.";
+const REFUSED_READ = { error: "FORBIDDEN", message: OTHER_PRESCRIBERS_READ };
+const REFUSED_WRITE = { error: "FORBIDDEN", message: OTHER_PRESCRIBERS_WRITE };
 
 const STANDIN = readFileSync(new URL("./standin.js", import.meta.url), "utf8");
 
@@ -28,14 +37,27 @@ function requirePrescriber(request: FastifyRequest, reply: FastifyReply): AuthUs
 interface Attendance {
   id: string;
   patient_id: string;
+  professional_id: string;
 }
 
 function loadAttendance(db: Db, auth: AuthUser, id: string, reply: FastifyReply) {
   const row = db
-    .prepare("SELECT id, patient_id FROM medical_care_records WHERE id = ? AND clinic_id = ?")
+    .prepare(
+      "SELECT id, patient_id, professional_id FROM medical_care_records WHERE id = ? AND clinic_id = ?",
+    )
     .get(id, auth.clinicId) as Attendance | undefined;
   if (!row) reply.code(404).send({ error: "NOT_FOUND", message: ATTENDANCE_NOT_FOUND });
   return row ?? null;
+}
+
+/** The attendance a registration goes into, when the caller conducts it; else null, answered. */
+function conductedAttendance(db: Db, auth: AuthUser, id: string, reply: FastifyReply) {
+  const row = loadAttendance(db, auth, id, reply);
+  if (row && row.professional_id !== auth.professionalId) {
+    reply.code(403).send(NOT_CONDUCTING);
+    return null;
+  }
+  return row;
 }
 
 function memedEnvironment(db: Db, clinicId: string): string | null {
@@ -82,7 +104,33 @@ function servicePrescription(db: Db, auth: AuthUser, memedId: string) {
     .get(memedId, auth.clinicId) as ServicePrescription | undefined;
 }
 
-/** The clinic's mirror takes what the service holds, never the medicines the client sent. */
+/**
+ * The service's prescription that `professionalId` may change, or null after answering: 404
+ * when the service does not know it, 403 when another prescriber wrote it.
+ */
+function ownPrescription(
+  db: Db,
+  auth: AuthUser,
+  professionalId: string,
+  memedId: string,
+  reply: FastifyReply,
+): ServicePrescription | null {
+  const row = servicePrescription(db, auth, memedId);
+  if (!row) {
+    reply.code(404).send({ error: "NOT_FOUND", message: UNKNOWN_TO_MEMED });
+    return null;
+  }
+  if (row.professional_id !== professionalId) {
+    reply.code(403).send(REFUSED_WRITE);
+    return null;
+  }
+  return row;
+}
+
+/**
+ * The clinic's mirror takes what the service holds, never what the client sent: the
+ * medicines, and the prescriber the service wrote it for, whoever registers it.
+ */
 function mirror(
   db: Db,
   auth: AuthUser,
@@ -93,7 +141,7 @@ function mirror(
 ) {
   const prescriber = db
     .prepare("SELECT full_name FROM professionals WHERE id = ?")
-    .get(auth.professionalId) as { full_name: string } | undefined;
+    .get(service.professional_id) as { full_name: string } | undefined;
   const existing = db
     .prepare("SELECT id FROM memed_prescriptions WHERE memed_id = ? AND clinic_id = ?")
     .get(service.memed_id, auth.clinicId) as { id: string } | undefined;
@@ -117,32 +165,79 @@ function mirror(
     new Date(now).toISOString(),
     service.medicamentos,
     attendanceId,
-    auth.professionalId,
+    service.professional_id,
     prescriber?.full_name ?? "",
     service.signed,
   );
 }
 
-function unmirror(db: Db, auth: AuthUser, memedId: string, where: string, value: string) {
-  return db
-    .prepare(`DELETE FROM memed_prescriptions WHERE memed_id = ? AND clinic_id = ? AND ${where}`)
-    .run(memedId, auth.clinicId, value).changes;
+/**
+ * Registering a save: only the prescriber the service holds it for, and only on the patient
+ * the service wrote it for. Answers and gives false when refused.
+ */
+function mayRegister(
+  auth: AuthUser,
+  service: ServicePrescription,
+  patientId: string,
+  reply: FastifyReply,
+): boolean {
+  if (service.professional_id !== auth.professionalId) {
+    reply.code(403).send(REFUSED_WRITE);
+    return false;
+  }
+  if (service.patient_ref !== null && service.patient_ref !== patientId) {
+    reply.code(409).send({ error: "CONFLICT", message: OTHER_PATIENTS });
+    return false;
+  }
+  return true;
+}
+
+/**
+ * Removes the caller's own mirrored copy; another prescriber's is refused with 403. One that
+ * is not there counts as removed.
+ */
+function unmirror(
+  db: Db,
+  auth: AuthUser,
+  memedId: string,
+  where: string,
+  value: string,
+  reply: FastifyReply,
+) {
+  const rows = db
+    .prepare(
+      `SELECT id, professional_id FROM memed_prescriptions
+         WHERE memed_id = ? AND clinic_id = ? AND ${where}`,
+    )
+    .all(memedId, auth.clinicId, value) as { id: string; professional_id: string | null }[];
+  if (rows.some((r) => r.professional_id !== auth.professionalId)) {
+    return reply.code(403).send(REFUSED_WRITE);
+  }
+  const remove = db.prepare("DELETE FROM memed_prescriptions WHERE id = ?");
+  for (const r of rows) remove.run(r.id);
+  return reply.code(204).send();
+}
+
+interface ServiceCaller {
+  auth: AuthUser;
+  /** The prescriber the token was handed to: the service knows no other. */
+  professionalId: string;
 }
 
 /** The stand-in service's caller: the session's user, holding a token handed to them. */
-function serviceCaller(db: Db, request: FastifyRequest, reply: FastifyReply) {
+function serviceCaller(db: Db, request: FastifyRequest, reply: FastifyReply): ServiceCaller | null {
   const auth = requirePrescriber(request, reply);
   if (!auth) return null;
   const token = request.headers[TOKEN_HEADER];
   const row = db
-    .prepare("SELECT user_id, clinic_id FROM memed_tokens WHERE token = ?")
+    .prepare("SELECT user_id, clinic_id, professional_id FROM memed_tokens WHERE token = ?")
     .get(typeof token === "string" ? token : "") as
-    { user_id: string; clinic_id: string } | undefined;
+    { user_id: string; clinic_id: string; professional_id: string } | undefined;
   if (!row || row.user_id !== auth.userId || row.clinic_id !== auth.clinicId) {
     reply.code(401).send({ error: "UNAUTHORIZED", message: "Token da Memed inválido." });
     return null;
   }
-  return auth;
+  return { auth, professionalId: row.professional_id };
 }
 
 function medicinesOf(value: unknown): { nome: string }[] {
@@ -220,10 +315,11 @@ export function memedRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const auth = requirePrescriber(request, reply);
       if (!auth) return reply;
-      const attendance = loadAttendance(db(), auth, request.params.id, reply);
+      const attendance = conductedAttendance(db(), auth, request.params.id, reply);
       if (!attendance) return reply;
       const service = servicePrescription(db(), auth, memedIdOf(request.body));
       if (!service) return reply.code(404).send({ error: "NOT_FOUND", message: UNKNOWN_TO_MEMED });
+      if (!mayRegister(auth, service, attendance.patient_id, reply)) return reply;
       mirror(db(), auth, attendance.patient_id, attendance.id, service, now());
       return reply.code(204).send();
     },
@@ -234,9 +330,15 @@ export function memedRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const auth = requirePrescriber(request, reply);
       if (!auth) return reply;
-      if (!loadAttendance(db(), auth, request.params.id, reply)) return reply;
-      unmirror(db(), auth, request.params.memedId, "medical_care_id = ?", request.params.id);
-      return reply.code(204).send();
+      if (!conductedAttendance(db(), auth, request.params.id, reply)) return reply;
+      return unmirror(
+        db(),
+        auth,
+        request.params.memedId,
+        "medical_care_id = ?",
+        request.params.id,
+        reply,
+      );
     },
   );
 
@@ -251,6 +353,7 @@ export function memedRoutes(app: FastifyInstance): void {
         textField(bodyRecord(request).memedId).trim(),
       );
       if (!service) return reply.code(404).send({ error: "NOT_FOUND", message: UNKNOWN_TO_MEMED });
+      if (!mayRegister(auth, service, request.params.patientId, reply)) return reply;
       mirror(db(), auth, request.params.patientId, null, service, now());
       return reply.code(204).send();
     },
@@ -261,8 +364,14 @@ export function memedRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const auth = requirePrescriber(request, reply);
       if (!auth || !loadPatient(request, reply, request.params.patientId)) return reply;
-      unmirror(db(), auth, request.params.memedId, "patient_id = ?", request.params.patientId);
-      return reply.code(204).send();
+      return unmirror(
+        db(),
+        auth,
+        request.params.memedId,
+        "patient_id = ?",
+        request.params.patientId,
+        reply,
+      );
     },
   );
 
@@ -293,10 +402,18 @@ export function memedRoutes(app: FastifyInstance): void {
   app.get<{ Params: { memedId: string } }>(
     "/api/memed-service/prescricoes/:memedId",
     async (request, reply) => {
-      const auth = serviceCaller(db(), request, reply);
-      if (!auth) return reply;
+      const caller = serviceCaller(db(), request, reply);
+      if (!caller) return reply;
+      const { auth } = caller;
       const row = servicePrescription(db(), auth, request.params.memedId);
       if (!row) return reply.code(404).send({ error: "NOT_FOUND", message: UNKNOWN_TO_MEMED });
+      // The clinic's administrator may look at a colleague's prescription, never change it.
+      if (
+        row.professional_id !== caller.professionalId &&
+        !administers(db(), auth, auth.clinicId)
+      ) {
+        return reply.code(403).send(REFUSED_READ);
+      }
       return {
         id: row.memed_id,
         medicamentos: JSON.parse(row.medicamentos) as unknown,
@@ -306,14 +423,18 @@ export function memedRoutes(app: FastifyInstance): void {
   );
 
   app.post("/api/memed-service/prescricoes", async (request, reply) => {
-    const auth = serviceCaller(db(), request, reply);
-    if (!auth) return reply;
+    const caller = serviceCaller(db(), request, reply);
+    if (!caller) return reply;
+    const { auth } = caller;
     const body = bodyRecord(request);
     const medicamentos = medicinesOf(body.medicamentos);
     if (!medicamentos.length) {
       return reply.code(400).send({ error: "BAD_REQUEST", message: "Adicione um medicamento." });
     }
     const known = servicePrescription(db(), auth, textField(body.id).trim());
+    if (known && known.professional_id !== caller.professionalId) {
+      return reply.code(403).send(REFUSED_WRITE);
+    }
     if (known && known.signed === 1) {
       return reply.code(409).send({ error: "CONFLICT", message: "Receita assinada não muda." });
     }
@@ -332,7 +453,7 @@ export function memedRoutes(app: FastifyInstance): void {
       .run(
         id,
         auth.clinicId,
-        auth.professionalId,
+        caller.professionalId,
         textField(body.paciente).slice(0, 100) || null,
         JSON.stringify(medicamentos),
         now(),
@@ -343,10 +464,11 @@ export function memedRoutes(app: FastifyInstance): void {
   app.post<{ Params: { memedId: string } }>(
     "/api/memed-service/prescricoes/:memedId/assinatura",
     async (request, reply) => {
-      const auth = serviceCaller(db(), request, reply);
-      if (!auth) return reply;
-      const row = servicePrescription(db(), auth, request.params.memedId);
-      if (!row) return reply.code(404).send({ error: "NOT_FOUND", message: UNKNOWN_TO_MEMED });
+      const caller = serviceCaller(db(), request, reply);
+      if (!caller) return reply;
+      const { auth } = caller;
+      const row = ownPrescription(db(), auth, caller.professionalId, request.params.memedId, reply);
+      if (!row) return reply;
       db()
         .prepare("UPDATE memed_service_prescriptions SET signed = 1 WHERE memed_id = ?")
         .run(row.memed_id);
@@ -361,11 +483,17 @@ export function memedRoutes(app: FastifyInstance): void {
   app.delete<{ Params: { memedId: string } }>(
     "/api/memed-service/prescricoes/:memedId",
     async (request, reply) => {
-      const auth = serviceCaller(db(), request, reply);
-      if (!auth) return reply;
-      db()
-        .prepare("DELETE FROM memed_service_prescriptions WHERE memed_id = ? AND clinic_id = ?")
-        .run(request.params.memedId, auth.clinicId);
+      const caller = serviceCaller(db(), request, reply);
+      if (!caller) return reply;
+      const row = ownPrescription(
+        db(),
+        caller.auth,
+        caller.professionalId,
+        request.params.memedId,
+        reply,
+      );
+      if (!row) return reply;
+      db().prepare("DELETE FROM memed_service_prescriptions WHERE memed_id = ?").run(row.memed_id);
       return reply.code(204).send();
     },
   );

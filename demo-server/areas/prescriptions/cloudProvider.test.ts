@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Browser, startTestServer, type TestServer } from "../../test-support.ts";
-import { CALLBACK_PATH, SESSION_LIFETIME_MS } from "./cloudProvider.ts";
+import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
+import { ANSWER_MISMATCH, CALLBACK_PATH, STARTED_BY_ANOTHER } from "./cloudProvider.ts";
+import { SIGNING_UNDER_WAY } from "./routes.ts";
+import { cpfDigest, SESSION_LIFETIME_MS } from "./signingSessions.ts";
+import { SEED_IDS } from "../session/seed.ts";
 import { PRESCRIPTION_IDS } from "./seed.ts";
 
 const HELENA = "profissional@demo.quelvo.app";
+const RAFAEL = "mfa@demo.quelvo.app";
 const D = PRESCRIPTION_IDS.ana;
 const ONE = "987.654.320-29";
 const TWO = "45678912011";
@@ -20,10 +24,24 @@ beforeEach(async () => {
 
 const returnFor = (id: string) => `${RETURN}?prescriptionId=${id}&back=%2Fm%2Freceita%2F${id}`;
 
-async function start(id: string, cpf = ONE, returnUrl = returnFor(id)) {
-  return helena.post(`/api/digital-prescription/${id}/sign/cloud/start`, {
+async function start(
+  id: string,
+  cpf = ONE,
+  returnUrl = returnFor(id),
+  as = helena,
+  headers: Record<string, string> = {},
+) {
+  return as.post(`/api/digital-prescription/${id}/sign/cloud/start`, {
     json: { cpf, returnUrl },
+    headers,
   });
+}
+
+async function signInRafael(): Promise<Browser> {
+  const rafael = new Browser(server.app);
+  await rafael.login(RAFAEL);
+  await rafael.verifyCode(demoCode(server.clock.now));
+  return rafael;
 }
 
 type Provider = { provider: string; name: string; authUrl: string };
@@ -119,5 +137,115 @@ describe("the certificate provider stand-in", () => {
     expect(res.headers["cache-control"]).toBe("no-store");
     expect(res.body).toContain("__quelvoLinkDoSistema");
     expect(res.body).toContain("Voltar para o app");
+  });
+});
+
+describe("a signature under way belongs to whoever started it", () => {
+  const takeOver = () => helena.post(`/api/digital-prescription/${D.byRafael}/assumir-autoria`);
+  const author = () =>
+    server.db
+      .prepare("SELECT professional_id FROM prescription_documents WHERE id = ?")
+      .get(D.byRafael);
+
+  it("refuses another professional's take-over while it waits at the provider or is authorised", async () => {
+    const rafael = await signInRafael();
+    const { providers } = (await start(D.byRafael, ONE, returnFor(D.byRafael), rafael)).json() as {
+      providers: Provider[];
+    };
+    const before = author();
+    const waiting = await takeOver();
+    expect(waiting.statusCode).toBe(409);
+    expect(waiting.json()).toEqual({ error: "CONFLICT", message: SIGNING_UNDER_WAY });
+    await answer(providers[0]!.authUrl, "autorizar");
+    expect((await takeOver()).statusCode).toBe(409);
+    expect(author()).toEqual(before);
+  });
+
+  it.each([
+    ["refused at the provider", "recusar", 0],
+    ["left to expire", null, SESSION_LIFETIME_MS + 1],
+  ] as const)(
+    "lets the take-over through once the signature was %s",
+    async (_c, resposta, wait) => {
+      const rafael = await signInRafael();
+      const { providers } = (
+        await start(D.byRafael, ONE, returnFor(D.byRafael), rafael)
+      ).json() as {
+        providers: Provider[];
+      };
+      if (resposta) await answer(providers[0]!.authUrl, resposta);
+      server.clock.advance(wait);
+      const taken = await takeOver();
+      expect(taken.statusCode).toBe(200);
+      expect(taken.json()).toMatchObject({ takeOverToSign: false, canSign: true });
+    },
+  );
+
+  it("refuses to complete a signature someone else started, even after authorship changed", async () => {
+    const rafael = await signInRafael();
+    const { providers } = (await start(D.byRafael, ONE, returnFor(D.byRafael), rafael)).json() as {
+      providers: Provider[];
+    };
+    const back = await answer(providers[0]!.authUrl, "autorizar");
+    // Authorship moved to Helena by some other way while Rafael's authorisation waits.
+    server.db
+      .prepare("UPDATE prescription_documents SET professional_id = ? WHERE id = ?")
+      .run(SEED_IDS.professionals.helena, D.byRafael);
+    const res = await complete(D.byRafael, back.searchParams.get("session"));
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toBe(STARTED_BY_ANOTHER);
+    expect((await helena.get(`/api/digital-prescription/${D.byRafael}`)).json().isSigned).toBe(
+      false,
+    );
+  });
+
+  it.each([
+    ["another CPF's certificate", "answer_cpf_digest", () => cpfDigest(server.db, "45678912011")],
+    ["another document", "answer_document_id", () => D.draft],
+  ])("refuses a provider's answer for %s", async (_c, column, value) => {
+    const { providers } = (await start(D.pending)).json() as { providers: Provider[] };
+    const back = await answer(providers[0]!.authUrl, "autorizar");
+    const session = back.searchParams.get("session");
+    server.db
+      .prepare(`UPDATE cloud_signing_tickets SET ${column} = ? WHERE session = ?`)
+      .run(value(), session);
+    const res = await complete(D.pending, session);
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toBe(ANSWER_MISMATCH);
+    expect((await helena.get(`/api/digital-prescription/${D.pending}`)).json().isSigned).toBe(
+      false,
+    );
+  });
+});
+
+describe("the return address", () => {
+  const forwarded = { "x-forwarded-host": "clinica.example", "x-forwarded-proto": "https" };
+  const PROXIED = `https://clinica.example${CALLBACK_PATH}`;
+  const callbackOf = (base: string) => `${base}?prescriptionId=${D.pending}&back=%2Fm%2Fhoje`;
+
+  it.each([
+    ["without a trusted proxy, a forwarded host", false, callbackOf(PROXIED), 400, null],
+    ["without a trusted proxy, its own host", false, callbackOf(RETURN), 200, "http://localhost"],
+    [
+      "behind a trusted proxy, the forwarded host",
+      true,
+      callbackOf(PROXIED),
+      200,
+      "https://clinica.example",
+    ],
+    ["behind a trusted proxy, the proxy's peer host", true, callbackOf(RETURN), 400, null],
+  ] as const)("%s: answers %i", async (_c, trustProxy, returnUrl, status, origin) => {
+    server = await startTestServer({ trustProxy });
+    helena = new Browser(server.app);
+    await helena.login(HELENA);
+    const res = await start(D.pending, ONE, returnUrl, helena, forwarded);
+    expect(res.statusCode).toBe(status);
+    if (!origin) return;
+    const { providers } = res.json() as { providers: Provider[] };
+    expect(new URL(providers[0]!.authUrl).origin).toBe(origin);
+    const back = await answer(providers[0]!.authUrl, "autorizar");
+    expect(back.origin).toBe(origin);
+    expect(back.pathname).toBe(CALLBACK_PATH);
+    expect(back.searchParams.get("back")).toBe("/m/hoje");
   });
 });

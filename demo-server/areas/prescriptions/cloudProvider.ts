@@ -1,28 +1,21 @@
 // A stand-in for the cloud-certificate providers (VIDaaS, BirdID and others): starting a
 // signature answers the providers that hold a certificate for the CPF, each with a small
 // page of this server that asks to authorise or refuse and then sends the browser to the
-// app's return address. The CPF only picks the providers: it is never written anywhere.
+// app's return address. The CPF picks the providers and is kept only as a keyed digest, to
+// check the provider's answer against.
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { bodyRecord, queryText, textField } from "../../core/request.ts";
 import { canSign, documentAnswer, professionalOf } from "./documents.ts";
 import { documentById, loadDocument, settingsOf } from "./routes.ts";
+import { cpfDigest, SESSION_LIFETIME_MS, type TicketRow } from "./signingSessions.ts";
 
 export const CALLBACK_PATH = "/prescricao/assinatura-nuvem/callback";
 export const PROVIDER_PAGE_PATH = "/provedor-de-certificado/autorizar";
-export const SESSION_LIFETIME_MS = 15 * 60_000;
-
-export const CLOUD_SIGNING_SCHEMA = `
-CREATE TABLE IF NOT EXISTS cloud_signing_sessions (
-  ticket TEXT PRIMARY KEY,
-  document_id TEXT NOT NULL REFERENCES prescription_documents(id),
-  provider TEXT NOT NULL,
-  session TEXT UNIQUE,
-  return_url TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  state TEXT NOT NULL
-);
-`;
+export const STARTED_BY_ANOTHER =
+  "Esta assinatura foi iniciada por outra pessoa: só quem a iniciou pode concluí-la.";
+export const ANSWER_MISMATCH =
+  "A resposta do provedor não confere com o CPF e o documento desta assinatura. Nada foi assinado.";
 
 interface Provider {
   code: string;
@@ -47,16 +40,6 @@ export const DEMO_CPFS: Record<string, readonly (keyof typeof PROVIDERS)[]> = {
   "45678912011": ["VIDAAS", "TESTE"],
 };
 
-interface SessionRow {
-  ticket: string;
-  document_id: string;
-  provider: string;
-  session: string | null;
-  return_url: string;
-  created_at: number;
-  state: "aguardando" | "autorizada" | "recusada" | "usada";
-}
-
 const NOT_SIGNABLE = {
   error: "CONFLICT",
   message: "Este documento não pode ser assinado por você.",
@@ -72,7 +55,22 @@ const EXPIRED_SESSION = {
 
 const token = () => randomBytes(24).toString("base64url");
 
-/** Only the callback page of the server the app is talking to may receive the user back. */
+/**
+ * This server's own origin as the client reached it. The forwarded headers count only when
+ * the server was told to trust its proxy (Fastify's `trustProxy` decides both values).
+ */
+function serverOrigin(request: FastifyRequest): string | null {
+  try {
+    return new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The address the provider sends the user back to: the callback page of this server, with
+ * the app's query. Anything naming another host, or another page, is refused.
+ */
 function acceptedReturnUrl(request: FastifyRequest, value: string): URL | null {
   let url: URL;
   try {
@@ -80,17 +78,9 @@ function acceptedReturnUrl(request: FastifyRequest, value: string): URL | null {
   } catch {
     return null;
   }
-  if (url.protocol !== "http:" && url.protocol !== "https:") return null;
-  const hosts = [request.headers.host, request.headers["x-forwarded-host"]].flatMap((h) => {
-    if (typeof h !== "string" || !h) return [];
-    try {
-      return [new URL(`${url.protocol}//${h}`).host];
-    } catch {
-      return [];
-    }
-  });
-  if (url.pathname !== CALLBACK_PATH || !hosts.includes(url.host)) return null;
-  return url;
+  const origin = serverOrigin(request);
+  if (!origin || url.origin !== origin || url.pathname !== CALLBACK_PATH) return null;
+  return new URL(`${CALLBACK_PATH}${url.search}`, origin);
 }
 
 function escapeHtml(text: string): string {
@@ -112,7 +102,7 @@ function page(reply: FastifyReply, title: string, body: string): FastifyReply {
     );
 }
 
-function returnTo(row: SessionRow, session: string | null): string {
+function returnTo(row: TicketRow, session: string | null): string {
   const url = new URL(row.return_url);
   url.searchParams.delete("session");
   if (session) url.searchParams.set("session", session);
@@ -156,19 +146,19 @@ export function cloudProviderRoutes(app: FastifyInstance): void {
           message: "A assinatura em nuvem não está configurada para esta unidade.",
         });
       }
-      const origin = `${returnUrl.protocol}//${returnUrl.host}`;
       const insert = db().prepare(
-        `INSERT INTO cloud_signing_sessions (ticket, document_id, provider, return_url, created_at, state)
-         VALUES (?, ?, ?, ?, ?, 'aguardando')`,
+        `INSERT INTO cloud_signing_tickets (ticket, document_id, user_id, cpf_digest, provider,
+           return_url, created_at, state) VALUES (?, ?, ?, ?, ?, ?, ?, 'aguardando')`,
       );
+      const digest = cpfDigest(db(), cpf);
       const providers = (DEMO_CPFS[cpf] ?? []).map((key) => {
         const ticket = token();
-        insert.run(ticket, loaded.row.id, key, returnUrl.href, now());
+        insert.run(ticket, loaded.row.id, loaded.auth.userId, digest, key, returnUrl.href, now());
         const p = PROVIDERS[key]!;
         return {
           provider: p.code,
           name: p.name,
-          authUrl: `${origin}${PROVIDER_PAGE_PATH}?t=${ticket}`,
+          authUrl: `${returnUrl.origin}${PROVIDER_PAGE_PATH}?t=${ticket}`,
         };
       });
       return { providers };
@@ -182,8 +172,8 @@ export function cloudProviderRoutes(app: FastifyInstance): void {
       if (!loaded) return reply;
       const session = textField(bodyRecord(request).session);
       const row = session
-        ? (db().prepare("SELECT * FROM cloud_signing_sessions WHERE session = ?").get(session) as
-            SessionRow | undefined)
+        ? (db().prepare("SELECT * FROM cloud_signing_tickets WHERE session = ?").get(session) as
+            TicketRow | undefined)
         : undefined;
       if (!row || row.state !== "autorizada" || row.document_id !== loaded.row.id) {
         return reply.code(400).send(BAD_SESSION);
@@ -191,10 +181,18 @@ export function cloudProviderRoutes(app: FastifyInstance): void {
       if (now() - row.created_at > SESSION_LIFETIME_MS) {
         return reply.code(400).send(EXPIRED_SESSION);
       }
+      if (row.user_id !== loaded.auth.userId) {
+        return reply.code(409).send({ error: "CONFLICT", message: STARTED_BY_ANOTHER });
+      }
+      // The provider signs for whoever holds the certificate: it must be the CPF the user gave,
+      // on this document.
+      if (row.answer_cpf_digest !== row.cpf_digest || row.answer_document_id !== row.document_id) {
+        return reply.code(409).send({ error: "CONFLICT", message: ANSWER_MISMATCH });
+      }
       if (!canSign(loaded.auth, loaded.row)) return reply.code(409).send(NOT_SIGNABLE);
       // Used once, whatever follows.
       db()
-        .prepare("UPDATE cloud_signing_sessions SET state = 'usada' WHERE ticket = ?")
+        .prepare("UPDATE cloud_signing_tickets SET state = 'usada' WHERE ticket = ?")
         .run(row.ticket);
       const provider = PROVIDERS[row.provider]!;
       const signer = professionalOf(db(), loaded.auth.professionalId)?.full_name ?? "";
@@ -208,11 +206,10 @@ export function cloudProviderRoutes(app: FastifyInstance): void {
     },
   );
 
-  const ticketRow = (ticket: string | undefined): SessionRow | null => {
+  const ticketRow = (ticket: string | undefined): TicketRow | null => {
     if (!ticket) return null;
-    const row = db()
-      .prepare("SELECT * FROM cloud_signing_sessions WHERE ticket = ?")
-      .get(ticket) as SessionRow | undefined;
+    const row = db().prepare("SELECT * FROM cloud_signing_tickets WHERE ticket = ?").get(ticket) as
+      TicketRow | undefined;
     if (!row || row.state !== "aguardando" || now() - row.created_at > SESSION_LIFETIME_MS) {
       return null;
     }
@@ -250,9 +247,19 @@ export function cloudProviderRoutes(app: FastifyInstance): void {
       if (!row) return unknownTicket(reply);
       const authorised = queryText(request.query.resposta) === "autorizar";
       const session = authorised ? token() : null;
+      // The stand-in's certificate is the one found for the CPF, on the document it was asked.
       db()
-        .prepare("UPDATE cloud_signing_sessions SET state = ?, session = ? WHERE ticket = ?")
-        .run(authorised ? "autorizada" : "recusada", session, row.ticket);
+        .prepare(
+          `UPDATE cloud_signing_tickets SET state = ?, session = ?, answer_cpf_digest = ?,
+             answer_document_id = ? WHERE ticket = ?`,
+        )
+        .run(
+          authorised ? "autorizada" : "recusada",
+          session,
+          authorised ? row.cpf_digest : null,
+          authorised ? row.document_id : null,
+          row.ticket,
+        );
       return reply.header("cache-control", "no-store").redirect(returnTo(row, session), 302);
     },
   );

@@ -1,8 +1,9 @@
 import type { Area } from "../../core/db.ts";
-import { CLOUD_SIGNING_SCHEMA, cloudProviderRoutes } from "./cloudProvider.ts";
+import { cloudProviderRoutes } from "./cloudProvider.ts";
 import { prescriptionRoutes } from "./routes.ts";
 import { PRESCRIPTIONS_SCHEMA } from "./schema.ts";
 import { seedPrescriptions } from "./seed.ts";
+import { CLOUD_SIGNING_SCHEMA } from "./signingSessions.ts";
 
 /**
  * Prescription documents with their PDF, sending and cloud signing (with a stand-in for the

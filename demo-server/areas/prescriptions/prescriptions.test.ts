@@ -1,9 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { MEDICAL_CARE_IDS } from "../medical-care/seed.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { SEED_IDS } from "../session/seed.ts";
 import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
 import { allergiesOf, interactionsOf } from "./alerts.ts";
-import { EMAIL_NOT_CONFIGURED, NOTHING_TO_PRINT, PRESCRIBERS_ONLY } from "./routes.ts";
+import {
+  ATTENDANCE_OF_ANOTHER,
+  EMAIL_NOT_CONFIGURED,
+  NOTHING_TO_PRINT,
+  PRESCRIBERS_ONLY,
+} from "./routes.ts";
 import { MANY_DOCUMENTS, MANY_DOCUMENTS_PATIENT, MEMED_IDS, PRESCRIPTION_IDS } from "./seed.ts";
 
 const HELENA = "profissional@demo.quelvo.app";
@@ -86,6 +92,41 @@ describe("prescription documents", () => {
     const pdf = await helena.get(`/api/digital-prescription/${String(doc.id)}/pdf?signed=false`);
     expect(pdf.headers["content-type"]).toBe("application/pdf");
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe("%PDF-");
+  });
+
+  it.each([
+    ["another patient's attendance", ANA, MEDICAL_CARE_IDS.withText, undefined],
+    ["an attendance of another clinic", PATIENT_IDS.lisboa.ines, MEDICAL_CARE_IDS.empty, "lisboa"],
+    ["an attendance that does not exist", ANA, "nada", undefined],
+  ] as const)("refuses a document tied to %s", async (_case, patientId, medicalCareId, clinic) => {
+    const browser = await as(HELENA, clinic && SEED_IDS.clinics.lisboa);
+    const res = await browser.post("/api/digital-prescription", {
+      json: {
+        patientId,
+        medicalCareId,
+        type: "RECEITA_SIMPLES",
+        freeText: true,
+        freeTextContent: "Dipirona",
+      },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: "BAD_REQUEST", message: ATTENDANCE_OF_ANOTHER });
+  });
+
+  it("keeps the attendance a document was written in, when it is the patient's", async () => {
+    const res = await (
+      await as(HELENA)
+    ).post("/api/digital-prescription", {
+      json: {
+        patientId: ANA,
+        medicalCareId: MEDICAL_CARE_IDS.empty,
+        type: "RECEITA_SIMPLES",
+        freeText: true,
+        freeTextContent: "Dipirona",
+      },
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().medicalCareId).toBe(MEDICAL_CARE_IDS.empty);
   });
 
   it("refuses an empty prescription and an unknown kind", async () => {

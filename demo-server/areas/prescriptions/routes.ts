@@ -19,6 +19,7 @@ import {
   type DocumentRow,
 } from "./documents.ts";
 import { documentPdf, plainParagraphs } from "./pdf.ts";
+import { signingByAnother } from "./signingSessions.ts";
 
 export const PRESCRIBERS_ONLY = {
   error: "FORBIDDEN",
@@ -30,6 +31,9 @@ export const NOTHING_TO_PRINT = "Documento sem conteúdo: não há o que pôr no
 export const EMAIL_NOT_CONFIGURED = "A unidade não tem e-mail configurado para envio.";
 export const WHATSAPP_NOT_INTEGRATED = "A unidade não tem WhatsApp integrado.";
 export const MEMED_LIST_FAILED = "A Memed não respondeu. Tente de novo em alguns minutos.";
+export const SIGNING_UNDER_WAY =
+  "Outra pessoa está assinando este documento agora. A autoria só muda depois que essa assinatura terminar ou expirar.";
+export const ATTENDANCE_OF_ANOTHER = "O atendimento informado não é deste paciente nesta unidade.";
 const MAX_TEXT = 20_000;
 const FREE_TEXT_KINDS = new Set([
   "ATESTADO_MEDICO",
@@ -182,6 +186,18 @@ export function prescriptionRoutes(app: FastifyInstance): void {
           : "Informe o que está sendo prescrito.",
       });
     }
+    const medicalCareId = trimmedOrNull(body.medicalCareId);
+    // Whatever does not belong to this patient here reads the same, so nothing leaks.
+    if (
+      medicalCareId &&
+      !db()
+        .prepare(
+          "SELECT 1 FROM medical_care_records WHERE id = ? AND clinic_id = ? AND patient_id = ?",
+        )
+        .get(medicalCareId, auth.clinicId, patientId)
+    ) {
+      return reply.code(400).send({ error: "BAD_REQUEST", message: ATTENDANCE_OF_ANOTHER });
+    }
     const includeDate = body.includeDate !== false;
     const issueDate = textField(body.issueDate);
     const zone = clinicZone(db(), auth.clinicId);
@@ -198,7 +214,7 @@ export function prescriptionRoutes(app: FastifyInstance): void {
         auth.clinicId,
         patientId,
         auth.professionalId,
-        trimmedOrNull(body.medicalCareId),
+        medicalCareId,
         type,
         trimmedOrNull(body.title),
         JSON.stringify(items),
@@ -316,6 +332,9 @@ export function prescriptionRoutes(app: FastifyInstance): void {
           error: "CONFLICT",
           message: "Um documento assinado ou encerrado não muda de autor.",
         });
+      }
+      if (signingByAnother(db(), loaded.row.id, loaded.auth.userId, now())) {
+        return reply.code(409).send({ error: "CONFLICT", message: SIGNING_UNDER_WAY });
       }
       db()
         .prepare("UPDATE prescription_documents SET professional_id = ? WHERE id = ?")

@@ -49,7 +49,7 @@ test("what was used is registered from the recording view, before and while reco
   const sheet = page.getByRole("dialog", { name: "Usado no atendimento" });
   await page.getByRole("button", { name: "Registrar o que foi usado" }).click();
   await expect(sheet.getByText("Nada registrado ainda.")).toBeVisible();
-  await sheet.getByRole("button", { name: "Fechar" }).click();
+  await page.keyboard.press("Escape");
   await expect(sheet).toHaveCount(0);
 
   await page.getByRole("button", { name: "Começar a gravar" }).click();
@@ -68,7 +68,7 @@ test("what was used is registered from the recording view, before and while reco
   expect(used.ok()).toBe(true);
   expect(((await used.json()) as unknown[]).length).toBe(1);
   // The sheet sits over the recording; the recording goes on underneath it.
-  await sheet.getByRole("button", { name: "Fechar" }).click();
+  await page.keyboard.press("Escape");
   await expect(page.getByText("O Zuno está ouvindo a consulta")).toBeVisible();
   await page.getByRole("button", { name: "Pausar" }).click();
   await expect(page.getByText("Gravação pausada")).toBeVisible();

@@ -187,6 +187,7 @@ describe("booking wizard", () => {
     const campo = screen.getByLabelText("Quantas vezes");
     fireEvent.change(campo, { target: { value: vezes } });
     expect(screen.queryByRole("button", { name: /^Agendar \d+[.,]\d/ })).toBeNull();
+    expect(screen.queryByText(/\d[.,]\d+ vezes/)).toBeNull();
     await user.click(screen.getByRole("button", { name: rotulo }));
     expect(await screen.findByText("Repita de 1 a 52 vezes.")).toBeInTheDocument();
     expect(campo).toHaveAttribute("aria-invalid", "true");

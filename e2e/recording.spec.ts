@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect, expectSignedIn, signIn, test } from "./support";
+import { accounts, expect, expectAccessible, expectSignedIn, signIn, test } from "./support";
 
 interface Chunk {
   recordingSessionId: string;
@@ -38,6 +38,40 @@ async function openJoaoPedro(page: Page): Promise<string> {
 test.beforeEach(async ({ page }) => {
   await signIn(page, accounts.profissional);
   await expectSignedIn(page);
+});
+
+test("what was used is registered from the recording view, before and while recording, on this record", async ({
+  page,
+}) => {
+  const recordId = await openJoaoPedro(page);
+  await page.getByRole("button", { name: "Gravar mais" }).click();
+  await expect(page.getByText("Toque para o Zuno começar a ouvir")).toBeVisible();
+  const sheet = page.getByRole("dialog", { name: "Usado no atendimento" });
+  await page.getByRole("button", { name: "Registrar o que foi usado" }).click();
+  await expect(sheet.getByText("Nada registrado ainda.")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(sheet).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Começar a gravar" }).click();
+  await expect(page.getByText("O Zuno está ouvindo a consulta")).toBeVisible();
+  await page.getByRole("button", { name: "Registrar o que foi usado" }).click();
+  await expectAccessible(page);
+  await sheet.getByRole("button", { name: "Registrar uso" }).click();
+  await sheet.getByLabel("Código de barras").fill("07891000000021");
+  await sheet.getByRole("button", { name: "Procurar pelo código" }).click();
+  await sheet.getByLabel("Quantidade (ml)").fill("0,5");
+  await sheet.getByLabel("Via de aplicação").selectOption("INTRADERMICA");
+  await sheet.getByRole("button", { name: "Registrar uso" }).click();
+  await expect(sheet.getByText("0,5 ml · lote LD7731")).toBeVisible();
+
+  const used = await page.request.get(`/api/medical-care/${recordId}/consumables`);
+  expect(used.ok()).toBe(true);
+  expect(((await used.json()) as unknown[]).length).toBe(1);
+  // The sheet sits over the recording; the recording goes on underneath it.
+  await page.keyboard.press("Escape");
+  await expect(page.getByText("O Zuno está ouvindo a consulta")).toBeVisible();
+  await page.getByRole("button", { name: "Pausar" }).click();
+  await expect(page.getByText("Gravação pausada")).toBeVisible();
 });
 
 test("a recording goes up in whole 30 s chunks, follows the user, and Zuno writes the record", async ({

@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import {
   accounts,
@@ -17,15 +18,23 @@ test("the signed-in professional sees the tab bar on Today, and an unknown addre
   await signIn(page, accounts.profissional);
   await expectSignedIn(page);
   const nav = tabBar(page);
-  // The conversations tab may carry its count of conversations waiting for the staff.
+  // Three demo conversations wait for the staff at sign-in; the tab shows their count.
   await expect(nav.getByRole("link")).toHaveText([
     "Hoje",
     "Agenda",
     "Pacientes",
-    /^(\d+)?Conversas$/,
+    "Conversas 3",
     "Mais",
   ]);
+  await expect(nav.getByRole("link", { name: "Conversas, 3 esperando resposta" })).toBeVisible();
   await expect(nav.getByRole("link", { name: "Hoje" })).toHaveAttribute("aria-current", "page");
+  // The visible label held in the name, a rule axe runs only when asked for it.
+  const labelInName = await new AxeBuilder({ page })
+    .include("nav")
+    .withRules(["label-content-name-mismatch"])
+    .analyze();
+  expect(labelInName.violations.map((v) => v.nodes.map((n) => n.html))).toEqual([]);
+  expect(labelInName.passes.flatMap((v) => v.nodes)).toHaveLength(1);
   await expectAccessible(page);
 
   await page.goto("/m/nao-existe/123");

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
+import { PRESCRIPTION_IDS } from "../demo-server/areas/prescriptions/seed.ts";
 import {
   accounts,
   expect,
@@ -60,6 +61,27 @@ async function handOver(page: Page, link: string) {
     );
   }, link);
 }
+
+test("a report made on the web system reads as its text, and an empty declaration has no items", async ({
+  page,
+}) => {
+  await signIn(page, accounts.profissional);
+  await expectSignedIn(page);
+  await page.goto(`/m/receita/${PRESCRIPTION_IDS.ana.madeElsewhere}`);
+  const content = page.getByRole("region", { name: "Conteúdo do documento" });
+  await expect(content.getByRole("heading", { name: "Relatório para a escola" })).toBeVisible();
+  const text = content.locator("p").first();
+  await expect(text).toHaveText(/^Relatório médico\nA paciente está em acompanhamento/);
+  await expect(text).toContainText("Evitar poeira\nManter a hidratação");
+  await expect(content).not.toContainText("<");
+  await expect(content.locator("strong, ul, li")).toHaveCount(0);
+  await expectAccessible(page);
+
+  await page.goto(`/m/receita/${PRESCRIPTION_IDS.ana.empty}`);
+  await expect(page.getByRole("region", { name: "Conteúdo do documento" })).toHaveText(
+    "Sem itens.",
+  );
+});
 
 test("signs a prescription through the provider and comes back signed", async ({ page }) => {
   await openDocument(page);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
@@ -169,6 +169,71 @@ describe("booking wizard", () => {
     expect(criacoes[0]).toMatchObject({ frequency: "WEEKLY", frequencyRepetition: 4 });
     await user.click(screen.getByRole("button", { name: "Concluir" }));
     expect(onClose).toHaveBeenCalled();
+  });
+
+  it.each([
+    // The series is made only of a whole count: 53 dates show, never 2.5.
+    ["0", "Agendar", false],
+    ["53", "Agendar 53 marcações", true],
+    ["2.5", "Agendar", false],
+    ["", "Agendar", false],
+  ])("refuses %j times as a repetition error, sending nothing", async (vezes, rotulo, dias) => {
+    mount();
+    const user = userEvent.setup();
+    await choosePatient(user);
+    await waitFor(() => expect(screen.getByLabelText("Tipo de atendimento")).toHaveValue("t2"));
+    await user.click(screen.getByRole("button", { name: /^Repetir/ }));
+    await user.click(screen.getByRole("switch", { name: /Repetir marcação/ }));
+    const campo = screen.getByLabelText("Quantas vezes");
+    fireEvent.change(campo, { target: { value: vezes } });
+    expect(screen.queryByRole("button", { name: /^Agendar \d+[.,]\d/ })).toBeNull();
+    expect(screen.queryByText(/\d[.,]\d+ vezes/)).toBeNull();
+    await user.click(screen.getByRole("button", { name: rotulo }));
+    expect(await screen.findByText("Repita de 1 a 52 vezes.")).toBeInTheDocument();
+    expect(campo).toHaveAttribute("aria-invalid", "true");
+    expect(screen.queryByText(/^Dias: /) !== null).toBe(dias);
+    expect(criacoes).toEqual([]);
+
+    fireEvent.change(campo, { target: { value: "52" } });
+    expect(screen.queryByText("Repita de 1 a 52 vezes.")).toBeNull();
+    expect(campo).not.toHaveAttribute("aria-invalid");
+    await user.click(screen.getByRole("button", { name: "Agendar 52 marcações" }));
+    expect(await screen.findByText("Marcação criada")).toBeInTheDocument();
+    expect(criacoes[0]).toMatchObject({ frequencyRepetition: 52 });
+  });
+
+  it.each([
+    [
+      "an end before the start",
+      { Término: "09:30" },
+      "O término precisa ser depois do início.",
+      "Término",
+    ],
+    ["no end", { Término: "" }, "Informe a hora de término.", "Término"],
+    ["no start", { Início: "", Término: "10:30" }, "Informe a hora de início.", "Início"],
+    ["no day", { Dia: "" }, "Escolha o dia.", "Dia"],
+  ])("marks only the time field whose message shows: %s", async (_n, campos, texto, marcado) => {
+    mount();
+    const user = userEvent.setup();
+    await choosePatient(user);
+    await waitFor(() => expect(screen.getByLabelText("Tipo de atendimento")).toHaveValue("t2"));
+    for (const [rotulo, valor] of Object.entries(campos)) {
+      fireEvent.change(screen.getByLabelText(rotulo), { target: { value: valor } });
+    }
+    await user.click(screen.getByRole("button", { name: "Agendar" }));
+    const linha = await screen.findByText(texto);
+    for (const rotulo of ["Dia", "Início", "Término"]) {
+      const campo = screen.getByLabelText(rotulo);
+      if (rotulo === marcado) {
+        expect(campo).toHaveAttribute("aria-invalid", "true");
+        expect(campo).toHaveAccessibleDescription(texto);
+        expect(linha).toHaveAttribute("id", campo.getAttribute("aria-describedby"));
+      } else {
+        expect(campo).not.toHaveAttribute("aria-invalid");
+        expect(campo).not.toHaveAttribute("aria-describedby");
+      }
+    }
+    expect(criacoes).toEqual([]);
   });
 
   it("starts from the user's own specialization and offers video by the user's own profile", async () => {

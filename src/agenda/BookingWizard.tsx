@@ -1,7 +1,7 @@
 // The booking wizard: one scrolling form in a bottom sheet. Every rule lives in the booking
 // modules beside it; this screen only wires the server's reads, the user's edits and the
 // outcome of the creation together.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from "react";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { serverBaseUrl } from "../net/config";
 import { page } from "../platform/page";
@@ -270,6 +270,7 @@ function WizardForm({
   const requerProcedimentos = exigeProcedimentos(f, cadastros.tipos);
   const erros = validar(f, requerProcedimentos);
   const visiveis = mensagensVisiveis(erros, estado.enviado, buscaAssentada);
+  const erroDosHorarios = useId();
   const politica = politicaDeFeriado(clinic?.holidayPolicy);
   const bloqueado = feriadoBloqueia(feriado.data, politica);
   const avisos = avisosDoEnvio(f, feriado.data, politica, new Date());
@@ -419,7 +420,8 @@ function WizardForm({
           type="date"
           fieldClassName={styles.day}
           value={f.data}
-          aria-invalid={!!visiveis.horarios || undefined}
+          aria-invalid={visiveis.campoDosHorarios === "data" || undefined}
+          aria-describedby={visiveis.campoDosHorarios === "data" ? erroDosHorarios : undefined}
           onChange={(e) => mudar((s) => mudarDia(s, e.target.value))}
         />
         <TextField
@@ -427,7 +429,8 @@ function WizardForm({
           type="time"
           step={300}
           value={f.inicio}
-          aria-invalid={!!visiveis.horarios || undefined}
+          aria-invalid={visiveis.campoDosHorarios === "inicio" || undefined}
+          aria-describedby={visiveis.campoDosHorarios === "inicio" ? erroDosHorarios : undefined}
           onChange={(e) => mudar((s) => mudarInicio(s, e.target.value, cadastros))}
         />
         <TextField
@@ -435,7 +438,8 @@ function WizardForm({
           type="time"
           step={300}
           value={f.fim}
-          aria-invalid={!!visiveis.horarios || undefined}
+          aria-invalid={visiveis.campoDosHorarios === "fim" || undefined}
+          aria-describedby={visiveis.campoDosHorarios === "fim" ? erroDosHorarios : undefined}
           onChange={(e) => mudar((s) => mudarFim(s, e.target.value))}
         />
         <Select
@@ -450,7 +454,11 @@ function WizardForm({
           ))}
         </Select>
       </div>
-      {visiveis.horarios ? <p className={styles.error}>{visiveis.horarios}</p> : null}
+      {visiveis.horarios ? (
+        <p id={erroDosHorarios} className={styles.error}>
+          {visiveis.horarios}
+        </p>
+      ) : null}
       {notaDuracao ? <p className={styles.note}>{notaDuracao}</p> : null}
 
       {avisoFeriado ? <Notice aviso={avisoFeriado} /> : null}

@@ -10,6 +10,7 @@ import {
   tentarEnviar,
   validar,
   type Erros,
+  type MensagensVisiveis,
 } from "./bookingChecks";
 import { estadoInicial, type FormularioDeMarcacao } from "./bookingForm";
 
@@ -99,11 +100,21 @@ describe("mensagensVisiveis", () => {
       paciente: "Escolha o paciente.",
       tipo: "Informe o tipo de atendimento ou escolha ao menos um procedimento.",
       horarios: "Informe a hora de término.",
+      campoDosHorarios: "fim",
       procedimentos: "Escolha ao menos um procedimento para este tipo de atendimento.",
     });
     expect(mensagensVisiveis(erros, true, " an ").paciente).toBeUndefined();
-    expect(mensagensVisiveis({ data: "Escolha o dia.", inicio: "x" }, true, "").horarios).toBe("x");
-    expect(mensagensVisiveis({ data: "Escolha o dia." }, true, "").horarios).toBe("Escolha o dia.");
+  });
+
+  it.each<[string, Erros, MensagensVisiveis["campoDosHorarios"], string | undefined]>([
+    ["the end over the start and the day", { data: "d", inicio: "i", fim: "f" }, "fim", "f"],
+    ["the start over the day", { data: "d", inicio: "i" }, "inicio", "i"],
+    ["the day alone", { data: "d" }, "data", "d"],
+    ["none for other fields", { paciente: "p" }, undefined, undefined],
+  ])("shows one line for the times and marks only its field: %s", (_n, e, campo, linha) => {
+    const visiveis = mensagensVisiveis(e, true, "");
+    expect(visiveis.horarios).toBe(linha);
+    expect(visiveis.campoDosHorarios).toBe(campo);
   });
 });
 

@@ -54,6 +54,8 @@ export interface MensagensVisiveis {
   tipo?: string;
   /** The one line under the day and times. */
   horarios?: string;
+  /** The field of the day and times whose message that line shows, the only one marked. */
+  campoDosHorarios?: "data" | "inicio" | "fim";
   profissional?: string;
   procedimentos?: string;
   vezes?: string;
@@ -66,9 +68,17 @@ export function mensagensVisiveis(
   buscaAssentada: string,
 ): MensagensVisiveis {
   if (!enviado) return {};
+  const campoDosHorarios = erros.fim
+    ? "fim"
+    : erros.inicio
+      ? "inicio"
+      : erros.data
+        ? "data"
+        : undefined;
   const out: MensagensVisiveis = {
     tipo: erros.tipo,
-    horarios: erros.fim ?? erros.inicio ?? erros.data,
+    horarios: campoDosHorarios && erros[campoDosHorarios],
+    campoDosHorarios,
     profissional: erros.profissional,
     procedimentos: erros.procedimentos,
     vezes: erros.vezes,

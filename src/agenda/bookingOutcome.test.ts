@@ -259,10 +259,16 @@ describe("desfechoDaCriacao", () => {
     expect(desfechoDaCriacao(r, { ...form, ...mudanca }, "Resumo")).toEqual(desfecho);
   });
 
-  it("labels the submit button", () => {
-    expect(rotuloDoEnvio(form, false)).toBe("Agendar");
-    expect(rotuloDoEnvio({ repetir: true, vezes: 4 }, false)).toBe("Agendar 4 marcações");
-    expect(rotuloDoEnvio({ repetir: true, vezes: 1 }, false)).toBe("Agendar");
-    expect(rotuloDoEnvio({ repetir: true, vezes: 4 }, true)).toBe("Agendando…");
+  it.each<[string, Pick<typeof form, "repetir" | "vezes">, boolean, string]>([
+    ["no series", form, false, "Agendar"],
+    ["a series of 4", { repetir: true, vezes: 4 }, false, "Agendar 4 marcações"],
+    ["a series of 1", { repetir: true, vezes: 1 }, false, "Agendar"],
+    ["a count of 4 with the repetition off", { repetir: false, vezes: 4 }, false, "Agendar"],
+    ["a count that is not whole", { repetir: true, vezes: 2.5 }, false, "Agendar"],
+    ["an empty count", { repetir: true, vezes: null }, false, "Agendar"],
+    ["an empty count read as no number", { repetir: true, vezes: NaN }, false, "Agendar"],
+    ["a series while sending", { repetir: true, vezes: 4 }, true, "Agendando…"],
+  ])("labels the submit button for %s", (_name, f, enviando, rotulo) => {
+    expect(rotuloDoEnvio(f, enviando)).toBe(rotulo);
   });
 });

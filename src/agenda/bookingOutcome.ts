@@ -92,6 +92,11 @@ export type Desfecho =
   | { tipo: "sucesso"; subtitulo: string }
   | { tipo: "falha"; conflito: boolean; texto: string };
 
+/** More than one date: only a whole count makes a series; any other is the repetition error. */
+function serieDeVarias(f: Pick<FormularioDeMarcacao, "repetir" | "vezes">): boolean {
+  return f.repetir && f.vezes !== null && Number.isInteger(f.vezes) && f.vezes > 1;
+}
+
 function temPreAtendimento(r: RespostaDaCriacao): boolean {
   return !!r.preServiceToken && !!r.preServiceUrl && !!r.id;
 }
@@ -106,7 +111,7 @@ export function desfechoDaCriacao(
   resumo: string,
 ): Desfecho {
   if (r?.success === true) {
-    const serie = f.repetir && f.vezes !== null && f.vezes > 1;
+    const serie = serieDeVarias(f);
     if (!temPreAtendimento(r) && !serie) return { tipo: "fechar" };
     return { tipo: "sucesso", subtitulo: serie ? `${f.vezes} marcações · ${resumo}` : resumo };
   }
@@ -120,5 +125,5 @@ export function rotuloDoEnvio(
   enviando: boolean,
 ): string {
   if (enviando) return "Agendando…";
-  return f.repetir && f.vezes !== null && f.vezes > 1 ? `Agendar ${f.vezes} marcações` : "Agendar";
+  return serieDeVarias(f) ? `Agendar ${f.vezes} marcações` : "Agendar";
 }

@@ -41,6 +41,8 @@ describe("repetition texts", () => {
     ["BIWEEKLY", 2, "repete a cada 2 semanas, 2 vezes"],
     ["MONTHLY", 12, "repete todo mês, 12 vezes"],
     ["WEEKLY", null, "repete toda semana"],
+    ["WEEKLY", NaN, "repete toda semana"],
+    ["WEEKLY", 2.5, "repete toda semana"],
   ])("%s × %j: %s", (frequencia, vezes, frase) => {
     expect(fraseDaRepeticao(frequencia, vezes)).toBe(frase);
   });

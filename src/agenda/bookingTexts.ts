@@ -57,10 +57,10 @@ const FRASES: Record<Frequencia, string> = {
   MONTHLY: "todo mês",
 };
 
-/** "repete toda semana, 4 vezes"; without the count while the field holds no number. */
+/** "repete toda semana, 4 vezes"; without the count while the field holds no whole number. */
 export function fraseDaRepeticao(frequencia: Frequencia, vezes: number | null): string {
   const frase = `repete ${FRASES[frequencia]}`;
-  if (vezes === null || !Number.isFinite(vezes)) return frase;
+  if (vezes === null || !Number.isInteger(vezes)) return frase;
   return `${frase}, ${vezes} ${vezes === 1 ? "vez" : "vezes"}`;
 }
 

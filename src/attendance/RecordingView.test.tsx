@@ -3,6 +3,8 @@ import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { server } from "../testing/msw";
+import { fillSlot, resetSlotsForTests } from "../ui/slots";
+import type { RecordingSnapshot } from "./consultationRecorder";
 import type { Prontuario } from "./medicalCareClient";
 import { valoresDoProntuario } from "./recordFields";
 import { RecordingView } from "./RecordingView";
@@ -12,6 +14,16 @@ vi.mock("../platform/microphone", async (importActual) => {
   return {
     ...actual,
     openMicrophone: vi.fn(() => Promise.reject(new actual.MicrophoneFailure("sem-permissao"))),
+  };
+});
+
+const recording = vi.hoisted(() => ({ snapshot: null as RecordingSnapshot | null }));
+
+vi.mock("./recorderEnvironment", async (importActual) => {
+  const actual = await importActual<typeof import("./recorderEnvironment")>();
+  return {
+    ...actual,
+    useRecordingSnapshot: () => recording.snapshot ?? actual.useRecordingSnapshot(),
   };
 });
 
@@ -76,5 +88,48 @@ describe("recording view", () => {
     const { u } = show(prontuario("PENDING"));
     await u.click(screen.getByRole("button", { name: "Começar a gravar" }));
     expect(screen.getByRole("dialog", { name: "Consentimento de IA" })).toBeInTheDocument();
+  });
+
+  describe("items used", () => {
+    const gravandoA1: RecordingSnapshot = {
+      atendimentoId: "a1",
+      marcacaoId: "m1",
+      estado: "gravando",
+      pendentes: 0,
+      enviados: 1,
+      falha: null,
+      interrompida: false,
+      segundos: 42,
+    };
+
+    it.each([
+      ["while this record records", gravandoA1, "Pausar"],
+      ["while paused", { ...gravandoA1, estado: "pausado" as const }, "Retomar"],
+      ["before recording", null, "Começar a gravar"],
+      ["while another record records", { ...gravandoA1, atendimentoId: "a2" }, "Começar a gravar"],
+    ])("opens the items-used sheet for this record %s", async (_, snapshot, beside) => {
+      recording.snapshot = snapshot;
+      fillSlot(
+        "itemsUsedSheet",
+        async () => (p: { open: boolean; atendimentoId: string }) =>
+          p.open ? <p role="dialog">{`usado em ${p.atendimentoId}`}</p> : null,
+      );
+      try {
+        const { u } = show(prontuario("ACCEPTED"));
+        expect(screen.getByRole("button", { name: beside })).toBeInTheDocument();
+        expect(screen.queryByRole("dialog")).toBeNull();
+        await u.click(screen.getByRole("button", { name: "Registrar o que foi usado" }));
+        expect(await screen.findByRole("dialog")).toHaveTextContent("usado em a1");
+      } finally {
+        recording.snapshot = null;
+      }
+    });
+
+    it("leaves the button out when no feature brings the sheet", () => {
+      resetSlotsForTests();
+      show(prontuario("ACCEPTED"));
+      expect(screen.getByRole("button", { name: "Começar a gravar" })).toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: "Registrar o que foi usado" })).toBeNull();
+    });
   });
 });

@@ -14,6 +14,7 @@ import { IconButton } from "../ui/IconButton";
 import { Icon } from "../ui/icons";
 import shared from "../ui/shared.module.css";
 import { ConsentSheet } from "./ConsentSheet";
+import { ItemsUsedSheet, itemsUsedReady } from "./ItemsUsedSeam";
 import { LevelMeter } from "./LevelMeter";
 import {
   medicalCareClient,
@@ -65,6 +66,7 @@ export function RecordingView(props: RecordingViewProps) {
   const [alerta, setAlerta] = useState<string | null>(null);
   const [passo, setPasso] = useState<string>(PASSOS.enviando);
   const [pendentes, setPendentes] = useState(0);
+  const [usedOpen, setUsedOpen] = useState(false);
   const alive = useRef(true);
   const running = useRef(false);
 
@@ -154,6 +156,11 @@ export function RecordingView(props: RecordingViewProps) {
   const falha = desta ? gravacao.falha : null;
   const linha = falha ? linhaDaFalha(falha, gravacao.pendentes) : null;
   const sheet = textosDosPendentes(pendentes, gravacao.falha);
+  const usados = itemsUsedReady() ? (
+    <Button variant="texto" onClick={() => setUsedOpen(true)}>
+      Registrar o que foi usado
+    </Button>
+  ) : null;
   const fotoClinica = `/m/camera/${pathSegment(prontuario.patient.id)}?atendimento=${encodeURIComponent(atendimentoId)}`;
 
   return (
@@ -242,6 +249,7 @@ export function RecordingView(props: RecordingViewProps) {
                 <Link to={fotoClinica} className={buttonClassName("texto")}>
                   Foto clínica
                 </Link>
+                {usados}
               </>
             ) : (
               <>
@@ -257,6 +265,7 @@ export function RecordingView(props: RecordingViewProps) {
                 <Link to={fotoClinica} className={buttonClassName("texto")}>
                   Foto clínica
                 </Link>
+                {usados}
               </>
             )}
           </div>
@@ -264,6 +273,11 @@ export function RecordingView(props: RecordingViewProps) {
       )}
 
       <ConsentSheet {...consent.sheet} />
+      <ItemsUsedSheet
+        open={usedOpen}
+        onClose={() => setUsedOpen(false)}
+        atendimentoId={atendimentoId}
+      />
       <BottomSheet
         open={pendentes > 0}
         label="Trechos por enviar"

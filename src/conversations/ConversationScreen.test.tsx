@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type { QueryClient } from "@tanstack/react-query";
 import { AxiosError } from "axios";
 import { http, HttpResponse } from "msw";
 import { Route, Routes } from "react-router";
@@ -294,4 +295,46 @@ describe("conversation screen", () => {
       "blob:4-3",
     ]);
   });
+
+  it.each([
+    [
+      "the user's retry",
+      () => fireEvent.click(screen.getByRole("button", { name: "Tentar de novo" })),
+    ],
+    [
+      "the thread's refresh",
+      (client: QueryClient) => void client.refetchQueries({ queryKey: ["app", "conversa"] }),
+    ],
+  ])(
+    "keeps the thread's error in place while %s asks again, until the answer",
+    async (_n, again) => {
+      answers();
+      const messages = `${API}/conversations/:canal/:id/messages`;
+      server.use(http.get(messages, () => HttpResponse.json({ error: "X" }, { status: 500 })));
+      const client = show();
+      expect(await screen.findByRole("alert")).toHaveTextContent(
+        "Não foi possível abrir a conversa",
+      );
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asked = 0;
+      server.use(
+        http.get(messages, async () => {
+          asked++;
+          await held;
+          return HttpResponse.json([
+            { id: "a", direcao: "INBOUND", texto: "Oi", occurredAt: today(9) },
+          ]);
+        }),
+      );
+      act(() => again(client));
+      await waitFor(() => expect(asked).toBe(1));
+      expect(screen.getByRole("alert")).toHaveTextContent("Não foi possível abrir a conversa");
+      expect(screen.getByRole("button", { name: "Tentar de novo" })).toBeInTheDocument();
+      expect(screen.queryByRole("status", { name: "Carregando a conversa" })).toBeNull();
+      release();
+      expect(await screen.findByRole("list", { name: "Mensagens" })).toHaveTextContent("Oi");
+      expect(screen.queryByText("Não foi possível abrir a conversa")).toBeNull();
+    },
+  );
 });

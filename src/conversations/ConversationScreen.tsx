@@ -11,7 +11,13 @@ import shared from "../ui/shared.module.css";
 import { conversasClient } from "./conversasClient";
 import { MessageBubble } from "./MessageBubble";
 import { nomeDeExibicao, quemEscreve, seloDaConversa, textoDoErroDeEnvio } from "./model";
-import { conversasKeys, janelaQuery, mensagensQuery, useConversas } from "./queries";
+import {
+  conversasKeys,
+  failedWithoutData,
+  janelaQuery,
+  mensagensQuery,
+  useConversas,
+} from "./queries";
 import { SeloDaConversa } from "./SeloDaConversa";
 import { itensDaConversa, mensagensVisiveis } from "./thread";
 import styles from "./ConversationScreen.module.css";
@@ -158,7 +164,7 @@ export function ConversationScreen() {
       >
         <div className={styles.content} ref={content}>
           {mensagens.data === undefined ? (
-            mensagens.isError ? (
+            failedWithoutData(mensagens) ? (
               <EmptyState
                 kind="erro"
                 title="Não foi possível abrir a conversa"

@@ -1,4 +1,5 @@
-import { cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type { QueryClient } from "@tanstack/react-query";
 import { http, HttpResponse } from "msw";
 import { Route, Routes } from "react-router";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -142,5 +143,39 @@ describe("inbox", () => {
     fireEvent.click(screen.getByRole("button", { name: "Tentar de novo" }));
     await screen.findByRole("list", { name: "Conversas" });
     expect(asked).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "the user's retry",
+      () => fireEvent.click(screen.getByRole("button", { name: "Tentar de novo" })),
+    ],
+    [
+      "a refresh",
+      (client: QueryClient) => void client.refetchQueries({ queryKey: ["app", "conversas"] }),
+    ],
+  ])("keeps the error state in place while %s asks again, until the answer", async (_n, again) => {
+    answers(true, "falha");
+    const client = show();
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Não foi possível carregar as conversas",
+    );
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    server.use(
+      http.get(`${API}/conversations`, async () => {
+        asked++;
+        await held;
+        return HttpResponse.json(LIST);
+      }),
+    );
+    act(() => again(client));
+    await waitFor(() => expect(asked).toBe(1));
+    expect(screen.getByRole("alert")).toHaveTextContent("Não foi possível carregar as conversas");
+    expect(screen.getByRole("button", { name: "Tentar de novo" })).toBeInTheDocument();
+    release();
+    expect(await screen.findByRole("list", { name: "Conversas" })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });

@@ -11,7 +11,7 @@ import { useDayClock } from "../ui/dayClock";
 import { cx } from "../ui/classNames";
 import { filterMemory } from "./filterMemory";
 import { nomeDeExibicao, precisaDeVoce, seloDaConversa } from "./model";
-import { useConversas } from "./queries";
+import { failedWithoutData, useConversas } from "./queries";
 import { SeloDaConversa } from "./SeloDaConversa";
 import {
   contadorDeNaoLidas,
@@ -103,7 +103,7 @@ function InboxList({
 }) {
   useDayClock();
   if (query.data === undefined) {
-    if (query.isError) {
+    if (failedWithoutData(query)) {
       return (
         <EmptyState
           kind="erro"

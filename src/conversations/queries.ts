@@ -49,6 +49,19 @@ export function janelaQuery(canal: string, id: string) {
 }
 
 /**
+ * A read that failed and has nothing to show. A refetch of such a read (the automatic refresh
+ * or "Tentar de novo") puts the query back to pending while it asks; the failure still stands
+ * until an answer arrives, so the error view does not go away under the user's finger.
+ */
+export function failedWithoutData(query: {
+  data: unknown;
+  isError: boolean;
+  errorUpdatedAt: number;
+}): boolean {
+  return query.data === undefined && (query.isError || query.errorUpdatedAt > 0);
+}
+
+/**
  * The clinic's conversations, when the clinic has them (`secretariaDigitalAtiva`) and the
  * caller allows it; `needing` is how many of them wait for the staff.
  */

@@ -158,38 +158,51 @@ describe("which view shows", () => {
     expect(seen.memedStatus).toBe(0);
   });
 
-  it.each<[string, Parameters<typeof serve>[0], string, boolean]>([
+  it.each<[string, Parameters<typeof serve>[0], string, boolean, string | null]>([
     [
       "a user who is no professional",
       { user: { ...PROFESSIONAL, professionalId: null } },
       "Só quem tem perfil de profissional prescreve",
       false,
+      "Ana Souza",
     ],
     [
       "403",
       { summary: () => HttpResponse.json({}, { status: 403 }) },
       "Você não tem acesso a este paciente",
       true,
+      null,
     ],
     [
       "404",
       { summary: () => HttpResponse.json({}, { status: 404 }) },
       "Não foi possível abrir o paciente",
       true,
+      null,
     ],
     [
       "an access without the record",
       { summary: () => HttpResponse.json(resumo({ acessoClinico: "OPERACIONAL" })) },
       "Prescrição exige acesso ao prontuário",
       false,
+      "Ana Souza",
     ],
-  ])("refuses %s", async (_caso, opts, title, retry) => {
-    serve({ clinic: LISBOA, ...opts });
-    mount();
-    expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
-    expect(screen.queryByRole("button", { name: "Tentar de novo" }) !== null).toBe(retry);
-    expect(screen.queryByRole("button", { name: "Salvar prescrição" })).toBeNull();
-  });
+  ])(
+    "refuses %s, the header naming the patient it could read",
+    async (_caso, opts, title, retry, nome) => {
+      serve({ clinic: LISBOA, ...opts });
+      mount();
+      expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
+      expect(screen.getByText("Nova prescrição")).toBeInTheDocument();
+      if (nome) {
+        expect(await screen.findByRole("heading", { level: 1, name: nome })).toBeInTheDocument();
+      } else {
+        expect(screen.queryByRole("heading", { level: 1 })).toBeNull();
+      }
+      expect(screen.queryByRole("button", { name: "Tentar de novo" }) !== null).toBe(retry);
+      expect(screen.queryByRole("button", { name: "Salvar prescrição" })).toBeNull();
+    },
+  );
 });
 
 describe("editor", () => {

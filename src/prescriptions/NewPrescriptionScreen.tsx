@@ -52,7 +52,8 @@ function NewPrescription({
   const [escolhida, setEscolhida] = useState<VistaDoEditor | null>(null);
   const resumo = useQuery({
     ...resumoQuery(pacienteId),
-    enabled: profissional && pacienteId !== "",
+    // Also without a professional id: the header names the patient in every state.
+    enabled: pacienteId !== "",
   });
   const memed = useQuery(memedStatusQuery(clinic?.id ?? null, brasil && !copiar && profissional));
   const copia = useQuery({ ...receitaQuery(copiar ?? ""), enabled: profissional && !!copiar });
@@ -149,7 +150,7 @@ function NewPrescription({
         <p className={styles.overline}>{copiar ? "Copiar prescrição" : "Nova prescrição"}</p>
         {r?.nome ? (
           <h1 className={styles.title}>{r.nome}</h1>
-        ) : resumo.isPending && profissional ? (
+        ) : resumo.isPending ? (
           <SkeletonBlock height={28} width="60%" />
         ) : null}
       </header>

@@ -100,6 +100,31 @@ describe("the signing screen", () => {
   });
 
   it.each([
+    [
+      "a report written on the web system, as text without its tags",
+      {
+        freeText: true,
+        freeTextContent:
+          "<p><strong>Relatório médico</strong></p><ul><li>Evitar poeira</li><li>Manter a hidratação</li></ul><script>alert(1)</script>",
+      },
+      "Relatório médico\nEvitar poeira\nManter a hidratação\nalert(1)",
+    ],
+    ["an empty free text", { freeText: true, freeTextContent: "", items: [] }, "Sem itens."],
+    [
+      "a free text of empty markup",
+      { freeText: true, freeTextContent: "<p><br></p>", items: [] },
+      "Sem itens.",
+    ],
+    ["neither text nor items", { items: [] }, "Sem itens."],
+  ])("shows %s", async (_n, fields, shown) => {
+    doc = { ...base, observations: "", ...fields };
+    mount();
+    const content = await screen.findByRole("region", { name: "Conteúdo do documento" });
+    expect(content.querySelector("p")!.textContent).toBe(shown);
+    expect(content.querySelectorAll("strong, ul, li, script")).toHaveLength(0);
+  });
+
+  it.each([
     [403, "Você não tem acesso a esta prescrição"],
     [500, "Não foi possível abrir a prescrição"],
   ])("shows the %s failure with a retry", async (status, title) => {
@@ -254,6 +279,40 @@ describe("the signing screen", () => {
     expect(signatureReturns.estado().pendente).toBeNull();
     await user.click(screen.getByRole("button", { name: "Concluir a assinatura" }));
     expect(await screen.findByText("Assinatura concluída")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["without a session", null, () => base, "A assinatura não foi concluída"],
+    ["once the document is signed", "s2", () => SIGNED, "Assinatura concluída"],
+    [
+      "once the user may no longer sign",
+      "s2",
+      () => ({ ...base, canSign: false }),
+      "Este documento não pode ser assinado por você",
+    ],
+  ])("clears the confirmation for a later return %s", async (_n, sessao, later, text) => {
+    pend("s1");
+    mount();
+    expect(await screen.findByText("Concluir a assinatura deste documento?")).toBeInTheDocument();
+    doc = later();
+    act(() => void pend(sessao));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByText("Concluir a assinatura deste documento?")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Concluir a assinatura" })).toBeNull();
+    expect(calls).toEqual([]);
+  });
+
+  it("completes a later return of a fresh attempt with its own session, not the earlier one", async () => {
+    pend("s1");
+    mount();
+    expect(await screen.findByText("Concluir a assinatura deste documento?")).toBeInTheDocument();
+    act(() => {
+      signatureReturns.iniciarTentativa(ID, [], Date.now());
+      pend("s2");
+    });
+    expect(await screen.findByText("Assinatura concluída")).toBeInTheDocument();
+    expect(calls).toEqual([{ path: "sign/cloud/complete", body: { session: "s2" } }]);
+    expect(screen.queryByText("Concluir a assinatura deste documento?")).toBeNull();
   });
 
   it("drops a return the user does not want to sign", async () => {

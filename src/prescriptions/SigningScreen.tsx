@@ -154,6 +154,9 @@ function SigningView({ id }: { id: string }) {
     async (retorno: RetornoPendente) => {
       processed.current = retorno;
       setSheetOpen(false);
+      // A later return replaces the one waiting for confirmation: its authorisation is the
+      // one that counts now, whatever it turns out to be.
+      setConfirmacao(null);
       let fresh: DocumentoDeReceita;
       try {
         fresh = await prescriptionClient.getPrescription(id);
@@ -485,11 +488,12 @@ function SigningView({ id }: { id: string }) {
 
 function DocumentContent({ doc }: { doc: DocumentoDeReceita }) {
   const items = doc.items.map(itemLine).filter(Boolean);
+  const text = doc.freeText ? freeTextShown(doc.freeTextContent) : "";
   return (
     <section className={cx(shared.card, styles.content)} aria-label="Conteúdo do documento">
       {doc.title.trim() ? <h2>{doc.title}</h2> : null}
-      {doc.freeText ? (
-        <p className={styles.freeText}>{freeTextShown(doc.freeTextContent)}</p>
+      {text.trim() ? (
+        <p className={styles.freeText}>{text}</p>
       ) : items.length > 0 ? (
         <ol>
           {items.map((line, i) => (

@@ -31,6 +31,10 @@ describe("document summary", () => {
         doc({ freeText: true, freeTextContent: "<p>**CID-10:** J06</p>\n\n  Repouso<br>em casa " }),
       ),
     ).toBe("CID-10: J06 · Repouso em casa");
+    // Only a "<" that opens a tag goes.
+    expect(documentSummary(doc({ freeText: true, freeTextContent: "PA < 140 e > 90" }))).toBe(
+      "PA < 140 e > 90",
+    );
   });
 
   it("keeps 140 characters whole and cuts 141 to 140 with an ellipsis", () => {

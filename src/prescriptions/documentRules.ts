@@ -12,14 +12,26 @@ import type {
 
 export const SUMMARY_LIMIT = 140;
 
+/** A tag as the clinic's web system writes them: "<", maybe "/", a letter, anything up to ">". */
+const HTML_TAG = /<\/?[A-Za-z][^>]*>/g;
+
+/** Whether a text holds markup of the web system (a report written there). */
+export function hasTags(text: string): boolean {
+  return new RegExp(HTML_TAG.source).test(text);
+}
+
+/** The text with every tag replaced by a space: its words, never its markup. */
+export function withoutTags(text: string): string {
+  return text.replace(HTML_TAG, " ");
+}
+
 export function documentSummary(doc: DocumentoDeReceita): string {
   const nomes = doc.items
     .map((i) => (i.name.trim() || i.drugName?.trim() || i.examType?.trim() || "").trim())
     .filter(Boolean)
     .join(" · ");
   if (nomes || !doc.freeText) return nomes;
-  let texto = doc.freeTextContent
-    .replace(/<[^>]*>/g, " ")
+  let texto = withoutTags(doc.freeTextContent)
     .split(/\r?\n/)
     .map((l) => l.trim())
     .filter(Boolean)

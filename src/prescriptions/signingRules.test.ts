@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { decideReturn, issuedLine, itemLine, signatureResult, unsignedNote } from "./signingRules";
+import {
+  decideReturn,
+  freeTextShown,
+  issuedLine,
+  itemLine,
+  signatureResult,
+  unsignedNote,
+} from "./signingRules";
 import { doc } from "./testDocs";
 
 const NOW = 100 * 60_000;
@@ -81,5 +88,29 @@ describe("the document's lines", () => {
     ).toBe("A — 8/8 h — 1");
     expect(unsignedNote("DRAFT")).toContain("fica como rascunho e não vale");
     expect(unsignedNote("PENDING_SIGNATURE")).toContain("fica aguardando assinatura");
+  });
+});
+
+describe("free text as shown", () => {
+  it.each([
+    [
+      "plain text keeps its lines and loses the bold marks",
+      "**CID-10:** J06\n\n  Repouso",
+      "CID-10: J06\n\n  Repouso",
+    ],
+    [
+      "a web-system report becomes its words, a line per paragraph, item and break",
+      "<p><strong>Relatório médico</strong></p>\n<p>Em acompanhamento.</p><ul><li>Evitar poeira</li><li>Manter a hidratação</li></ul>Assinado<br/>Dra. Helena",
+      "Relatório médico\nEm acompanhamento.\nEvitar poeira\nManter a hidratação\nAssinado\nDra. Helena",
+    ],
+    [
+      "the report's entities are read as text, never as markup",
+      "<p>PA&nbsp;&lt;b&gt;140&lt;/b&gt; &amp; FC&#160;80 &#x2013; &copy;</p>",
+      "PA <b>140</b> & FC 80 – &copy;",
+    ],
+    ["comparisons in plain text are not tags", "PA < 140 e > 90", "PA < 140 e > 90"],
+    ["a report of empty paragraphs is empty", "<p><br></p><p> </p>", ""],
+  ])("%s", (_, text, shown) => {
+    expect(freeTextShown(text)).toBe(shown);
   });
 });

@@ -1,6 +1,7 @@
 // What the signing screen decides and says: the decision for a provider's return, the result
 // of completing it, and the lines of the document it shows.
 import { showDate } from "./dates";
+import { hasTags, withoutTags } from "./documentRules";
 import type { RetornoPendente, Tentativa } from "./signatureReturn";
 import type { DocumentoDeReceita, ItemDaReceita } from "./types";
 
@@ -107,8 +108,37 @@ export function itemLine(item: ItemDaReceita): string {
     .join(" — ");
 }
 
+// Where a line of a web-system report ends; its own line breaks are only layout of the markup.
+const LINE_END = /<(?:br\b[^>]*|\/(?:p|div|li|h[1-6]|tr|blockquote|ul|ol)\s*)>/gi;
+
+const ENTITIES: Record<string, string> = {
+  nbsp: " ",
+  amp: "&",
+  lt: "<",
+  gt: ">",
+  quot: '"',
+  apos: "'",
+};
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] !== "#") return ENTITIES[name.toLowerCase()] ?? whole;
+    const code =
+      name[1] === "x" || name[1] === "X" ? parseInt(name.slice(2), 16) : Number(name.slice(1));
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
+/** Free text as the screen shows it: plain text, its line breaks kept, never markup. */
 export function freeTextShown(text: string): string {
-  return text.replaceAll("**", "");
+  if (!hasTags(text)) return text.replaceAll("**", "");
+  const lines = decodeEntities(withoutTags(text.replace(/\s+/g, " ").replace(LINE_END, "\n")));
+  return lines
+    .split("\n")
+    .map((l) => l.replace(/\s+/g, " ").trim())
+    .filter(Boolean)
+    .join("\n")
+    .replaceAll("**", "");
 }
 
 export function unsignedNote(status: string): string {

@@ -8,30 +8,43 @@ export function badgeText(count: number): string | null {
   return count > 99 ? "99+" : String(count);
 }
 
+/**
+ * The conversations tab's name: its label, then the count as the badge shows it, so that the
+ * name holds the visible text in the order it is read ("Conversas", then the badge).
+ */
+export function conversasTabName(label: string, count: number): string | undefined {
+  const badge = badgeText(count);
+  if (!badge) return undefined;
+  return `${label}, ${count > 99 ? badge : count} esperando resposta`;
+}
+
 export function TabBar({ conversasEsperando }: { conversasEsperando: number }) {
   return (
     <nav className={styles.bar} aria-label="Navegação principal">
       {TAB_ITEMS.map((item) => {
-        const badge = item.to === "/m/conversas" ? badgeText(conversasEsperando) : null;
+        const conversas = item.to === "/m/conversas";
+        const badge = conversas ? badgeText(conversasEsperando) : null;
         return (
           <NavLink
             key={item.to}
             to={item.to}
             end
             className={styles.item}
-            aria-label={
-              badge ? `${item.label}, ${conversasEsperando} esperando resposta` : undefined
-            }
+            aria-label={conversas ? conversasTabName(item.label, conversasEsperando) : undefined}
           >
             <span className={styles.icon}>
               <Icon name={item.icon} size={24} />
-              {badge ? (
+            </span>
+            <span className={styles.label}>{item.label}</span>
+            {/* After the label in reading order, a word apart from it; drawn on the icon. */}
+            {badge ? (
+              <>
+                {" "}
                 <span className={styles.badge} aria-hidden="true">
                   {badge}
                 </span>
-              ) : null}
-            </span>
-            <span>{item.label}</span>
+              </>
+            ) : null}
           </NavLink>
         );
       })}

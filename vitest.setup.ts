@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { cleanup } from "@testing-library/react";
 import { registerFeatures } from "./src/features";
 import { server } from "./src/testing/msw";
+import { resetOwedLogoutForTests } from "./src/session/owedLogout";
 import { resetNetForTests } from "./src/testing/net";
 import { resetSlotsForTests } from "./src/ui/slots";
 
@@ -18,6 +19,7 @@ beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
   resetNetForTests();
+  resetOwedLogoutForTests();
   // Every test starts with the features registered as the app does at start-up.
   resetSlotsForTests();
   registerFeatures();

@@ -4,10 +4,11 @@ import userEvent from "@testing-library/user-event";
 import { useLocation } from "react-router";
 import { http, HttpResponse } from "msw";
 import { page } from "../platform/page";
-import { API, server } from "../testing/msw";
+import { API, ORIGIN, server } from "../testing/msw";
 import { sendFormLogin, sendSecondFactor } from "./loginClient";
 import { LAST_EMAIL_KEY, LoginScreen } from "./LoginScreen";
-import type { LoginAnswer } from "./loginRules";
+import { DEFAULT_REFUSAL, type LoginAnswer } from "./loginRules";
+import { OWED_LOGOUT_KEY, owedLogout } from "./owedLogout";
 import { renderInApp } from "../testing/app";
 import { useSession } from "./SessionProvider";
 
@@ -191,6 +192,54 @@ describe("credentials step", () => {
     );
   });
 
+  const twice = ["logout", "logout", "login"];
+  const once = ["logout", "login"];
+  it.each([
+    { logoutConfirmed: false, ends: "http://localhost:3000/m/hoje", owed: null, order: twice },
+    { logoutConfirmed: false, ends: "http://localhost:3000/mfa-verify", owed: null, order: twice },
+    {
+      logoutConfirmed: false,
+      ends: "http://localhost:3000/login?error=E-mail%20ou%20senha%20incorretos.",
+      owed: "1",
+      order: twice,
+    },
+    {
+      logoutConfirmed: true,
+      ends: "http://localhost:3000/login?error=E-mail%20ou%20senha%20incorretos.",
+      owed: null,
+      order: once,
+    },
+  ])(
+    "with a logout owed, sends it before the login ($ends, logout confirmed $logoutConfirmed)",
+    async ({ logoutConfirmed, ends, owed, order: expected }) => {
+      owedLogout.mark();
+      const order: string[] = [];
+      server.use(
+        http.get(`${ORIGIN}/logout`, () => {
+          order.push("logout");
+          return logoutConfirmed
+            ? new HttpResponse(null, { status: 302, headers: { Location: "/login" } })
+            : HttpResponse.error();
+        }),
+      );
+      login.mockImplementation(async () => {
+        order.push("login");
+        signedIn = !ends.includes("/login");
+        return answer(ends);
+      });
+      mount();
+      const u = await fillCredentials();
+      await u.click(screen.getByRole("button", { name: "Entrar" }));
+      await waitFor(() =>
+        expect(screen.getByRole("button", { name: /Entrar|Confirmar/ })).toBeEnabled(),
+      );
+      // Sent at start, and again right before the login while still owed; never after it.
+      expect(order).toEqual(expected);
+      // A sign-in the server took has replaced the old session: nothing is owed any more.
+      expect(localStorage.getItem(OWED_LOGOUT_KEY)).toBe(owed);
+    },
+  );
+
   it("forgets the e-mail when keep-signed-in is off", async () => {
     localStorage.setItem(LAST_EMAIL_KEY, "antigo@x");
     login.mockImplementation(async () => {
@@ -208,12 +257,24 @@ describe("credentials step", () => {
     expect(localStorage.getItem(LAST_EMAIL_KEY)).toBeNull();
   });
 
-  it("opens with the session-end message of the login address", () => {
-    mount("/login?error=session_admin");
+  it.each([
+    ["session_admin", "Sua sessão foi encerrada pelo administrador da unidade."],
+    ["session_idle", "Sua sessão foi encerrada por inatividade. Faça login novamente."],
+    ["E-mail ou senha incorretos.", "E-mail ou senha incorretos."],
+    [
+      "Conta bloqueada por 15 minutos após 5 tentativas sem sucesso. Tente de novo mais tarde.",
+      "Conta bloqueada por 15 minutos após 5 tentativas sem sucesso. Tente de novo mais tarde.",
+    ],
+    ["Sessão expirada: ligue para 0800 000 000 e informe a sua senha", DEFAULT_REFUSAL],
+    ["SESSION_IDLE", DEFAULT_REFUSAL],
+    ["toString", DEFAULT_REFUSAL],
+    ["__proto__", DEFAULT_REFUSAL],
+    ["E-mail ou senha incorretos. Ligue para 0800", DEFAULT_REFUSAL],
+  ])("opens with the login address's error %j as %j", (error, shown) => {
+    mount(`/login?error=${encodeURIComponent(error)}`);
     expect(screen.getByRole("heading", { name: "Entre na sua conta" })).toBeInTheDocument();
-    expect(screen.getByRole("alert")).toHaveTextContent(
-      "Sua sessão foi encerrada pelo administrador da unidade.",
-    );
+    expect(screen.getByRole("alert")).toHaveTextContent(shown, { normalizeWhitespace: false });
+    expect(screen.getByRole("alert").textContent).toBe(shown);
   });
 
   it("shows and hides the password", async () => {

@@ -5,7 +5,14 @@ import { page } from "../platform/page";
 import { localStore } from "../platform/storage";
 import { QuelvoLogo } from "../ui/QuelvoLogo";
 import { sendFormLogin, sendSecondFactor } from "./loginClient";
-import { cleanCode, interpretLoginAnswer, loginErrorMessage, refusalText } from "./loginRules";
+import {
+  cleanCode,
+  interpretLoginAnswer,
+  loginPageErrorMessage,
+  refusalText,
+  type LoginOutcome,
+} from "./loginRules";
+import { owedLogout } from "./owedLogout";
 import { sessionEndMessage } from "../net/sessionEnd";
 import { useSession } from "./SessionProvider";
 import { IconButton } from "../ui/IconButton";
@@ -22,8 +29,13 @@ type Step = "credenciais" | "segundo-fator";
  */
 function initialError(search: string, endReason: string | null): string | null {
   const error = new URLSearchParams(search).get("error");
-  if (error) return loginErrorMessage(error);
+  if (error) return loginPageErrorMessage(error);
   return sessionEndMessage(endReason) ?? null;
+}
+
+/** The server took the credentials and gave this device a new session (the code may follow). */
+function opensSession(outcome: LoginOutcome): boolean {
+  return outcome.kind === "signed-in" || outcome.kind === "second-factor";
 }
 
 function noAnswerText(): string {
@@ -88,7 +100,10 @@ export function LoginScreen() {
     }
     if (!begin()) return;
     try {
-      const outcome = interpretLoginAnswer(await sendFormLogin({ email, password, keepSignedIn }));
+      const outcome = await owedLogout.signIn(
+        async () => interpretLoginAnswer(await sendFormLogin({ email, password, keepSignedIn })),
+        opensSession,
+      );
       if (outcome.kind === "failed") {
         // Not a sign-in: nothing is stored and the screen stays.
         setError(noAnswerText());

@@ -7,6 +7,7 @@ import { setAppMode } from "../net/appMode";
 import { apiClient } from "../net/clients";
 import * as localData from "../net/localData";
 import { PLAIN_CALL_LIMIT_MS } from "../net/timeLimit";
+import { cookies } from "../platform/cookies";
 import { page } from "../platform/page";
 import { API, server } from "../testing/msw";
 import {
@@ -16,6 +17,11 @@ import {
   type Session,
   type SwitchClinicResult,
 } from "./SessionProvider";
+import { OWED_LOGOUT_KEY, owedLogout } from "./owedLogout";
+import { NATIVE_COOKIES_LIMIT_MS } from "./signOut";
+
+const redirectToLogin = () =>
+  new HttpResponse(null, { status: 302, headers: { Location: "/login" } });
 
 const me = (id: string, clinicName = "Clínica Quelvo Demo", countryCode = "BR") => ({
   user: {
@@ -237,6 +243,9 @@ describe("sign-out", () => {
     clear.mockImplementation(() => {
       steps.push("armazenamento");
     });
+    vi.spyOn(cookies, "clearNative").mockImplementation(async () => {
+      steps.push("cookies do aparelho");
+    });
     vi.mocked(page.replace).mockImplementation((to) => {
       steps.push(`página ${to}`);
     });
@@ -249,11 +258,86 @@ describe("sign-out", () => {
     await screen.findByText("Helena Prado");
     client.setQueryData(["app", "agenda"], ["x"]);
     await act(() => current!.logout());
-    expect(steps).toEqual(["cache offline", "chaves offline", "armazenamento", "página /login"]);
+    expect(steps).toEqual([
+      "cache offline",
+      "chaves offline",
+      "armazenamento",
+      "cookies do aparelho",
+      "página /login",
+    ]);
     expect(client.getQueryData(["app", "agenda"])).toBeUndefined();
     expect(current?.user).toBeNull();
     expect(current?.clinic).toBeNull();
     expect(document.cookie).not.toContain("visivel=1");
+  });
+
+  it.each([
+    { reply: "the redirect to the login", answer: () => redirectToLogin(), owed: null },
+    { reply: "no connection", answer: () => HttpResponse.error(), owed: "1" },
+    { reply: "a failing server", answer: () => new HttpResponse("", { status: 502 }), owed: "1" },
+  ])("with $reply, the logout is owed afterwards: $owed", async ({ answer, owed }) => {
+    server.use(
+      http.get(`${API}/auth/me`, () => HttpResponse.json(me("7"))),
+      http.get("http://localhost:3000/logout", answer),
+    );
+    localStorage.setItem("quelvo-app-ultimo-email", "h@x");
+    mount();
+    await screen.findByText("Helena Prado");
+    await act(() => current!.logout());
+    // The flag is all that outlives the clearing.
+    expect(localStorage.getItem(OWED_LOGOUT_KEY)).toBe(owed);
+    expect(localStorage.length).toBe(owed ? 1 : 0);
+  });
+
+  it("does not wait for a native cookie store that never answers", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    onTestFinished(() => void vi.useRealTimers());
+    vi.spyOn(cookies, "clearNative").mockReturnValue(new Promise<never>(() => undefined));
+    server.use(
+      http.get(`${API}/auth/me`, () => HttpResponse.json(me("7"))),
+      http.get("http://localhost:3000/logout", () => redirectToLogin()),
+    );
+    mount();
+    await screen.findByText("Helena Prado");
+    void current!.logout();
+    await act(() => vi.advanceTimersByTimeAsync(NATIVE_COOKIES_LIMIT_MS - 100));
+    expect(page.replace).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    await waitFor(() => expect(page.replace).toHaveBeenCalledWith("/login"));
+  });
+});
+
+describe("start with a logout owed", () => {
+  it("reads nobody as signed in without asking the session, and sends the logout again", async () => {
+    owedLogout.mark();
+    const calls: string[] = [];
+    server.use(
+      http.get(`${API}/auth/me`, () => {
+        calls.push("me");
+        return HttpResponse.json(me("7"));
+      }),
+      http.get("http://localhost:3000/logout", () => {
+        calls.push("logout");
+        return redirectToLogin();
+      }),
+    );
+    // Even a session load the app start sent already does not count.
+    render(
+      <QueryClientProvider client={new QueryClient()}>
+        <SessionProvider
+          firstLoad={Promise.resolve({ user: { ...me("7").user, professional: null } })}
+        >
+          <Probe />
+        </SessionProvider>
+      </QueryClientProvider>,
+    );
+    await screen.findByText("ninguém");
+    await waitFor(() => expect(localStorage.getItem(OWED_LOGOUT_KEY)).toBeNull());
+    expect(calls).toEqual(["logout"]);
+    expect(current?.clinic).toBeNull();
+    // Confirmed: the next load asks the server as usual.
+    await act(() => current!.refreshUser());
+    expect(current?.user?.name).toBe("Helena Prado");
   });
 });
 

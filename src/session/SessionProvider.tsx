@@ -9,17 +9,15 @@ import {
   type ReactNode,
 } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import { renewCsrfToken } from "../net/csrf";
 import { failureData, failureStatus, isNoAnswer, isReasonRefused } from "../net/failures";
-import { clearStorage, emptyOfflineCache, emptyOfflineKeyStore } from "../net/localData";
+import { emptyOfflineCache } from "../net/localData";
 import { setupLocale } from "../net/locale";
 import { isRecord } from "../net/read";
 import { isSessionEndReason, type SessionEndReason } from "../net/sessionEnd";
-import { cookies } from "../platform/cookies";
-import { page } from "../platform/page";
 import { localStore } from "../platform/storage";
-import { sendLogout } from "./loginClient";
+import { owedLogout } from "./owedLogout";
 import { sessionClient, type MeAnswer } from "./sessionClient";
+import { signOut } from "./signOut";
 import { applyPageTheme } from "./theme";
 import type { Clinic, SessionState } from "./types";
 
@@ -105,9 +103,16 @@ export function SessionProvider({ children, onClinicChange, firstLoad }: Session
   const pendingFirstLoad = useRef(firstLoad);
   const loaded = useRef(false);
   const load = useCallback(async () => {
+    const first = pendingFirstLoad.current;
+    pendingFirstLoad.current = undefined;
+    if (owedLogout.isOwed()) {
+      // The server may still take the old cookie: until it confirms the logout, nobody is in.
+      first?.catch(() => undefined);
+      loaded.current = true;
+      setState((s) => ({ ...s, ...fromAnswer({}), loading: false, endReason: null }));
+      return;
+    }
     try {
-      const first = pendingFirstLoad.current;
-      pendingFirstLoad.current = undefined;
       const answer = await (first ?? sessionClient.me({ startup: !loaded.current }));
       const userId = answer.user?.id != null ? String(answer.user.id) : null;
       const owner = localStore.get(CACHE_OWNER_KEY);
@@ -137,6 +142,8 @@ export function SessionProvider({ children, onClinicChange, firstLoad }: Session
     applyPageTheme();
     void load();
   }, [load]);
+
+  useEffect(() => owedLogout.keepTrying(), []);
 
   const clinic = state.clinic;
   useEffect(() => {
@@ -171,19 +178,15 @@ export function SessionProvider({ children, onClinicChange, firstLoad }: Session
     [load, queryClient],
   );
 
-  const logout = useCallback(async () => {
-    // Bounded by its own time limit; the clean-up below goes on whatever the answer.
-    await sendLogout();
-    renewCsrfToken();
-    setState((s) => ({ ...s, user: null, clinic: null, clinicList: [], activeModules: [] }));
-    queryClient.clear();
-    await emptyOfflineCache();
-    await emptyOfflineKeyStore();
-    // This app keeps no further local data to clean here.
-    clearStorage();
-    for (const name of cookies.names()) cookies.expire(name);
-    page.replace("/login");
-  }, [queryClient]);
+  const logout = useCallback(
+    () =>
+      signOut({
+        forgetSession: () =>
+          setState((s) => ({ ...s, user: null, clinic: null, clinicList: [], activeModules: [] })),
+        clearQueries: () => queryClient.clear(),
+      }),
+    [queryClient],
+  );
 
   const value = useMemo<Session>(
     () => ({ ...state, refreshUser: load, switchClinic, logout }),

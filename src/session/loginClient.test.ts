@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { apiClient } from "../net/clients";
 import { PLAIN_CALL_LIMIT_MS } from "../net/timeLimit";
 import { API, ORIGIN, server } from "../testing/msw";
-import { sendFormLogin, sendLogout, sendSecondFactor } from "./loginClient";
+import { confirmsLogout, sendFormLogin, sendLogout, sendSecondFactor } from "./loginClient";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -42,12 +42,48 @@ describe("time limit of the plain calls", () => {
   it("ends the sign-out call at the limit without failing", async () => {
     vi.useFakeTimers();
     server.use(http.get(`${ORIGIN}/logout`, silent));
-    let done = false;
-    void sendLogout().then(() => (done = true));
+    let done: boolean | null = null;
+    void sendLogout().then((confirmed) => (done = confirmed));
     await vi.advanceTimersByTimeAsync(PLAIN_CALL_LIMIT_MS - 1);
-    expect(done).toBe(false);
+    expect(done).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(done).toBe(true);
+    // No answer proves nothing: the session may still be open on the server.
+    expect(done).toBe(false);
+  });
+});
+
+describe("sign-out call", () => {
+  it.each([
+    { answer: { status: 0, type: "opaqueredirect" }, confirmed: true },
+    { answer: { status: 302, type: "basic" }, confirmed: true },
+    { answer: { status: 200, type: "basic" }, confirmed: true },
+    { answer: { status: 204, type: "basic" }, confirmed: true },
+    { answer: { status: 401, type: "basic" }, confirmed: true },
+    { answer: { status: 0, type: "error" }, confirmed: false },
+    { answer: { status: 403, type: "basic" }, confirmed: false },
+    { answer: { status: 404, type: "basic" }, confirmed: false },
+    { answer: { status: 500, type: "basic" }, confirmed: false },
+    { answer: { status: 503, type: "basic" }, confirmed: false },
+  ])("an answer $answer.status ($answer.type) confirms: $confirmed", ({ answer, confirmed }) => {
+    expect(confirmsLogout(answer)).toBe(confirmed);
+  });
+
+  it.each([
+    [
+      "the redirect to the login",
+      () => new HttpResponse(null, { status: 302, headers: { Location: "/login" } }),
+      true,
+    ],
+    [
+      "an already ended session",
+      () => HttpResponse.json({ error: "UNAUTHORIZED" }, { status: 401 }),
+      true,
+    ],
+    ["a failing server", () => new HttpResponse("erro", { status: 503 }), false],
+    ["no connection", () => HttpResponse.error(), false],
+  ])("resolves, never rejects, with whether %s confirms it", async (_name, reply, confirmed) => {
+    server.use(http.get(`${ORIGIN}/logout`, reply));
+    await expect(sendLogout()).resolves.toBe(confirmed);
   });
 });
 

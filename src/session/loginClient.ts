@@ -80,18 +80,34 @@ export async function sendSecondFactor(
   }
 }
 
-/** Ends the server session; failures, and a server slower than the time limit, do not matter. */
-export async function sendLogout(): Promise<void> {
+/**
+ * Whether an answer to the logout shows the server session over: a success, the redirect the
+ * server answers with (the browser hides its status when redirects are not followed), or a
+ * 401, the session having already ended. A 5xx or any other refusal proves nothing.
+ */
+export function confirmsLogout(answer: { status: number; type: string }): boolean {
+  if (answer.type === "opaqueredirect") return true;
+  return (answer.status >= 200 && answer.status < 400) || answer.status === 401;
+}
+
+/**
+ * Asks the server to end the session. Resolves true only when the server confirmed it; no
+ * answer within the time limit resolves false. Never rejects.
+ */
+export async function sendLogout(): Promise<boolean> {
   const limit = timeLimit();
   try {
-    await fetch(`${serverBaseUrl()}/logout`, {
+    const res = await fetch(`${serverBaseUrl()}/logout`, {
       credentials: "include",
       redirect: "manual",
       signal: limit.signal,
     });
+    return confirmsLogout(res);
   } catch {
-    /* ignored */
+    return false;
   } finally {
     limit.clear();
+    // The server hands out a new token once the session is over.
+    renewCsrfToken();
   }
 }

@@ -20,6 +20,15 @@ export interface LoginAnswer {
 
 export const DEFAULT_REFUSAL = "E-mail ou senha incorretos.";
 
+/**
+ * The refusals the form login itself ends with (wrong credentials, the lock after five wrong
+ * attempts); only these, besides the session-end keys, may be shown from the login page's address.
+ */
+export const FORM_LOGIN_REFUSALS: readonly string[] = [
+  DEFAULT_REFUSAL,
+  "Conta bloqueada por 15 minutos após 5 tentativas sem sucesso. Tente de novo mais tarde.",
+];
+
 /** Path of the native bridge's HTTP proxy; it carries the real address in `u`. */
 export const NATIVE_PROXY_PATH = "/_capacitor_http_interceptor_";
 
@@ -34,6 +43,17 @@ function parse(address: string): URL | null {
 /** The message for a login page `error` value: the session-end text for a known key, else the text itself. */
 export function loginErrorMessage(error: string): string {
   return sessionEndMessage(error) ?? error;
+}
+
+/**
+ * The message for the login page's own `error` parameter. Anyone can write an address: text
+ * that is neither a session-end key nor a refusal of the form login reads as the plain refusal,
+ * so that the screen never shows words taken from the address.
+ */
+export function loginPageErrorMessage(error: string): string {
+  const known = sessionEndMessage(error);
+  if (known) return known;
+  return FORM_LOGIN_REFUSALS.includes(error) ? error : DEFAULT_REFUSAL;
 }
 
 /** The app's own pages, where the server sends a user it has signed in. */

@@ -7,7 +7,8 @@ import { http, HttpResponse } from "msw";
 import { nativeApp } from "../platform/nativeApp";
 import { page } from "../platform/page";
 import { CLINIC, meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
-import { API, server } from "../testing/msw";
+import { API, ORIGIN, server } from "../testing/msw";
+import { owedLogout } from "../session/owedLogout";
 import { AppShell } from "./AppShell";
 import { addRoute, resetSlotsForTests, slot } from "../ui/slots";
 
@@ -126,6 +127,29 @@ describe("app shell", () => {
       expect(visited).toEqual(["/m/agenda?x=1", to]);
     },
   );
+
+  it("with a logout still owed, shows the login whatever the session cookie would say", async () => {
+    owedLogout.mark();
+    let meCalls = 0;
+    server.use(
+      http.get(`${ORIGIN}/logout`, () => HttpResponse.error()),
+      http.get(`${API}/auth/me`, () => {
+        meCalls++;
+        return HttpResponse.json({ user: professional, clinic: CLINIC });
+      }),
+    );
+    renderInApp(
+      <>
+        <AppShell />
+        <Where />
+      </>,
+      { at: "/m/hoje" },
+    );
+    expect(await screen.findByRole("heading", { name: "Entre na sua conta" })).toBeInTheDocument();
+    expect(screen.getByTestId("where")).toHaveTextContent("/login");
+    expect(screen.queryByRole("navigation", { name: "Navegação principal" })).toBeNull();
+    expect(meCalls).toBe(0);
+  });
 
   it("follows app links opened from outside, leaving signature returns to their store", async () => {
     const received = vi.spyOn(slot("signatureReturn"), "receiveAppLink");

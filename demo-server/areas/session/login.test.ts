@@ -70,6 +70,29 @@ describe("form login", () => {
   });
 
   it.each([
+    ["signed in", PRO, "/m/hoje"],
+    ["waiting for the code", MFA, "/mfa-verify"],
+  ])(
+    "a login as another user ends the session before it (%s), and a late logout with the old cookie leaves the new one",
+    async (_case, email, lands) => {
+      await browser.login("secretaria@demo.quelvo.app");
+      const old = browser.cookie(SESSION_COOKIE)!;
+      const stale = new Browser(server.app);
+      stale.cookies.set(SESSION_COOKIE, { value: old, path: "/" });
+
+      expect((await browser.login(email)).headers.location).toBe(lands);
+      expect(browser.cookie(SESSION_COOKIE)).not.toBe(old);
+      expect((await me(stale)).statusCode).toBe(401);
+
+      // The old device's sign-out arrives only now: it ends nothing but its own session.
+      expect((await stale.get("/logout")).statusCode).toBe(302);
+      if (email === MFA) await browser.verifyCode(demoCode(server.clock.now));
+      const body = (await me()).json();
+      expect(body.user.email).toBe(email);
+    },
+  );
+
+  it.each([
     ["a wrong password", PRO, "wrong-password"],
     ["an unknown e-mail", "ninguem@demo.quelvo.app", "demo-quelvo-1"],
     ["an empty password", PRO, ""],

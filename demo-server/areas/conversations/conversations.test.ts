@@ -250,6 +250,21 @@ describe("answering", () => {
   });
 });
 
+describe("a form cut short", () => {
+  it("answers 400 and sends nothing", async () => {
+    await browser.login(PRO);
+    const before = (await messages("WHATSAPP", C.mariana)).length;
+    const form = multipart("a.pdf", Buffer.concat([Buffer.from("%PDF-1.4"), Buffer.alloc(2000)]));
+    const res = await browser.post(`/api/conversations/WHATSAPP/${C.mariana}/messages/media`, {
+      ...form,
+      body: form.body.subarray(0, 500),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: "FORMULARIO_INCOMPLETO" });
+    expect(await messages("WHATSAPP", C.mariana)).toHaveLength(before);
+  });
+});
+
 describe("taking over, handing back, reading", () => {
   it("moves a conversation between Yena and the staff, with an event line each way", async () => {
     await browser.login(PRO);

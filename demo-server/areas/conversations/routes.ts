@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-// The request's multipart readers, added by the plug-in that app.ts registers.
-import type {} from "@fastify/multipart";
+import { readMultipart } from "../../core/multipart.ts";
 import { queryText, textField, bodyRecord } from "../../core/request.ts";
 import { requireUser, type AuthUser } from "../../core/session.ts";
 import { clinicSettings, clinicZone } from "../clinics/clinics.ts";
@@ -34,6 +33,11 @@ const EMPTY_TEXT = { error: "Escreva a mensagem antes de enviar." } as const;
 const TEXT_TOO_LONG = { error: "A mensagem passa de 4.096 caracteres." } as const;
 const MEDIA_GONE = { error: "NOT_FOUND", message: "O arquivo não está mais disponível." } as const;
 const FILE_MISSING = { error: "Envie o arquivo no campo file." } as const;
+const FILE_TOO_LARGE = { code: "ARQUIVO_GRANDE", error: "Arquivo grande demais." } as const;
+const FORM_UNREADABLE = {
+  code: "FORMULARIO_INCOMPLETO",
+  error: "O arquivo chegou incompleto. Envie de novo.",
+} as const;
 
 const REFUSALS: Record<string, string> = {
   ENCERRADA: "Esta conversa foi encerrada.",
@@ -175,24 +179,15 @@ export function conversationRoutes(app: FastifyInstance): void {
       const code = refusalCode(row, app.demo.now());
       if (code) return refuse(reply, code, REFUSALS[code]!);
       if (row.motivo_bloqueio) return reply.code(409).send({ error: row.motivo_bloqueio });
-      let file: { name: string; bytes: Buffer } | null = null;
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === "file") {
-            const bytes = await part.toBuffer();
-            if (part.fieldname === "file" && !file) file = { name: part.filename, bytes };
-          }
-        }
-      } catch (error) {
-        if ((error as { statusCode?: number }).statusCode === 413) {
-          return reply.code(413).send({ code: "ARQUIVO_GRANDE", error: "Arquivo grande demais." });
-        }
-        throw error;
+      const read = await readMultipart(request, { fileField: "file" });
+      if (!read.ok) {
+        return read.reason === "too-large"
+          ? reply.code(413).send(FILE_TOO_LARGE)
+          : reply.code(400).send(FORM_UNREADABLE);
       }
+      const { file } = read.form;
       if (!file) return reply.code(400).send(FILE_MISSING);
-      if (file.bytes.length > WHATSAPP_MEDIA_LIMIT) {
-        return reply.code(413).send({ code: "ARQUIVO_GRANDE", error: "Arquivo grande demais." });
-      }
+      if (file.bytes.length > WHATSAPP_MEDIA_LIMIT) return reply.code(413).send(FILE_TOO_LARGE);
       const kind = sentFileKind(file.bytes);
       if (!kind) {
         return reply
@@ -205,7 +200,7 @@ export function conversationRoutes(app: FastifyInstance): void {
         origem: "APP_CELULAR",
         media_type: kind.type,
         media_mime: kind.mime,
-        media_filename: file.name.slice(0, 200) || "arquivo",
+        media_filename: file.filename.slice(0, 200) || "arquivo",
         media: file.bytes,
         occurred_at: app.demo.now(),
       });

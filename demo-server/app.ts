@@ -21,6 +21,8 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions["logger"];
   /** Offer the browser tests' reset to the database as it is now; without it the path is unknown. */
   demoReset?: boolean;
+  /** Offer the demo's fault switches (failing uploads on purpose); without it they are unknown. */
+  demoFaults?: boolean;
   /**
    * Behind a TLS proxy: read the client's protocol and address from the X-Forwarded headers
    * (of any peer when true, else of the listed addresses), so cookies get Secure.
@@ -39,6 +41,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     now: options.now ?? Date.now,
     idleLimitSeconds: options.idleLimitSeconds,
     staticDir: options.staticDir,
+    faults: options.demoFaults ?? false,
     keys: { csrf: serverKey(options.db, "csrf"), mfaTrust: serverKey(options.db, "mfa-trust") },
   };
   app.decorate("demo", context);

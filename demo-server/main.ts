@@ -25,6 +25,8 @@ const staticDir = process.env.DEMO_STATIC_DIR?.trim() || join(repoRoot, "dist");
 const dbFile = process.env.DEMO_DB?.trim() || undefined;
 // Only the browser tests turn this on: it lets any caller wipe the data.
 const demoReset = process.env.DEMO_TEST_RESET?.trim() === "1";
+// The fault switches let a signed-in user make their clinic's uploads fail: tests and demos only.
+const demoFaults = demoReset || process.env.DEMO_FAULTS?.trim() === "1";
 
 /** "1": trust the X-Forwarded headers of any peer; a list of addresses: of those only. */
 function trustProxySetting(): boolean | string {
@@ -43,6 +45,7 @@ const app = await buildApp({
   idleLimitSeconds,
   staticDir,
   demoReset,
+  demoFaults,
   trustProxy,
   logger: {
     level: "warn",

@@ -8,6 +8,8 @@ export interface ServerContext {
   now: () => number;
   idleLimitSeconds: number;
   staticDir: string | undefined;
+  /** The demo's fault switches exist (browser tests, or asked for when starting). */
+  faults: boolean;
   keys: {
     /** Derives the CSRF token from the browser's secret. */
     csrf: Buffer;

@@ -16,7 +16,7 @@ const WEBM = readFileSync(new URL("./fixtures/chromium-2s.webm", import.meta.url
 let server: TestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ demoFaults: true });
 });
 
 async function as(email: string): Promise<Browser> {
@@ -338,6 +338,36 @@ describe("POST /api/medicalcare/v2/{id}/ai/transcribe/chunk", () => {
       json: { seconds: 10, status: 404 },
     });
     expect(bad.statusCode).toBe(400);
+  });
+
+  it("fails only the uploads of the clinic whose user turned the switch on", async () => {
+    consent(R.empty, "ACCEPTED");
+    const helena = await as(HELENA);
+    const reason = { "X-Audit-Reason": encodeURIComponent("Atendimento em outra unidade") };
+    const lisbon = await helena.post(`/api/clinic/set-default/${SEED_IDS.clinics.lisboa}`, {
+      headers: reason,
+    });
+    expect(lisbon.statusCode).toBe(200);
+    const on = await helena.post("/api/medicalcare/v2/ai/transcribe/fault", {
+      json: { seconds: 60 },
+    });
+    expect(on.statusCode).toBe(200);
+    const back = await helena.post(`/api/clinic/set-default/${SEED_IDS.clinics.demo}`, {
+      headers: reason,
+    });
+    expect(back.statusCode).toBe(200);
+    expect((await upload(helena, R.empty)).statusCode).toBe(200);
+  });
+
+  it("has no fault switch on a server not started for tests or failure demos", async () => {
+    server = await startTestServer();
+    consent(R.empty, "ACCEPTED");
+    const helena = await as(HELENA);
+    const res = await helena.post("/api/medicalcare/v2/ai/transcribe/fault", {
+      json: { seconds: 60 },
+    });
+    expect(res.statusCode).toBe(404);
+    expect((await upload(helena, R.empty)).statusCode).toBe(200);
   });
 });
 

@@ -129,18 +129,19 @@ function chunkAnswer(chunk: ChunkRow) {
   };
 }
 
-/** The fault switch's status while it is on, else none. */
-export function activeFault(db: Db, now: number): number | null {
-  const row = db.prepare("SELECT status, until FROM chunk_upload_fault WHERE id = 1").get() as
-    { status: number; until: number } | undefined;
+/** The status of the clinic's fault switch while it is on, else none. */
+export function activeFault(db: Db, clinicId: string, now: number): number | null {
+  const row = db
+    .prepare("SELECT status, until FROM clinic_chunk_upload_faults WHERE clinic_id = ?")
+    .get(clinicId) as { status: number; until: number } | undefined;
   return row && row.until > now ? row.status : null;
 }
 
-export function setFault(db: Db, status: number, until: number): void {
+export function setFault(db: Db, clinicId: string, status: number, until: number): void {
   db.prepare(
-    `INSERT INTO chunk_upload_fault (id, status, until) VALUES (1, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET status = excluded.status, until = excluded.until`,
-  ).run(status, until);
+    `INSERT INTO clinic_chunk_upload_faults (clinic_id, status, until) VALUES (?, ?, ?)
+     ON CONFLICT (clinic_id) DO UPDATE SET status = excluded.status, until = excluded.until`,
+  ).run(clinicId, status, until);
 }
 
 export function hasAiCredits(db: Db, clinicId: string): boolean {
@@ -201,6 +202,37 @@ function acceptedType(mimetype: string): boolean {
   );
 }
 
+/**
+ * The fault switch: the caller's clinic's chunk uploads answer this status for a while. Only a
+ * server started for tests or for demos of failures has it.
+ */
+function faultSwitchRoute(app: FastifyInstance): void {
+  const now = () => app.demo.now();
+  app.post("/api/medicalcare/v2/ai/transcribe/fault", async (request, reply) => {
+    const auth = requireUser(request, reply);
+    if (!auth) return reply;
+    const body = bodyRecord(request);
+    const seconds = body.seconds;
+    const status = body.status ?? 503;
+    if (
+      typeof seconds !== "number" ||
+      !Number.isInteger(seconds) ||
+      seconds < 0 ||
+      seconds > MAX_FAULT_SECONDS ||
+      typeof status !== "number" ||
+      !FAULT_STATUSES.has(status)
+    ) {
+      return reply.code(400).send({
+        error: "BAD_REQUEST",
+        message: `Informe seconds (0 a ${MAX_FAULT_SECONDS}) e, se quiser, status (500, 502, 503 ou 504).`,
+      });
+    }
+    const until = now() + seconds * 1000;
+    setFault(app.demo.db, auth.clinicId, status, until);
+    return { status, until: new Date(until).toISOString() };
+  });
+}
+
 export function medicalCareAiRoutesWith(service: AiService) {
   return function medicalCareAiRoutes(app: FastifyInstance): void {
     const db = () => app.demo.db;
@@ -215,7 +247,7 @@ export function medicalCareAiRoutesWith(service: AiService) {
         async (request, reply) => {
           const record = loadConductedRecord(request, reply, { open: true });
           if (!record) return reply;
-          const fault = activeFault(db(), now());
+          const fault = activeFault(db(), record.clinic_id, now());
           if (fault !== null) return reply.code(fault).send(SIMULATED_FAULT);
           const refusal = consentRefusal(db(), record, true);
           if (refusal) return reply.code(403).send(refusal);
@@ -379,30 +411,7 @@ export function medicalCareAiRoutesWith(service: AiService) {
       },
     );
 
-    // The fault switch: chunk uploads answer this status for a while (tests and demos).
-    app.post("/api/medicalcare/v2/ai/transcribe/fault", async (request, reply) => {
-      const auth = requireUser(request, reply);
-      if (!auth) return reply;
-      const body = bodyRecord(request);
-      const seconds = body.seconds;
-      const status = body.status ?? 503;
-      if (
-        typeof seconds !== "number" ||
-        !Number.isInteger(seconds) ||
-        seconds < 0 ||
-        seconds > MAX_FAULT_SECONDS ||
-        typeof status !== "number" ||
-        !FAULT_STATUSES.has(status)
-      ) {
-        return reply.code(400).send({
-          error: "BAD_REQUEST",
-          message: `Informe seconds (0 a ${MAX_FAULT_SECONDS}) e, se quiser, status (500, 502, 503 ou 504).`,
-        });
-      }
-      const until = now() + seconds * 1000;
-      setFault(db(), status, until);
-      return { status, until: new Date(until).toISOString() };
-    });
+    if (app.demo.faults) faultSwitchRoute(app);
   };
 }
 

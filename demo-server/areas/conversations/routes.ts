@@ -145,7 +145,7 @@ export function conversationRoutes(app: FastifyInstance): void {
   app.post<ConversationParams>("/api/conversations/:canal/:id/messages", async (request, reply) => {
     const loaded = loadConversation(request, reply);
     if (!loaded) return reply;
-    const { row } = loaded;
+    const { row, auth } = loaded;
     const content = textField(bodyRecord(request).content).trim();
     if (!content) return reply.code(400).send(EMPTY_TEXT);
     if (content.length > MAX_TEXT) return reply.code(400).send(TEXT_TOO_LONG);
@@ -157,6 +157,7 @@ export function conversationRoutes(app: FastifyInstance): void {
     }
     const id = insertMessage(app.demo.db, row.key, {
       autor: "HUMANO",
+      remetente_user_id: auth.userId,
       direcao: "OUTBOUND",
       origem: "APP_CELULAR",
       texto: content,
@@ -171,7 +172,7 @@ export function conversationRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const loaded = loadConversation(request, reply);
       if (!loaded) return reply;
-      const { row } = loaded;
+      const { row, auth } = loaded;
       if (!request.isMultipart()) return reply.code(415).send(FILE_MISSING);
       if (row.canal !== "WHATSAPP" || row.provider === "GUPSHUP") {
         return reply.code(422).send({ code: "CANAL_SEM_ARQUIVO", error: "Canal sem arquivos." });
@@ -196,6 +197,7 @@ export function conversationRoutes(app: FastifyInstance): void {
       }
       const id = insertMessage(app.demo.db, row.key, {
         autor: "HUMANO",
+        remetente_user_id: auth.userId,
         direcao: "OUTBOUND",
         origem: "APP_CELULAR",
         media_type: kind.type,

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.ts";
 import { AREAS } from "./areas.ts";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./areas/session/seed.ts";
+import { cspSettingsFrom } from "./core/csp.ts";
 import { openDatabase } from "./core/db.ts";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -46,6 +47,8 @@ const app = await buildApp({
   staticDir,
   demoReset,
   demoFaults,
+  // The same settings the app was built with say where its video rooms come from.
+  csp: cspSettingsFrom(process.env),
   trustProxy,
   logger: {
     level: "warn",

@@ -69,7 +69,7 @@ describe("the app's pages", () => {
       ]);
       expect(csp.get("style-src")).toEqual(["'self'"]);
       expect(csp.get("frame-src")).toEqual(["'self'", "https://8x8.vc", "https://*.8x8.vc"]);
-      expect(csp.get("connect-src")).toEqual(["'self'"]);
+      expect(csp.get("connect-src")).toEqual(["'self'", "blob:"]);
       expect(csp.get("img-src")).toEqual(["'self'", "data:", "blob:"]);
       expect(csp.get("media-src")).toEqual(["'self'", "blob:"]);
       expect(csp.get("frame-ancestors")).toEqual(["'none'"]);

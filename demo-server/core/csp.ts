@@ -81,7 +81,8 @@ export function appPagePolicy(settings: CspSettings, html: string): string {
     "img-src": ["'self'", "data:", "blob:"],
     "media-src": ["'self'", "blob:"],
     "font-src": ["'self'"],
-    "connect-src": ["'self'"],
+    // blob: addresses are the page's own copies (a document it holds), never another origin.
+    "connect-src": ["'self'", "blob:"],
     // The Memed host page and the video room.
     "frame-src": ["'self'", ...settings.videoSources],
     // A document the app holds (a prescription's PDF) opens in a window of its own.

@@ -6,6 +6,7 @@ import { AREAS } from "./areas.ts";
 import type { ServerContext } from "./core/context.ts";
 import { type Db, serverKey } from "./core/db.ts";
 import { installAnswerCompression } from "./core/compression.ts";
+import { cspSettingsFrom, installDefaultPolicy, type CspSettings } from "./core/csp.ts";
 import { installErrorHandler } from "./core/errors.ts";
 import { installGuard } from "./core/guard.ts";
 import { installDataCaching, registerPages } from "./core/pages.ts";
@@ -21,6 +22,10 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions["logger"];
   /** Offer the browser tests' reset to the database as it is now; without it the path is unknown. */
   demoReset?: boolean;
+  /** Offer the demo's fault switches (failing uploads on purpose); without it they are unknown. */
+  demoFaults?: boolean;
+  /** The video hosts the app's pages may load the room from; by default the build's defaults. */
+  csp?: CspSettings;
   /**
    * Behind a TLS proxy: read the client's protocol and address from the X-Forwarded headers
    * (of any peer when true, else of the listed addresses), so cookies get Secure.
@@ -39,6 +44,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     now: options.now ?? Date.now,
     idleLimitSeconds: options.idleLimitSeconds,
     staticDir: options.staticDir,
+    faults: options.demoFaults ?? false,
+    csp: options.csp ?? cspSettingsFrom({}),
     keys: { csrf: serverKey(options.db, "csrf"), mfaTrust: serverKey(options.db, "mfa-trust") },
   };
   app.decorate("demo", context);
@@ -46,6 +53,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorateRequest("csrfSecret", null);
 
   installAnswerCompression(app);
+  installDefaultPolicy(app);
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
   // Uploads: one file per request, read into memory by the route that takes it.

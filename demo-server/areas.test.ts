@@ -13,6 +13,8 @@ describe("the list of areas", () => {
     "%s serves only paths under its prefixes",
     async (_name, area) => {
       const app = Fastify();
+      // With every optional route on, so those are checked too.
+      app.decorate("demo", { faults: true } as never);
       const urls: string[] = [];
       app.addHook("onRoute", (route) => void urls.push(route.url));
       area.routes!(app);

@@ -19,7 +19,7 @@ const EDUARDO = PATIENT_IDS.demo.eduardo;
 let server: TestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ demoFaults: true });
 });
 
 function anyMediaUrl(): string {

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.ts";
 import { AREAS } from "./areas.ts";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./areas/session/seed.ts";
+import { cspSettingsFrom } from "./core/csp.ts";
 import { openDatabase } from "./core/db.ts";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -25,6 +26,8 @@ const staticDir = process.env.DEMO_STATIC_DIR?.trim() || join(repoRoot, "dist");
 const dbFile = process.env.DEMO_DB?.trim() || undefined;
 // Only the browser tests turn this on: it lets any caller wipe the data.
 const demoReset = process.env.DEMO_TEST_RESET?.trim() === "1";
+// The fault switches let a signed-in user make their clinic's uploads fail: tests and demos only.
+const demoFaults = demoReset || process.env.DEMO_FAULTS?.trim() === "1";
 
 /** "1": trust the X-Forwarded headers of any peer; a list of addresses: of those only. */
 function trustProxySetting(): boolean | string {
@@ -43,6 +46,9 @@ const app = await buildApp({
   idleLimitSeconds,
   staticDir,
   demoReset,
+  demoFaults,
+  // The same settings the app was built with say where its video rooms come from.
+  csp: cspSettingsFrom(process.env),
   trustProxy,
   logger: {
     level: "warn",

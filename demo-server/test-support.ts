@@ -34,6 +34,7 @@ export async function startTestServer(
     idleLimitSeconds?: number;
     staticDir?: string;
     demoReset?: boolean;
+    demoFaults?: boolean;
     trustProxy?: boolean;
   } = {},
 ): Promise<TestServer> {
@@ -49,6 +50,7 @@ export async function startTestServer(
     staticDir: options.staticDir,
     now: () => clock.now,
     demoReset: options.demoReset,
+    demoFaults: options.demoFaults,
     trustProxy: options.trustProxy,
   });
   return {

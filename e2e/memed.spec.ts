@@ -117,12 +117,14 @@ test("the host page ignores credentials from a frame that is not its parent", as
     .toContain("memed-host:pronto");
 
   // A sibling frame of the same origin hands over credentials: not the parent, so ignored.
-  await page.evaluate((dados) => {
-    const other = (document.getElementById("other") as HTMLIFrameElement).contentWindow!;
-    // Run in the sibling's own realm, so that the message's source is the sibling.
-    (other as unknown as { eval: (code: string) => void }).eval(
-      `parent.document.getElementById("host").contentWindow.postMessage(` +
-        `{ tipo: "memed-host:credenciais", dados: ${JSON.stringify(dados)} }, parent.location.origin)`,
+  // Run in the sibling's own realm, so that the message's source is the sibling (the page's
+  // policy allows no eval there, so through the browser's own hook).
+  const sibling = await (await page.locator("#other").elementHandle())!.contentFrame();
+  await sibling!.evaluate((dados) => {
+    const host = parent.document.getElementById("host") as HTMLIFrameElement;
+    host.contentWindow!.postMessage(
+      { tipo: "memed-host:credenciais", dados },
+      parent.location.origin,
     );
   }, token);
   const host = page.frameLocator("#host");

@@ -1,3 +1,4 @@
+import type { CspSettings } from "./csp.ts";
 import type { Db } from "./db.ts";
 import type { AuthUser } from "./session.ts";
 
@@ -8,6 +9,10 @@ export interface ServerContext {
   now: () => number;
   idleLimitSeconds: number;
   staticDir: string | undefined;
+  /** The demo's fault switches exist (browser tests, or asked for when starting). */
+  faults: boolean;
+  /** What the app's pages may load besides their own origin (the video room). */
+  csp: CspSettings;
   keys: {
     /** Derives the CSRF token from the browser's secret. */
     csrf: Buffer;

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { isDataPath, requestPath } from "./context.ts";
+import { CSP_HEADER, appPagePolicy, memedHostPolicy, serverPagePolicy } from "./csp.ts";
 import { csrfToken } from "./csrf.ts";
 import { replyNotFound } from "./errors.ts";
 import { lookupSession } from "./session.ts";
@@ -20,6 +21,8 @@ export const DATA_CACHE = "no-store";
 export const PUBLIC_PAGES = new Set(["/login", "/mfa-verify", "/login-error"]);
 
 const CSRF_PLACEHOLDER = "<!-- csrf -->";
+/** The build's second page, framed by the app when it prescribes through Memed. */
+const MEMED_HOST_PAGE = "memed-host.html";
 
 const BUILD_HINT = `<!doctype html>
 <html lang="pt-BR">
@@ -77,10 +80,18 @@ function servePage(request: FastifyRequest, reply: FastifyReply, path: string): 
     if (lookup.kind !== "active") return reply.redirect(`/login${queryOf(request.url)}`, 302);
   }
   const html = readIndexHtml(request.server.demo.staticDir);
-  if (html === undefined) return reply.code(503).type("text/html; charset=utf-8").send(BUILD_HINT);
+  if (html === undefined) {
+    return reply
+      .code(503)
+      .header(CSP_HEADER, serverPagePolicy(BUILD_HINT))
+      .type("text/html; charset=utf-8")
+      .send(BUILD_HINT);
+  }
+  const page = injectCsrfMeta(html, csrfToken(request, reply));
   return reply
+    .header(CSP_HEADER, appPagePolicy(request.server.demo.csp, page))
     .type("text/html; charset=utf-8")
-    .send(injectCsrfMeta(html, csrfToken(request, reply)));
+    .send(page);
 }
 
 /** Every data answer, errors and refusals included, whatever its route set. */
@@ -111,8 +122,12 @@ export async function registerPages(app: FastifyInstance): Promise<void> {
       allowedPath: (pathName) =>
         !isDataPath(pathName) && !pathName.endsWith("/") && pathName !== "/index.html",
       setHeaders: (reply, filePath) => {
-        const inAssets = relative(staticDir, filePath).startsWith(`assets${sep}`);
-        reply.header("cache-control", inAssets ? ASSET_CACHE : FILE_CACHE);
+        const inStatic = relative(staticDir, filePath);
+        reply.header(
+          "cache-control",
+          inStatic.startsWith(`assets${sep}`) ? ASSET_CACHE : FILE_CACHE,
+        );
+        if (inStatic === MEMED_HOST_PAGE) reply.header(CSP_HEADER, memedHostPolicy());
       },
     });
   }
@@ -120,6 +135,7 @@ export async function registerPages(app: FastifyInstance): Promise<void> {
   app.get("/forgot-password", (_request, reply) =>
     reply
       .header("cache-control", PAGE_CACHE)
+      .header(CSP_HEADER, serverPagePolicy(FORGOT_PASSWORD))
       .type("text/html; charset=utf-8")
       .send(FORGOT_PASSWORD),
   );

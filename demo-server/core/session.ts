@@ -99,6 +99,28 @@ export function endSession(db: Db, sessionKey: string, reason: string, now: numb
   ).run(now, reason, sessionKey);
 }
 
+/**
+ * Whether a session still lets its user in: signed in, not ended and not idle past the limit
+ * (an idle one ends on its next request, so it is as good as ended already).
+ */
+export function isSessionOpen(
+  db: Db,
+  sessionKey: string,
+  now: number,
+  idleLimitSeconds: number,
+): boolean {
+  const row = db
+    .prepare("SELECT state, last_request_at, ended_at FROM sessions WHERE key = ?")
+    .get(sessionKey) as
+    { state: SessionState; last_request_at: number; ended_at: number | null } | undefined;
+  return (
+    row !== undefined &&
+    row.ended_at === null &&
+    row.state === "active" &&
+    now - row.last_request_at <= idleLimitSeconds * 1000
+  );
+}
+
 /** Ends every open session at once (the demo reset). */
 export function endAllSessions(db: Db, reason: string, now: number): void {
   db.prepare("UPDATE sessions SET ended_at = ?, ended_reason = ? WHERE ended_at IS NULL").run(

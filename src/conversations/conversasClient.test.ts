@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { apiClient, uploadClient } from "../net/clients";
 import { API, server } from "../testing/msw";
 import { recordEvents } from "../testing/net";
-import { conversasClient } from "./conversasClient";
+import { conversasClient, mediaSource } from "./conversasClient";
 
 describe("conversations client: conversaDaSessao", () => {
   it.each([
@@ -105,5 +105,80 @@ describe("conversations client", () => {
     const get = vi.spyOn(apiClient, "get").mockResolvedValue({ data: blob, status: 200 });
     await expect(conversasClient.media(mediaUrl)).resolves.toBe(blob);
     expect(get).toHaveBeenCalledWith(path, expect.objectContaining({ responseType: "blob" }));
+  });
+});
+
+describe("conversations client: where an attachment is read from", () => {
+  const BASE = "https://clinica.example";
+  it.each([
+    ["a path under /api", "/api/conversations/media/m1", "servidor", "/conversations/media/m1"],
+    ["a path without /api", "/conversations/media/m1", "servidor", "/conversations/media/m1"],
+    [
+      "the server's own address",
+      "https://clinica.example/api/conversations/media/m1",
+      "servidor",
+      "/conversations/media/m1",
+    ],
+    [
+      "the server's address written in capitals, with its default port",
+      "HTTPS://CLINICA.EXAMPLE:443/api/media/m1?v=2",
+      "servidor",
+      "/media/m1?v=2",
+    ],
+    [
+      "the server's origin outside /api",
+      "https://clinica.example/arquivos/m1",
+      "servidor",
+      "https://clinica.example/arquivos/m1",
+    ],
+    ["another host", "https://cdn.example/m1.jpg", "externo", "https://cdn.example/m1.jpg"],
+    [
+      "a host that only begins like the server's",
+      "https://clinica.example.evil.test/api/media/m1",
+      "externo",
+      "https://clinica.example.evil.test/api/media/m1",
+    ],
+    [
+      "another port",
+      "https://clinica.example:8443/api/m1",
+      "externo",
+      "https://clinica.example:8443/api/m1",
+    ],
+    ["plain http", "http://clinica.example/api/m1", "externo", "http://clinica.example/api/m1"],
+    ["a host without a scheme", "//cdn.example/m1.jpg", "externo", "https://cdn.example/m1.jpg"],
+    [
+      "credentials in the address",
+      "https://clinica.example@cdn.example/m1",
+      "externo",
+      "https://clinica.example@cdn.example/m1",
+    ],
+    ["a script address", "javascript:alert(1)", "invalido", undefined],
+    ["a data address", "data:image/png;base64,AAAA", "invalido", undefined],
+  ])("reads %s from %s", (_caso, mediaUrl, kind, url) => {
+    expect(mediaSource(mediaUrl, BASE)).toEqual(url === undefined ? { kind } : { kind, url });
+  });
+
+  it("reads another origin's file without the session, and never through the API client", async () => {
+    const get = vi.spyOn(apiClient, "get");
+    const fetched = vi
+      .spyOn(globalThis, "fetch")
+      .mockResolvedValue(new Response("x", { status: 200 }));
+    const blob = await conversasClient.media("https://cdn.example/m1.jpg");
+    expect(await blob.text()).toBe("x");
+    expect(get).not.toHaveBeenCalled();
+    expect(fetched).toHaveBeenCalledWith(
+      "https://cdn.example/m1.jpg",
+      expect.objectContaining({ credentials: "omit", referrerPolicy: "no-referrer" }),
+    );
+    const headers = (fetched.mock.calls[0]?.[1] as RequestInit).headers;
+    expect(headers).toBeUndefined();
+  });
+
+  it("does not read an address that is not http(s)", async () => {
+    const get = vi.spyOn(apiClient, "get");
+    const fetched = vi.spyOn(globalThis, "fetch");
+    await expect(conversasClient.media("javascript:alert(1)")).rejects.toThrow();
+    expect(get).not.toHaveBeenCalled();
+    expect(fetched).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 // The messaging client: the clinic's conversations, their messages, and the staff's answers.
 import { apiClient, uploadClient } from "../net/clients";
+import { serverBaseUrl } from "../net/config";
 import {
   countOf,
   flagOf,
@@ -70,6 +71,38 @@ export function mediaPath(mediaUrl: string): string {
   return mediaUrl.replace(/^\/api(?=\/|$)/, "") || "/";
 }
 
+/**
+ * Where an attachment's bytes come from. The session goes only to the clinic server: a path,
+ * or an address on the server's own origin, is read through the API client; an address on any
+ * other origin is read without cookies or headers; anything that is not http(s) is not read.
+ */
+export type MediaSource =
+  { kind: "servidor"; url: string } | { kind: "externo"; url: string } | { kind: "invalido" };
+
+export function mediaSource(mediaUrl: string, serverBase: string = serverBaseUrl()): MediaSource {
+  const text = mediaUrl.trim();
+  // "//host/..." is an address on another host, not a path.
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(text) && !text.startsWith("//")) {
+    return { kind: "servidor", url: mediaPath(text) };
+  }
+  let address: URL;
+  let server: URL;
+  try {
+    address = new URL(text, serverBase);
+    server = new URL(serverBase);
+  } catch {
+    return { kind: "invalido" };
+  }
+  if (address.protocol !== "https:" && address.protocol !== "http:") return { kind: "invalido" };
+  if (address.origin !== server.origin) return { kind: "externo", url: address.href };
+  const apiBase = `${server.href.replace(/\/+$/, "")}/api`;
+  const href = address.href;
+  if (href === apiBase || href.startsWith(`${apiBase}/`) || href.startsWith(`${apiBase}?`)) {
+    return { kind: "servidor", url: href.slice(apiBase.length) || "/" };
+  }
+  return { kind: "servidor", url: href };
+}
+
 // Each operation could name a clinic (`clinicId`); the phone never does, so none is sent and
 // the server answers for the session's current clinic.
 export const conversasClient = {
@@ -119,8 +152,20 @@ export const conversasClient = {
 
   /** The attachment's bytes, with the session, never through the browser's cache. */
   async media(mediaUrl: string, signal?: AbortSignal): Promise<Blob> {
+    const source = mediaSource(mediaUrl);
+    if (source.kind === "invalido") throw new Error("endereço de anexo inválido");
+    if (source.kind === "externo") {
+      const res = await fetch(source.url, {
+        credentials: "omit",
+        referrerPolicy: "no-referrer",
+        cache: "no-store",
+        signal,
+      });
+      if (!res.ok) throw new Error(`anexo respondeu ${res.status}`);
+      return res.blob();
+    }
     // Only fetch can choose the cache mode; the page test that needs XHR is not for bytes.
-    const res = await apiClient.get<Blob>(mediaPath(mediaUrl), {
+    const res = await apiClient.get<Blob>(source.url, {
       responseType: "blob",
       signal,
       adapter: "fetch",

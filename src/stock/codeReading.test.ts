@@ -94,6 +94,8 @@ describe("reading a code", () => {
       { gtin: "07891000000014", lote: "Z" },
     ],
     ["human-readable whose 01 is not 14 digits", "(01)0789100000001(10)Z", {}],
+    ["human-readable whose 01 has a wrong check digit", "(01)07891000000015(10)Z", {}],
+    ["raw whose 01 has a wrong check digit", "010789100000001510Z", {}],
     ["raw whose 01 has 13 digits before the end", "010789100000001", {}],
     ["raw cut inside a fixed value after 01", "0107891000000014172612", {}],
     ["raw without 01", `10ABC${GS}21X`, {}],

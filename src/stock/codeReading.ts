@@ -129,7 +129,11 @@ export function lerCodigo(text: string, hoje: string): CodigoLido {
   }
   const els = elementos(body);
   const gtin = els?.get("01");
-  if (!els || gtin === undefined || !/^\d{14}$/.test(gtin)) return somenteBruto(bruto);
+  // A product number read from element strings is checked like a typed one: a misread digit
+  // must not find (or be saved as) another product.
+  if (!els || gtin === undefined || !/^\d{14}$/.test(gtin) || !gtinValido(gtin)) {
+    return somenteBruto(bruto);
+  }
   const data17 = els.has("17") ? dataGs1(els.get("17")!, hoje) : null;
   const data15 = els.has("15") ? dataGs1(els.get("15")!, hoje) : null;
   return {

@@ -250,6 +250,46 @@ describe("answering", () => {
   });
 });
 
+describe("the sender of a staff message", () => {
+  const senderOf = (messageId: string) =>
+    (
+      server.db
+        .prepare("SELECT remetente_user_id FROM conversation_messages WHERE id = ?")
+        .get(messageId) as { remetente_user_id: string | null }
+    ).remetente_user_id;
+
+  it.each([
+    ["a text", PRO, SEED_IDS.users.profissional, "text"],
+    ["a text", FRONT_DESK, SEED_IDS.users.secretaria, "text"],
+    ["a file", PRO, SEED_IDS.users.profissional, "file"],
+    ["a file", FRONT_DESK, SEED_IDS.users.secretaria, "file"],
+  ])("is stored with %s, as the user signed in (%s)", async (_what, email, userId, kind) => {
+    await browser.login(email);
+    const base = `/api/conversations/WHATSAPP/${C.mariana}/messages`;
+    const res =
+      kind === "text"
+        ? await browser.post(base, { json: { content: "Bom dia!" } })
+        : await browser.post(`${base}/media`, multipart("a.pdf", Buffer.from("%PDF-1.4\n%%EOF")));
+    expect(res.statusCode).toBe(201);
+    expect(senderOf((res.json() as { id: string }).id)).toBe(userId);
+  });
+});
+
+describe("a form cut short", () => {
+  it("answers 400 and sends nothing", async () => {
+    await browser.login(PRO);
+    const before = (await messages("WHATSAPP", C.mariana)).length;
+    const form = multipart("a.pdf", Buffer.concat([Buffer.from("%PDF-1.4"), Buffer.alloc(2000)]));
+    const res = await browser.post(`/api/conversations/WHATSAPP/${C.mariana}/messages/media`, {
+      ...form,
+      body: form.body.subarray(0, 500),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: "FORMULARIO_INCOMPLETO" });
+    expect(await messages("WHATSAPP", C.mariana)).toHaveLength(before);
+  });
+});
+
 describe("taking over, handing back, reading", () => {
   it("moves a conversation between Yena and the staff, with an event line each way", async () => {
     await browser.login(PRO);

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-// The request's multipart readers, added by the plug-in that app.ts registers.
-import type {} from "@fastify/multipart";
+import { readMultipart } from "../../core/multipart.ts";
 import { queryText, textField, bodyRecord } from "../../core/request.ts";
 import { requireUser, type AuthUser } from "../../core/session.ts";
 import { clinicSettings, clinicZone } from "../clinics/clinics.ts";
@@ -34,6 +33,11 @@ const EMPTY_TEXT = { error: "Escreva a mensagem antes de enviar." } as const;
 const TEXT_TOO_LONG = { error: "A mensagem passa de 4.096 caracteres." } as const;
 const MEDIA_GONE = { error: "NOT_FOUND", message: "O arquivo não está mais disponível." } as const;
 const FILE_MISSING = { error: "Envie o arquivo no campo file." } as const;
+const FILE_TOO_LARGE = { code: "ARQUIVO_GRANDE", error: "Arquivo grande demais." } as const;
+const FORM_UNREADABLE = {
+  code: "FORMULARIO_INCOMPLETO",
+  error: "O arquivo chegou incompleto. Envie de novo.",
+} as const;
 
 const REFUSALS: Record<string, string> = {
   ENCERRADA: "Esta conversa foi encerrada.",
@@ -141,7 +145,7 @@ export function conversationRoutes(app: FastifyInstance): void {
   app.post<ConversationParams>("/api/conversations/:canal/:id/messages", async (request, reply) => {
     const loaded = loadConversation(request, reply);
     if (!loaded) return reply;
-    const { row } = loaded;
+    const { row, auth } = loaded;
     const content = textField(bodyRecord(request).content).trim();
     if (!content) return reply.code(400).send(EMPTY_TEXT);
     if (content.length > MAX_TEXT) return reply.code(400).send(TEXT_TOO_LONG);
@@ -153,6 +157,7 @@ export function conversationRoutes(app: FastifyInstance): void {
     }
     const id = insertMessage(app.demo.db, row.key, {
       autor: "HUMANO",
+      remetente_user_id: auth.userId,
       direcao: "OUTBOUND",
       origem: "APP_CELULAR",
       texto: content,
@@ -167,7 +172,7 @@ export function conversationRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const loaded = loadConversation(request, reply);
       if (!loaded) return reply;
-      const { row } = loaded;
+      const { row, auth } = loaded;
       if (!request.isMultipart()) return reply.code(415).send(FILE_MISSING);
       if (row.canal !== "WHATSAPP" || row.provider === "GUPSHUP") {
         return reply.code(422).send({ code: "CANAL_SEM_ARQUIVO", error: "Canal sem arquivos." });
@@ -175,24 +180,15 @@ export function conversationRoutes(app: FastifyInstance): void {
       const code = refusalCode(row, app.demo.now());
       if (code) return refuse(reply, code, REFUSALS[code]!);
       if (row.motivo_bloqueio) return reply.code(409).send({ error: row.motivo_bloqueio });
-      let file: { name: string; bytes: Buffer } | null = null;
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === "file") {
-            const bytes = await part.toBuffer();
-            if (part.fieldname === "file" && !file) file = { name: part.filename, bytes };
-          }
-        }
-      } catch (error) {
-        if ((error as { statusCode?: number }).statusCode === 413) {
-          return reply.code(413).send({ code: "ARQUIVO_GRANDE", error: "Arquivo grande demais." });
-        }
-        throw error;
+      const read = await readMultipart(request, { fileField: "file" });
+      if (!read.ok) {
+        return read.reason === "too-large"
+          ? reply.code(413).send(FILE_TOO_LARGE)
+          : reply.code(400).send(FORM_UNREADABLE);
       }
+      const { file } = read.form;
       if (!file) return reply.code(400).send(FILE_MISSING);
-      if (file.bytes.length > WHATSAPP_MEDIA_LIMIT) {
-        return reply.code(413).send({ code: "ARQUIVO_GRANDE", error: "Arquivo grande demais." });
-      }
+      if (file.bytes.length > WHATSAPP_MEDIA_LIMIT) return reply.code(413).send(FILE_TOO_LARGE);
       const kind = sentFileKind(file.bytes);
       if (!kind) {
         return reply
@@ -201,11 +197,12 @@ export function conversationRoutes(app: FastifyInstance): void {
       }
       const id = insertMessage(app.demo.db, row.key, {
         autor: "HUMANO",
+        remetente_user_id: auth.userId,
         direcao: "OUTBOUND",
         origem: "APP_CELULAR",
         media_type: kind.type,
         media_mime: kind.mime,
-        media_filename: file.name.slice(0, 200) || "arquivo",
+        media_filename: file.filename.slice(0, 200) || "arquivo",
         media: file.bytes,
         occurred_at: app.demo.now(),
       });

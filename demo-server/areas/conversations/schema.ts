@@ -28,6 +28,8 @@ CREATE TABLE IF NOT EXISTS conversation_messages (
   tipo TEXT NOT NULL DEFAULT 'TEXTO',
   autor TEXT NOT NULL,
   agente TEXT,
+  -- The signed-in user who sent a staff message, for the audit.
+  remetente_user_id TEXT REFERENCES users(id),
   direcao TEXT NOT NULL,
   origem TEXT,
   texto TEXT NOT NULL DEFAULT '',

@@ -46,7 +46,10 @@ export interface MessageRow {
 }
 
 export type NewMessage = Partial<Omit<MessageRow, "id" | "has_media" | "conversation_key">> &
-  Pick<MessageRow, "autor" | "direcao" | "occurred_at"> & { media?: Buffer | null };
+  Pick<MessageRow, "autor" | "direcao" | "occurred_at"> & {
+    media?: Buffer | null;
+    remetente_user_id?: string;
+  };
 
 export function findConversation(
   db: Db,
@@ -84,18 +87,19 @@ export function refusalCode(row: ConversationRow, now: number): string | null {
 export function insertMessage(db: Db, conversationKey: number, m: NewMessage): string {
   const id = randomUUID();
   db.prepare(
-    `INSERT INTO conversation_messages (id, conversation_key, tipo, autor, agente, direcao, origem,
-      texto, media_type, media_filename, media_duration, media_mime, media, media_demo,
-      transcript, espelho, status, occurred_at)
-     VALUES (@id, @key, @tipo, @autor, @agente, @direcao, @origem, @texto, @media_type,
-      @media_filename, @media_duration, @media_mime, @media, @media_demo, @transcript, @espelho,
-      @status, @occurred_at)`,
+    `INSERT INTO conversation_messages (id, conversation_key, tipo, autor, agente,
+      remetente_user_id, direcao, origem, texto, media_type, media_filename, media_duration,
+      media_mime, media, media_demo, transcript, espelho, status, occurred_at)
+     VALUES (@id, @key, @tipo, @autor, @agente, @remetente_user_id, @direcao, @origem, @texto,
+      @media_type, @media_filename, @media_duration, @media_mime, @media, @media_demo,
+      @transcript, @espelho, @status, @occurred_at)`,
   ).run({
     id,
     key: conversationKey,
     tipo: m.tipo ?? "TEXTO",
     autor: m.autor,
     agente: m.agente ?? null,
+    remetente_user_id: m.remetente_user_id ?? null,
     direcao: m.direcao,
     origem: m.origem ?? null,
     texto: m.texto ?? "",

@@ -24,6 +24,23 @@ const BLOCK_GROUP = 0xa0;
 const BLOCK = 0xa1;
 const AUDIO_TRACK = 2;
 
+/**
+ * How many elements (EBML) or boxes (MP4) one file may make the reader walk. A real 30 s chunk
+ * has one or two thousand (an Opus block every 20 ms, or an MP4 fragment's few boxes); a file
+ * built of tiny empty elements would otherwise keep the server busy for its whole length.
+ */
+export const MAX_AUDIO_ELEMENTS = 50_000;
+
+class TooManyElements extends Error {}
+
+// The parse is synchronous, so one budget for the file being read is enough.
+let elementsLeft = MAX_AUDIO_ELEMENTS;
+
+function countElement(): void {
+  elementsLeft -= 1;
+  if (elementsLeft < 0) throw new TooManyElements();
+}
+
 interface Element {
   id: number;
   /** Where the element's data begins and ends (the parent's end for an unknown size). */
@@ -63,6 +80,7 @@ function readSize(
 }
 
 function readElement(buf: Buffer, pos: number, parentEnd: number): Element | null {
+  countElement();
   const id = readId(buf, pos);
   if (!id) return null;
   const size = readSize(buf, pos + id.length);
@@ -180,6 +198,7 @@ function boxes(buf: Buffer, start: number, end: number): Box[] {
   const out: Box[] = [];
   let pos = start;
   while (pos + 8 <= end) {
+    countElement();
     let size = buf.readUInt32BE(pos);
     const type = buf.toString("latin1", pos + 4, pos + 8);
     let header = 8;
@@ -232,8 +251,12 @@ function mp4(buf: Buffer): AudioFile | null {
   return { container: "mp4", durationMs };
 }
 
-/** The audio file the bytes hold, or none when they are not whole WebM or MP4 audio. */
+/**
+ * The audio file the bytes hold, or none when they are not whole WebM or MP4 audio, or would
+ * take more than MAX_AUDIO_ELEMENTS elements to tell.
+ */
 export function audioFileOf(buf: Buffer): AudioFile | null {
+  elementsLeft = MAX_AUDIO_ELEMENTS;
   try {
     return webm(buf) ?? mp4(buf);
   } catch {

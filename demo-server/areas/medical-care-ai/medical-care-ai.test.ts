@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
 import { MEDICAL_CARE_IDS } from "../medical-care/seed.ts";
 import { SEED_IDS } from "../session/seed.ts";
-import { audioFileOf } from "./audioFormat.ts";
+import { MAX_AUDIO_ELEMENTS, audioFileOf } from "./audioFormat.ts";
+import { MAX_CHUNKS_PER_RECORD } from "./routes.ts";
 
 const HELENA = "profissional@demo.quelvo.app";
 const MARTA = "secretaria@demo.quelvo.app";
@@ -15,7 +16,7 @@ const WEBM = readFileSync(new URL("./fixtures/chromium-2s.webm", import.meta.url
 let server: TestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ demoFaults: true });
 });
 
 async function as(email: string): Promise<Browser> {
@@ -108,6 +109,30 @@ describe("audioFileOf", () => {
     expect(audioFileOf(Buffer.alloc(0))).toBeNull();
   });
 
+  // The fixture's segment reopened with an unknown size, as a live recording writes it, so
+  // that the reader walks whatever follows as part of it.
+  const segmentAt = WEBM.indexOf(Buffer.from([0x18, 0x53, 0x80, 0x67]));
+  const withElements = (count: number) =>
+    Buffer.concat([
+      WEBM.subarray(0, segmentAt),
+      Buffer.from("1853806701ffffffffffffff", "hex"),
+      WEBM.subarray(segmentAt + 12),
+      Buffer.alloc(count * 2, Buffer.from([0xec, 0x80])), // empty Void elements
+    ]);
+
+  it.each([
+    ["a few thousand more elements", 2_000, { container: "webm", durationMs: 1920 }],
+    [
+      "elements up to near the limit",
+      MAX_AUDIO_ELEMENTS - 1_000,
+      { container: "webm", durationMs: 1920 },
+    ],
+    ["more elements than the limit", MAX_AUDIO_ELEMENTS + 1, null],
+    ["a 2 MB file of nothing but elements", 1024 * 1024 - 400, null],
+  ])("reads a recording with %s", (_label, count, expected) => {
+    expect(audioFileOf(withElements(count))).toEqual(expected);
+  });
+
   it("knows MP4 audio by its sound track, and refuses an MP4 without one", () => {
     const box = (type: string, ...content: Buffer[]) => {
       const body = Buffer.concat(content);
@@ -175,6 +200,23 @@ describe("POST /api/medicalcare/v2/{id}/ai/transcribe/chunk", () => {
       () => chunkForm({ bytes: WEBM.subarray(500) }),
       200,
       { status: "FAILED", errorMessage: expect.stringMatching(/^AUDIO_INVALID:/) },
+    ],
+    [
+      "a chunk over 2 MB",
+      () => consent(R.empty, "ACCEPTED"),
+      () => chunkForm({ bytes: Buffer.concat([WEBM, Buffer.alloc(2 * 1024 * 1024)]) }),
+      413,
+      { code: "CHUNK_TOO_LARGE" },
+    ],
+    [
+      "a form cut short",
+      () => consent(R.empty, "ACCEPTED"),
+      () => {
+        const form = chunkForm();
+        return { ...form, body: form.body.subarray(0, 1000) };
+      },
+      400,
+      { error: "BAD_REQUEST" },
     ],
     [
       "an empty file",
@@ -252,6 +294,26 @@ describe("POST /api/medicalcare/v2/{id}/ai/transcribe/chunk", () => {
     expect(storedChunks(R.empty)).toEqual([]);
   });
 
+  it(`takes at most ${MAX_CHUNKS_PER_RECORD} chunks for one record, and still knows those taken`, async () => {
+    consent(R.empty, "ACCEPTED");
+    const helena = await as(HELENA);
+    expect((await upload(helena, R.empty)).statusCode).toBe(200);
+    const insert = server.db.prepare(
+      `INSERT INTO transcription_chunks (id, record_id, recording_session_id, chunk_index,
+         speaker, container, size_bytes, duration_ms, bytes, status, created_at, ready_at)
+       VALUES (?, ?, 'sessao-antiga', ?, 'DOCTOR', 'webm', 1, 30000, x'00', 'COMPLETED', 0, 0)`,
+    );
+    for (let i = 1; i < MAX_CHUNKS_PER_RECORD; i++) insert.run(`antigo-${i}`, R.empty, i);
+
+    const over = await upload(helena, R.empty, chunkForm({ index: "1" }));
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toMatchObject({ code: "TOO_MANY_CHUNKS" });
+    const retried = await upload(helena, R.empty);
+    expect(retried.statusCode).toBe(200);
+    expect(retried.json()).toMatchObject({ duplicate: true });
+    expect(storedChunks(R.empty)).toHaveLength(MAX_CHUNKS_PER_RECORD);
+  });
+
   it("keeps the chunks of others: 404 for an unknown record, 403 for one not conducted", async () => {
     consent(R.empty, "ACCEPTED");
     expect((await upload(await as(HELENA), "nao-existe")).statusCode).toBe(404);
@@ -276,6 +338,36 @@ describe("POST /api/medicalcare/v2/{id}/ai/transcribe/chunk", () => {
       json: { seconds: 10, status: 404 },
     });
     expect(bad.statusCode).toBe(400);
+  });
+
+  it("fails only the uploads of the clinic whose user turned the switch on", async () => {
+    consent(R.empty, "ACCEPTED");
+    const helena = await as(HELENA);
+    const reason = { "X-Audit-Reason": encodeURIComponent("Atendimento em outra unidade") };
+    const lisbon = await helena.post(`/api/clinic/set-default/${SEED_IDS.clinics.lisboa}`, {
+      headers: reason,
+    });
+    expect(lisbon.statusCode).toBe(200);
+    const on = await helena.post("/api/medicalcare/v2/ai/transcribe/fault", {
+      json: { seconds: 60 },
+    });
+    expect(on.statusCode).toBe(200);
+    const back = await helena.post(`/api/clinic/set-default/${SEED_IDS.clinics.demo}`, {
+      headers: reason,
+    });
+    expect(back.statusCode).toBe(200);
+    expect((await upload(helena, R.empty)).statusCode).toBe(200);
+  });
+
+  it("has no fault switch on a server not started for tests or failure demos", async () => {
+    server = await startTestServer();
+    consent(R.empty, "ACCEPTED");
+    const helena = await as(HELENA);
+    const res = await helena.post("/api/medicalcare/v2/ai/transcribe/fault", {
+      json: { seconds: 60 },
+    });
+    expect(res.statusCode).toBe(404);
+    expect((await upload(helena, R.empty)).statusCode).toBe(200);
   });
 });
 

@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../../core/db.ts";
+import { readMultipart } from "../../core/multipart.ts";
 import { bodyRecord, loadClinicRow } from "../../core/request.ts";
 import { requireUser } from "../../core/session.ts";
 import { conducts, recordById, type RecordRow } from "../medical-care/records.ts";
@@ -19,8 +20,10 @@ import { standInAiService, type AiService } from "./assistant.ts";
 import { audioFileOf } from "./audioFormat.ts";
 import type { ChunkStatus } from "./schema.ts";
 
-/** Far above 30 s of speech (about 120 KB); what the transcription accepts. */
-export const MAX_CHUNK_BYTES = 25 * 1024 * 1024;
+/** Far above 30 s of speech (about 120 KB), and small enough that a crafted file costs little. */
+export const MAX_CHUNK_BYTES = 2 * 1024 * 1024;
+/** Five hours of 30 s chunks: more than any consultation, and a bound on what one record keeps. */
+export const MAX_CHUNKS_PER_RECORD = 600;
 export const MAX_FAULT_SECONDS = 600;
 const FAULT_STATUSES = new Set([500, 502, 503, 504]);
 /** The stand-in's chunks show "PROCESSING" after this, until their transcription is ready. */
@@ -41,6 +44,18 @@ export const NO_AI_CREDITS = {
 export const SIMULATED_FAULT = {
   error: "SERVICE_UNAVAILABLE",
   message: "Falha simulada pelo servidor de demonstração: o envio de trechos está desligado.",
+};
+export const CHUNK_TOO_LARGE = {
+  code: "CHUNK_TOO_LARGE",
+  message: "O trecho passou de 2 MB.",
+};
+export const TOO_MANY_CHUNKS = {
+  code: "TOO_MANY_CHUNKS",
+  message: `Este atendimento já tem ${MAX_CHUNKS_PER_RECORD} trechos de áudio, o máximo aceito.`,
+};
+const CHUNK_FORM_UNREADABLE = {
+  error: "BAD_REQUEST",
+  message: "O formulário do trecho não pôde ser lido.",
 };
 export const AUDIO_INVALID_MESSAGE =
   "AUDIO_INVALID: o arquivo recebido não é um áudio WebM ou MP4 completo.";
@@ -114,18 +129,19 @@ function chunkAnswer(chunk: ChunkRow) {
   };
 }
 
-/** The fault switch's status while it is on, else none. */
-export function activeFault(db: Db, now: number): number | null {
-  const row = db.prepare("SELECT status, until FROM chunk_upload_fault WHERE id = 1").get() as
-    { status: number; until: number } | undefined;
+/** The status of the clinic's fault switch while it is on, else none. */
+export function activeFault(db: Db, clinicId: string, now: number): number | null {
+  const row = db
+    .prepare("SELECT status, until FROM clinic_chunk_upload_faults WHERE clinic_id = ?")
+    .get(clinicId) as { status: number; until: number } | undefined;
   return row && row.until > now ? row.status : null;
 }
 
-export function setFault(db: Db, status: number, until: number): void {
+export function setFault(db: Db, clinicId: string, status: number, until: number): void {
   db.prepare(
-    `INSERT INTO chunk_upload_fault (id, status, until) VALUES (1, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET status = excluded.status, until = excluded.until`,
-  ).run(status, until);
+    `INSERT INTO clinic_chunk_upload_faults (clinic_id, status, until) VALUES (?, ?, ?)
+     ON CONFLICT (clinic_id) DO UPDATE SET status = excluded.status, until = excluded.until`,
+  ).run(clinicId, status, until);
 }
 
 export function hasAiCredits(db: Db, clinicId: string): boolean {
@@ -175,44 +191,6 @@ function loadConductedRecord(
   return loaded.row;
 }
 
-interface UploadedChunk {
-  audio: { bytes: Buffer; mimetype: string } | null;
-  fields: Record<string, string>;
-}
-
-type ReadChunk = { ok: true; chunk: UploadedChunk } | { ok: false; status: number; body: object };
-
-async function readChunkForm(request: FastifyRequest): Promise<ReadChunk> {
-  const chunk: UploadedChunk = { audio: null, fields: {} };
-  try {
-    for await (const part of request.parts({
-      limits: { fileSize: MAX_CHUNK_BYTES, files: 1, fields: 8, fieldSize: 1024 },
-    })) {
-      if (part.type === "file") {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === "audio") chunk.audio = { bytes, mimetype: part.mimetype };
-      } else if (typeof part.value === "string") {
-        chunk.fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (err) {
-    const code = (err as { code?: string }).code;
-    if (code === "FST_REQ_FILE_TOO_LARGE") {
-      return {
-        ok: false,
-        status: 413,
-        body: { code: "CHUNK_TOO_LARGE", message: "O trecho passou de 25 MB." },
-      };
-    }
-    return {
-      ok: false,
-      status: 400,
-      body: { error: "BAD_REQUEST", message: "O formulário do trecho não pôde ser lido." },
-    };
-  }
-  return { ok: true, chunk };
-}
-
 function acceptedType(mimetype: string): boolean {
   const type = mimetype.split(";", 1)[0]?.trim().toLowerCase() ?? "";
   return (
@@ -222,6 +200,37 @@ function acceptedType(mimetype: string): boolean {
     type === "video/mp4" ||
     type === "application/octet-stream"
   );
+}
+
+/**
+ * The fault switch: the caller's clinic's chunk uploads answer this status for a while. Only a
+ * server started for tests or for demos of failures has it.
+ */
+function faultSwitchRoute(app: FastifyInstance): void {
+  const now = () => app.demo.now();
+  app.post("/api/medicalcare/v2/ai/transcribe/fault", async (request, reply) => {
+    const auth = requireUser(request, reply);
+    if (!auth) return reply;
+    const body = bodyRecord(request);
+    const seconds = body.seconds;
+    const status = body.status ?? 503;
+    if (
+      typeof seconds !== "number" ||
+      !Number.isInteger(seconds) ||
+      seconds < 0 ||
+      seconds > MAX_FAULT_SECONDS ||
+      typeof status !== "number" ||
+      !FAULT_STATUSES.has(status)
+    ) {
+      return reply.code(400).send({
+        error: "BAD_REQUEST",
+        message: `Informe seconds (0 a ${MAX_FAULT_SECONDS}) e, se quiser, status (500, 502, 503 ou 504).`,
+      });
+    }
+    const until = now() + seconds * 1000;
+    setFault(app.demo.db, auth.clinicId, status, until);
+    return { status, until: new Date(until).toISOString() };
+  });
 }
 
 export function medicalCareAiRoutesWith(service: AiService) {
@@ -238,7 +247,7 @@ export function medicalCareAiRoutesWith(service: AiService) {
         async (request, reply) => {
           const record = loadConductedRecord(request, reply, { open: true });
           if (!record) return reply;
-          const fault = activeFault(db(), now());
+          const fault = activeFault(db(), record.clinic_id, now());
           if (fault !== null) return reply.code(fault).send(SIMULATED_FAULT);
           const refusal = consentRefusal(db(), record, true);
           if (refusal) return reply.code(403).send(refusal);
@@ -248,9 +257,16 @@ export function medicalCareAiRoutesWith(service: AiService) {
               message: "Envie o trecho como formulário multipart, no campo audio.",
             });
           }
-          const read = await readChunkForm(request);
-          if (!read.ok) return reply.code(read.status).send(read.body);
-          const { audio, fields } = read.chunk;
+          const read = await readMultipart(request, {
+            fileField: "audio",
+            limits: { fileSize: MAX_CHUNK_BYTES, files: 1, fields: 8, fieldSize: 1024 },
+          });
+          if (!read.ok) {
+            return read.reason === "too-large"
+              ? reply.code(413).send(CHUNK_TOO_LARGE)
+              : reply.code(400).send(CHUNK_FORM_UNREADABLE);
+          }
+          const { file: audio, fields } = read.form;
 
           const session = (fields.recordingSessionId ?? "").trim();
           if (session === "" || session.length > 100) {
@@ -290,6 +306,11 @@ export function medicalCareAiRoutesWith(service: AiService) {
             const current = chunksOf(db(), record.id).find((c) => c.id === taken.id) ?? taken;
             return { ...chunkAnswer(current), duplicate: true };
           }
+
+          const stored = db()
+            .prepare("SELECT COUNT(*) AS n FROM transcription_chunks WHERE record_id = ?")
+            .get(record.id) as { n: number };
+          if (stored.n >= MAX_CHUNKS_PER_RECORD) return reply.code(413).send(TOO_MANY_CHUNKS);
 
           const file = audioFileOf(audio.bytes);
           if (!file) return { status: "FAILED", errorMessage: AUDIO_INVALID_MESSAGE };
@@ -390,30 +411,7 @@ export function medicalCareAiRoutesWith(service: AiService) {
       },
     );
 
-    // The fault switch: chunk uploads answer this status for a while (tests and demos).
-    app.post("/api/medicalcare/v2/ai/transcribe/fault", async (request, reply) => {
-      const auth = requireUser(request, reply);
-      if (!auth) return reply;
-      const body = bodyRecord(request);
-      const seconds = body.seconds;
-      const status = body.status ?? 503;
-      if (
-        typeof seconds !== "number" ||
-        !Number.isInteger(seconds) ||
-        seconds < 0 ||
-        seconds > MAX_FAULT_SECONDS ||
-        typeof status !== "number" ||
-        !FAULT_STATUSES.has(status)
-      ) {
-        return reply.code(400).send({
-          error: "BAD_REQUEST",
-          message: `Informe seconds (0 a ${MAX_FAULT_SECONDS}) e, se quiser, status (500, 502, 503 ou 504).`,
-        });
-      }
-      const until = now() + seconds * 1000;
-      setFault(db(), status, until);
-      return { status, until: new Date(until).toISOString() };
-    });
+    if (app.demo.faults) faultSwitchRoute(app);
   };
 }
 

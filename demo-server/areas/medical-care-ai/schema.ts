@@ -1,5 +1,5 @@
 // The consultation's audio chunks and their transcriptions, the clinics' AI credits and the
-// fault switch of the chunk uploads.
+// fault switch of each clinic's chunk uploads.
 export const CHUNK_STATUSES = [
   "PENDING",
   "PROCESSING",
@@ -34,9 +34,9 @@ CREATE TABLE IF NOT EXISTS clinic_ai_credits (
   clinic_id TEXT PRIMARY KEY REFERENCES clinics(id),
   credits INTEGER NOT NULL
 );
--- The demo's fault switch: chunk uploads fail with this status until this time.
-CREATE TABLE IF NOT EXISTS chunk_upload_fault (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
+-- The demo's fault switch: the clinic's chunk uploads fail with this status until this time.
+CREATE TABLE IF NOT EXISTS clinic_chunk_upload_faults (
+  clinic_id TEXT PRIMARY KEY REFERENCES clinics(id),
   status INTEGER NOT NULL,
   until INTEGER NOT NULL
 );

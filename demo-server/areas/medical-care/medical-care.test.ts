@@ -13,6 +13,9 @@ const T = AGENDA_IDS.today;
 const R = MEDICAL_CARE_IDS;
 const START = "/api/medicalcare/v2/start";
 const rec = (id: string, tail = "") => `/api/medicalcare/v2/${id}${tail}`;
+// As the seed writes it for the rescheduled appointment's record.
+const FORMATTED_HISTORY =
+  "<p><strong>Diabetes tipo 2</strong> desde 2019.</p><p>Apendicectomia em 2008.</p>";
 
 let server: TestServer;
 
@@ -226,6 +229,36 @@ describe("reading and writing a record", () => {
       ...(method === "PATCH" ? { json: { field: "treatmentConduct", value: "x" } } : {}),
     });
     expect(res.statusCode).toBe(status);
+  });
+
+  it.each([
+    ["plain text", "Diabetes tipo 2 desde 2019. Apendicectomia em 2008.", 409],
+    ["an empty value", "", 409],
+    ["other formatted text", "<p>Diabetes tipo 2</p>", 409],
+    ["the same formatted text", FORMATTED_HISTORY, 204],
+  ])("keeps a field formatted in the system from a save with %s", async (_what, value, status) => {
+    const helena = await as(HELENA);
+    const res = await helena.request("PATCH", rec(R.formatted, "/field"), {
+      json: { field: "pastPathologicalHistory", value },
+    });
+    expect(res.statusCode).toBe(status);
+    if (status === 409) {
+      expect(res.json()).toEqual({
+        code: "SYSTEM_FORMATTED_FIELD",
+        message:
+          "Este campo tem formatação feita no sistema. Para não perdê-la, edite-o pelo navegador.",
+      });
+    }
+    const saved = (await helena.get(rec(R.formatted))).json().pastPathologicalHistory;
+    expect(saved).toBe(FORMATTED_HISTORY);
+  });
+
+  it("saves the record's other fields beside a formatted one", async () => {
+    const helena = await as(HELENA);
+    const res = await helena.request("PATCH", rec(R.formatted, "/field"), {
+      json: { field: "treatmentConduct", value: "Manter metformina." },
+    });
+    expect(res.statusCode).toBe(204);
   });
 
   it("answers 409 to a field save once the record is finished", async () => {

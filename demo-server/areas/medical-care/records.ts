@@ -113,6 +113,17 @@ export function createRecord(
   return id;
 }
 
+const HTML_TAG = /<\/?[a-z][^>]*>/i;
+
+/** Written by the clinic's full system (it holds an HTML tag): not to be edited from the app. */
+export function hasSystemFormatting(text: string | null): boolean {
+  return text !== null && HTML_TAG.test(text);
+}
+
+export function fieldValue(record: RecordRow, field: RecordField): string | null {
+  return record[RECORD_FIELDS[field]];
+}
+
 export function writeField(db: Db, id: string, field: RecordField, value: string, now: number) {
   db.prepare(
     `UPDATE medical_care_records SET ${RECORD_FIELDS[field]} = ?, updated_at = ? WHERE id = ?`,

@@ -6,6 +6,8 @@ import {
   audit,
   conducts,
   createRecord,
+  fieldValue,
+  hasSystemFormatting,
   patientNameOf,
   recordAnswer,
   recordOfAppointment,
@@ -53,6 +55,10 @@ export const REOPEN_REFUSED = {
 export const RECORD_FINISHED = {
   code: "RECORD_FINISHED",
   message: "Este atendimento já foi finalizado. Reabra-o para alterar o prontuário.",
+};
+export const SYSTEM_FORMATTED_FIELD = {
+  code: "SYSTEM_FORMATTED_FIELD",
+  message: "Este campo tem formatação feita no sistema. Para não perdê-la, edite-o pelo navegador.",
 };
 export const TRIAGE_MESSAGE = "Esta consulta pede a triagem de enfermagem antes do atendimento.";
 export const TRIAGE_REASON_TOO_SHORT = `Informe o motivo para atender sem triagem (pelo menos ${MIN_TRIAGE_REASON} caracteres).`;
@@ -196,6 +202,11 @@ export function medicalCareRoutes(app: FastifyInstance): void {
       });
     }
     if (row.attendance_status === "FINISHED") return reply.code(409).send(RECORD_FINISHED);
+    // The app saving its plain text over it would lose the formatting for good.
+    const current = fieldValue(row, field);
+    if (hasSystemFormatting(current) && value !== current) {
+      return reply.code(409).send(SYSTEM_FORMATTED_FIELD);
+    }
     writeField(db(), row.id, field, value, app.demo.now());
     return reply.code(204).send();
   });

@@ -129,33 +129,61 @@ describe("marking notices seen", () => {
 
 describe("push devices", () => {
   function devices() {
-    return server.db.prepare("SELECT token, user_id, plataforma FROM push_devices").all();
+    return server.db.prepare("SELECT token, user_id, plataforma FROM push_tokens").all();
   }
 
-  it("registers a device, moves a token to the user now signed in, and removes it", async () => {
+  const PRO = SEED_IDS.users.profissional;
+  const SEC = SEED_IDS.users.secretaria;
+  const register = (who: Browser, plataforma = "ANDROID") =>
+    who.post("/api/app/aparelhos", { json: { plataforma, token: "tok-1" } });
+
+  it("registers a device, and removes it only for its own user", async () => {
     await browser.login("profissional@demo.quelvo.app");
-    const res = await browser.post("/api/app/aparelhos", {
-      json: { plataforma: "ANDROID", token: "tok-1" },
-    });
-    expect(res.statusCode).toBe(204);
-    expect(devices()).toEqual([
-      { token: "tok-1", user_id: SEED_IDS.users.profissional, plataforma: "ANDROID" },
-    ]);
+    expect((await register(browser)).statusCode).toBe(204);
+    expect(devices()).toEqual([{ token: "tok-1", user_id: PRO, plataforma: "ANDROID" }]);
 
     const other = new Browser(server.app);
     await other.login("secretaria@demo.quelvo.app");
-    await other.post("/api/app/aparelhos", { json: { plataforma: "IOS", token: "tok-1" } });
-    expect(devices()).toEqual([
-      { token: "tok-1", user_id: SEED_IDS.users.secretaria, plataforma: "IOS" },
-    ]);
-
-    // The first user no longer owns it: removing it changes nothing.
+    expect((await other.request("DELETE", "/api/app/aparelhos?token=tok-1")).statusCode).toBe(204);
+    expect(devices()).toHaveLength(1);
     expect((await browser.request("DELETE", "/api/app/aparelhos?token=tok-1")).statusCode).toBe(
       204,
     );
-    expect(devices()).toHaveLength(1);
-    expect((await other.request("DELETE", "/api/app/aparelhos?token=tok-1")).statusCode).toBe(204);
     expect(devices()).toEqual([]);
+  });
+
+  it.each<[string, () => unknown, number, string]>([
+    ["while the first user is still signed in", () => undefined, 409, PRO],
+    ["after the first user signed out", () => browser.get("/logout"), 204, SEC],
+    [
+      "after the first user's session went idle past the limit",
+      () => server.clock.advance(1801 * 1000),
+      204,
+      SEC,
+    ],
+  ])(
+    "answers a token registered by another user %s with %i",
+    async (_when, between, status, owner) => {
+      await browser.login("profissional@demo.quelvo.app");
+      await register(browser);
+      await between();
+      const other = new Browser(server.app);
+      await other.login("secretaria@demo.quelvo.app");
+      const res = await register(other, "IOS");
+      expect(res.statusCode).toBe(status);
+      if (status === 409)
+        expect(res.json()).toMatchObject({ message: expect.stringContaining("outro usuário") });
+      expect(devices()).toEqual([expect.objectContaining({ token: "tok-1", user_id: owner })]);
+    },
+  );
+
+  it("keeps a token with its user across that user's own sessions", async () => {
+    await browser.login("profissional@demo.quelvo.app");
+    await register(browser);
+    const again = new Browser(server.app);
+    await again.login("profissional@demo.quelvo.app");
+    expect((await register(again, "IOS")).statusCode).toBe(204);
+    expect(devices()).toEqual([{ token: "tok-1", user_id: PRO, plataforma: "IOS" }]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { replyNotFound } from "../../core/errors.ts";
 import { bodyRecord, queryText, textField, wholeNumber } from "../../core/request.ts";
-import { requireUser } from "../../core/session.ts";
+import { isSessionOpen, requireUser } from "../../core/session.ts";
 
 interface NoticeRow {
   id: string;
@@ -16,6 +16,11 @@ interface NoticeRow {
 const MAX_PAGE_SIZE = 100;
 const MAX_TOKEN_LENGTH = 4096;
 const PLATFORMS = new Set(["IOS", "ANDROID"]);
+
+export const TOKEN_OF_ANOTHER_USER = {
+  error: "CONFLICT",
+  message: "Este aparelho está registrado para outro usuário, que ainda não saiu.",
+} as const;
 
 function badRequest(message: string) {
   return { error: "BAD_REQUEST", message };
@@ -86,7 +91,9 @@ export function noticeRoutes(app: FastifyInstance): void {
     return reply.code(204).send();
   });
 
-  // A token belongs to one phone: registering it again moves it to the user now signed in.
+  // A token belongs to one phone and one user. It moves to another user only once the session
+  // that registered it has ended (a sign-out whose removal did not get through), so no one
+  // can take over another user's pushes while that user is still signed in.
   app.post("/api/app/aparelhos", async (request, reply) => {
     const auth = requireUser(request, reply);
     if (!auth) return reply;
@@ -97,13 +104,25 @@ export function noticeRoutes(app: FastifyInstance): void {
       return reply.code(400).send(badRequest("Plataforma deve ser IOS ou ANDROID."));
     if (!token || token.length > MAX_TOKEN_LENGTH)
       return reply.code(400).send(badRequest("Token do aparelho inválido."));
-    app.demo.db
-      .prepare(
-        `INSERT INTO push_devices (token, user_id, plataforma, registrado_em) VALUES (?, ?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
-           plataforma = excluded.plataforma, registrado_em = excluded.registrado_em`,
-      )
-      .run(token, auth.userId, plataforma, app.demo.now());
+    const { db, now, idleLimitSeconds } = app.demo;
+    const at = now();
+    const holder = db
+      .prepare("SELECT user_id, session_key FROM push_tokens WHERE token = ?")
+      .get(token) as { user_id: string; session_key: string } | undefined;
+    if (
+      holder &&
+      holder.user_id !== auth.userId &&
+      isSessionOpen(db, holder.session_key, at, idleLimitSeconds)
+    ) {
+      return reply.code(409).send(TOKEN_OF_ANOTHER_USER);
+    }
+    db.prepare(
+      `INSERT INTO push_tokens (token, user_id, session_key, plataforma, registrado_em)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
+         session_key = excluded.session_key, plataforma = excluded.plataforma,
+         registrado_em = excluded.registrado_em`,
+    ).run(token, auth.userId, auth.sessionKey, plataforma, at);
     return reply.code(204).send();
   });
 
@@ -114,7 +133,7 @@ export function noticeRoutes(app: FastifyInstance): void {
     const token = queryText((request.query as Record<string, unknown>).token)?.trim();
     if (!token) return reply.code(400).send(badRequest("Informe o token do aparelho."));
     app.demo.db
-      .prepare("DELETE FROM push_devices WHERE token = ? AND user_id = ?")
+      .prepare("DELETE FROM push_tokens WHERE token = ? AND user_id = ?")
       .run(token, auth.userId);
     return reply.code(204).send();
   });

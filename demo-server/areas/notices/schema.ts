@@ -13,9 +13,12 @@ CREATE TABLE IF NOT EXISTS notices (
   criada_em INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS notices_by_user ON notices (user_id, clinic_id, criada_em);
-CREATE TABLE IF NOT EXISTS push_devices (
+-- It replaced push_devices, which did not know the session that registered each token.
+CREATE TABLE IF NOT EXISTS push_tokens (
   token TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id),
+  -- While this session is open the token stays with its user.
+  session_key TEXT NOT NULL,
   plataforma TEXT NOT NULL,
   registrado_em INTEGER NOT NULL
 );`;

@@ -309,6 +309,14 @@ describe("POST /api/patients/{id}/photos", () => {
     expect(countPhotos(P.camila)).toBe(0);
   });
 
+  it("answers 400 to a form cut short, storing nothing", async () => {
+    const form = photoForm("1-e", [], Buffer.concat([JPEG, Buffer.alloc(4000)]));
+    const res = await upload(P.camila, { ...form, body: form.body.subarray(0, 1000) });
+    expect(res.statusCode).toBe(400);
+    expect((res.json() as { message: string }).message).toContain("incompleto");
+    expect(countPhotos(P.camila)).toBe(0);
+  });
+
   it("refuses a body that is not a form", async () => {
     const res = await browser.request("POST", `/api/patients/${P.camila}/photos`, {
       json: { file: "x" },

@@ -1,8 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-// The request's multipart readers, added by the plug-in that app.ts registers.
-import type {} from "@fastify/multipart";
 import { localDateTime } from "../../core/local-time.ts";
+import { readMultipart } from "../../core/multipart.ts";
 import { queryText } from "../../core/request.ts";
 import { requireUser } from "../../core/session.ts";
 import { clinicZone } from "../clinics/clinics.ts";
@@ -67,6 +66,10 @@ export const FILE_MISSING = {
   error: "BAD_REQUEST",
   message: "Envie a foto no campo file.",
 } as const;
+export const FORM_UNREADABLE = {
+  error: "BAD_REQUEST",
+  message: "O formulário da foto chegou incompleto. Envie de novo.",
+} as const;
 export const TOO_LARGE = {
   error: "PAYLOAD_TOO_LARGE",
   message: "A foto passa de 15 MB. Tire outra com resolução menor.",
@@ -118,36 +121,6 @@ function photoJson(photo: PhotoRow, zone: string) {
     regiao: photo.regiao,
     data: when,
   };
-}
-
-interface UploadForm {
-  file: { name: string | undefined; bytes: Buffer } | null;
-  fields: Record<string, string>;
-}
-
-/** The form's one file and its text fields; null after answering 413 for a file too large. */
-async function readUploadForm(
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<UploadForm | null> {
-  const form: UploadForm = { file: null, fields: {} };
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === "file") {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === "file" && !form.file) form.file = { name: part.filename, bytes };
-      } else if (typeof part.value === "string") {
-        form.fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (error) {
-    if ((error as { statusCode?: number }).statusCode === 413) {
-      reply.code(413).send(TOO_LARGE);
-      return null;
-    }
-    throw error;
-  }
-  return form;
 }
 
 function loadForPhotos(
@@ -215,8 +188,13 @@ export function photoRoutes(app: FastifyInstance): void {
       const loaded = loadForPhotos(request, reply, request.params.id);
       if (!loaded) return reply;
       if (!request.isMultipart()) return reply.code(415).send(NOT_MULTIPART);
-      const form = await readUploadForm(request, reply);
-      if (!form) return reply;
+      const read = await readMultipart(request, { fileField: "file" });
+      if (!read.ok) {
+        return read.reason === "too-large"
+          ? reply.code(413).send(TOO_LARGE)
+          : reply.code(400).send(FORM_UNREADABLE);
+      }
+      const { form } = read;
       if (!form.file || form.file.bytes.length === 0) return reply.code(400).send(FILE_MISSING);
       if (!isJpeg(form.file.bytes)) return reply.code(415).send(NOT_JPEG);
       const region = (form.fields.reference ?? "").trim();
@@ -229,7 +207,7 @@ export function photoRoutes(app: FastifyInstance): void {
 
       const { patient } = loaded;
       const zone = clinicZone(db(), patient.clinic_id);
-      const uploadId = uploadIdOf(form.file.name);
+      const uploadId = uploadIdOf(form.file.filename);
       const selectPhoto = db().prepare(`SELECT ${PHOTO_COLUMNS} FROM patient_photos WHERE id = ?`);
       const stored = db().transaction(() => {
         if (uploadId) {

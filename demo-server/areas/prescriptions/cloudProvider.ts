@@ -5,6 +5,7 @@
 // check the provider's answer against.
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { CSP_HEADER, serverPagePolicy } from "../../core/csp.ts";
 import { bodyRecord, queryText, textField } from "../../core/request.ts";
 import { canSign, documentAnswer, professionalOf } from "./documents.ts";
 import { documentById, loadDocument, settingsOf } from "./routes.ts";
@@ -93,13 +94,13 @@ a.botao{display:block;text-align:center;padding:.85rem 1rem;margin:.75rem 0;bord
 a.secundario{background:transparent;color:#5b3fd6;border:1px solid #5b3fd6}`;
 
 function page(reply: FastifyReply, title: string, body: string): FastifyReply {
+  const html = `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>${PAGE_STYLE}</style></head><body>${body}</body></html>`;
   return reply
     .header("cache-control", "no-store")
     .header("referrer-policy", "no-referrer")
+    .header(CSP_HEADER, serverPagePolicy(html))
     .type("text/html; charset=utf-8")
-    .send(
-      `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>${PAGE_STYLE}</style></head><body>${body}</body></html>`,
-    );
+    .send(html);
 }
 
 function returnTo(row: TicketRow, session: string | null): string {

@@ -14,6 +14,7 @@ import {
   productAnswer,
   productRow,
   productWithCode,
+  productsWithCodes,
   UNIDADES,
   type BatchRow,
   type ProductRow,
@@ -99,14 +100,7 @@ export function stockRoutes(app: FastifyInstance): void {
         .filter((c) => c !== "")
         .slice(0, MAX_CODES);
       if (codes.length === 0) return { produtos: [] };
-      const rows = db()
-        .prepare(
-          `SELECT * FROM stock_products
-           WHERE clinic_id = ? AND ativo = 1 AND codigo_de_barras IN (${codes.map(() => "?").join(",")})
-           ORDER BY nome`,
-        )
-        .all(auth.clinicId, ...codes) as ProductRow[];
-      return { produtos: rows.map(answer) };
+      return { produtos: productsWithCodes(db(), auth.clinicId, codes).map(answer) };
     },
   );
 

@@ -3,6 +3,7 @@ import { MEDICAL_CARE_IDS } from "../medical-care/seed.ts";
 import { SEED_IDS } from "../session/seed.ts";
 import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
 import { STOCK_CODES, STOCK_IDS } from "./seed.ts";
+import { codeKey } from "./stock.ts";
 
 // The test clock starts on Tuesday 2026-03-10 at 09:00 in São Paulo.
 const HELENA = "profissional@demo.quelvo.app";
@@ -183,6 +184,46 @@ describe("registering and codes", () => {
     expect(saved.json().produto).toMatchObject({
       id: P.luva,
       codigoDeBarras: STOCK_CODES.desconhecido,
+    });
+  });
+});
+
+describe("the same product code in its GTIN lengths", () => {
+  it.each([
+    ["an EAN-13 and its 14-digit form", "7891000000014", "07891000000014", true],
+    ["a UPC-A and its 14-digit form", "036000291452", "00036000291452", true],
+    ["a GTIN-8 and its 14-digit form", "96385074", "00000096385074", true],
+    ["blanks around a code", " 7891000000014 ", "7891000000014", true],
+    ["two different products", "7891000000014", "7891000000021", false],
+    ["a wrong check digit padded with a zero", "7891000000015", "07891000000015", false],
+    ["codes that are not GTINs", "LUVA-M", "luva-m", false],
+  ])("%s: same code is %s", (_what, a, b, same) => {
+    expect(codeKey(a) === codeKey(b)).toBe(same);
+  });
+
+  it("finds a product by either form of its code", async () => {
+    const helena = await as(HELENA);
+    const find = async (code: string) =>
+      (await helena.get(`/api/app/estoque/produtos/por-codigo?codigo=${code}`))
+        .json()
+        .produtos.map((p: { id: string }) => p.id);
+    // The dipyrone is saved as its EAN-13, the lidocaine as a GTIN-14.
+    expect(await find("07891000000014")).toEqual([P.dipirona]);
+    expect(await find("7891000000021")).toEqual([P.lidocaina]);
+  });
+
+  it.each([
+    ["registering a product", "/api/app/estoque/produtos", { nome: "Dipirona genérica" }],
+    ["saving a code on another product", `/api/app/estoque/produtos/${P.luva}/codigo`, {}],
+  ])("refuses %s with the 14-digit form of a code already used", async (_what, path, extra) => {
+    const helena = await as(HELENA);
+    const res = await helena.post(path, {
+      json: { ...extra, codigoDeBarras: `0${STOCK_CODES.dipirona}` },
+    });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toMatchObject({
+      code: "CODIGO_JA_USADO",
+      produtoNome: expect.stringContaining("Dipirona"),
     });
   });
 });

@@ -118,16 +118,43 @@ export function productAnswer(db: Db, row: ProductRow, today: string) {
   };
 }
 
+/** 8, 12, 13 or 14 digits whose last one is the GS1 check digit of the others. */
+export function isValidGtin(digits: string): boolean {
+  if (!/^(\d{8}|\d{12,14})$/.test(digits)) return false;
+  let sum = 0;
+  for (let i = digits.length - 2, weight = 3; i >= 0; i--, weight = 4 - weight) {
+    sum += Number(digits[i]) * weight;
+  }
+  return (10 - (sum % 10)) % 10 === Number(digits.at(-1));
+}
+
+/**
+ * What makes two codes the same product code: a GTIN in any of its lengths is its 14-digit
+ * form (an EAN-13 and the same number with a leading zero are one code); anything else is
+ * compared as it is.
+ */
+export function codeKey(code: string): string {
+  const text = code.trim();
+  return isValidGtin(text) ? text.padStart(14, "0") : text;
+}
+
+/** The clinic's active products whose code is the same product code as one of `codes`. */
+export function productsWithCodes(db: Db, clinicId: string, codes: string[]): ProductRow[] {
+  const keys = new Set(codes.map(codeKey));
+  const rows = db
+    .prepare(
+      `SELECT * FROM stock_products
+       WHERE clinic_id = ? AND ativo = 1 AND codigo_de_barras IS NOT NULL ORDER BY nome`,
+    )
+    .all(clinicId) as ProductRow[];
+  return rows.filter((row) => keys.has(codeKey(row.codigo_de_barras!)));
+}
+
 export function productWithCode(
   db: Db,
   clinicId: string,
   code: string,
   except?: string,
 ): ProductRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM stock_products
-       WHERE clinic_id = ? AND codigo_de_barras = ? AND ativo = 1 AND id <> ? LIMIT 1`,
-    )
-    .get(clinicId, code, except ?? "") as ProductRow | undefined;
+  return productsWithCodes(db, clinicId, [code]).find((row) => row.id !== except);
 }

@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { CSP_HEADER, serverPagePolicy } from "../../core/csp.ts";
 import { serverKey } from "../../core/db.ts";
 import { localNow } from "../../core/local-time.ts";
 import { loadClinicRow } from "../../core/request.ts";
@@ -305,10 +306,12 @@ export function telemedicineRoutes(app: FastifyInstance): void {
             "Sua sala está aberta",
             "Nesta demonstração não há vídeo do lado do paciente: o profissional vê um paciente simulado que bate à porta.",
           ];
+    const html = patientPage(title, text);
     return reply
       .code(code)
       .header("content-type", "text/html; charset=utf-8")
       .header("cache-control", "no-store")
-      .send(patientPage(title, text));
+      .header(CSP_HEADER, serverPagePolicy(html))
+      .send(html);
   });
 }

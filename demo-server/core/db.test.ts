@@ -37,6 +37,21 @@ describe("database file", () => {
     second.db.close();
   });
 
+  it("adds a column that shipped later to a table a kept file already has", () => {
+    dir = mkdtempSync(join(tmpdir(), "quelvo-db-"));
+    const file = join(dir, "demo.db");
+    const first = openDatabase(AREAS, { file });
+    first.db.exec("ALTER TABLE conversation_messages DROP COLUMN remetente_user_id");
+    first.db.close();
+
+    const second = openDatabase(AREAS, { file });
+    const columns = (
+      second.db.pragma("table_info(conversation_messages)") as { name: string }[]
+    ).map((c) => c.name);
+    expect(columns).toContain("remetente_user_id");
+    second.db.close();
+  });
+
   it("gives every fresh in-memory database its own keys", () => {
     const a = openDatabase(AREAS).db;
     const b = openDatabase(AREAS).db;

@@ -23,10 +23,28 @@ export interface SeedOptions {
 export interface Area {
   name: string;
   schema: string;
+  /** Columns added to a table after it first shipped, which a kept database gains at start. */
+  addedColumns?: readonly AddedColumn[];
   seed?: (db: Db, options: SeedOptions) => void;
   routes?: (app: FastifyInstance) => void;
   /** The paths the area answers besides the app's pages. */
   prefixes: readonly string[];
+}
+
+export interface AddedColumn {
+  table: string;
+  column: string;
+  /** The column's definition after its name, as in the schema (nullable or with a default). */
+  definition: string;
+}
+
+function addMissingColumns(db: Db, columns: readonly AddedColumn[]): void {
+  for (const { table, column, definition } of columns) {
+    const present = (db.pragma(`table_info(${table})`) as { name: string }[]).some(
+      (c) => c.name === column,
+    );
+    if (!present) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }
 
 const BOOKKEEPING = `
@@ -73,6 +91,7 @@ export function openDatabase(
   const markSeeded = db.prepare("INSERT INTO seed_runs (area, ran_at) VALUES (?, ?)");
   for (const area of areas) {
     db.exec(area.schema);
+    addMissingColumns(db, area.addedColumns ?? []);
     if (!area.seed || alreadySeeded.get(area.name)) continue;
     db.transaction(() => {
       area.seed!(db, { now, agendaNow });

@@ -7,6 +7,13 @@ export const conversationsArea: Area = {
   name: "conversations",
   prefixes: ["/api/app/conversas", "/api/conversations"],
   schema: CONVERSATIONS_SCHEMA,
+  addedColumns: [
+    {
+      table: "conversation_messages",
+      column: "remetente_user_id",
+      definition: "TEXT REFERENCES users(id)",
+    },
+  ],
   seed: (db, { now }) => seedConversations(db, now),
   routes: conversationRoutes,
 };

@@ -13,12 +13,14 @@ import { renewCsrfToken } from "../net/csrf";
 import { failureData, failureStatus, isNoAnswer, isReasonRefused } from "../net/failures";
 import { clearStorage, emptyOfflineCache, emptyOfflineKeyStore } from "../net/localData";
 import { setupLocale } from "../net/locale";
+import { sealedQueue } from "../net/sealedQueue";
 import { isRecord } from "../net/read";
 import { isSessionEndReason, type SessionEndReason } from "../net/sessionEnd";
 import { cookies } from "../platform/cookies";
 import { page } from "../platform/page";
 import { localStore } from "../platform/storage";
 import { sendLogout } from "./loginClient";
+import { pendingWork } from "./pendingWork";
 import { sessionClient, type MeAnswer } from "./sessionClient";
 import { applyPageTheme } from "./theme";
 import type { Clinic, SessionState } from "./types";
@@ -104,6 +106,7 @@ export function SessionProvider({ children, onClinicChange, firstLoad }: Session
 
   const pendingFirstLoad = useRef(firstLoad);
   const loaded = useRef(false);
+  const sealedOwner = useRef<string | null>(null);
   const load = useCallback(async () => {
     try {
       const first = pendingFirstLoad.current;
@@ -117,6 +120,12 @@ export function SessionProvider({ children, onClinicChange, firstLoad }: Session
         await emptyOfflineCache();
       }
       if (userId) localStore.set(CACHE_OWNER_KEY, userId);
+      // Unsent work is this user's only: another user's is shredded as the store opens. The
+      // store takes later calls in order, so nothing waits for it here.
+      if (userId && sealedOwner.current !== userId) {
+        sealedOwner.current = userId;
+        void sealedQueue.open(userId).catch(() => undefined);
+      }
       setState({ ...fromAnswer(answer), loading: false, endReason: null });
     } catch (err) {
       // Without an answer nothing is known: keep who was signed in.
@@ -179,7 +188,9 @@ export function SessionProvider({ children, onClinicChange, firstLoad }: Session
     queryClient.clear();
     await emptyOfflineCache();
     await emptyOfflineKeyStore();
-    // This app keeps no further local data to clean here.
+    // The key went with the key store; the sealed records go too (crypto-shredding).
+    pendingWork.clear();
+    await sealedQueue.shred();
     clearStorage();
     for (const name of cookies.names()) cookies.expire(name);
     page.replace("/login");

@@ -265,7 +265,8 @@ function OpenRecord({ atendimentoId, marcacaoId }: { atendimentoId: string; marc
   const autosave = line.autosave;
   useEffect(() => {
     const release = autosave.hold();
-    line.afterSave = () => dropReadsOlderThanSave(queryClient, atendimentoId);
+    line.afterSave = (campo, valor) =>
+      dropReadsOlderThanSave(queryClient, atendimentoId, { campo, valor });
     return () => {
       release();
       line.afterSave = null;

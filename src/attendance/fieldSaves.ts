@@ -11,8 +11,8 @@ import { isCampoDoProntuario, type CampoDoProntuario } from "./recordFields";
 
 interface Line {
   autosave: FieldAutosave<CampoDoProntuario>;
-  /** Run after each confirmed save while the screen is open (its reads of the record). */
-  afterSave: (() => Promise<void>) | null;
+  /** Run after each confirmed save while the screen is open (its copy of the record). */
+  afterSave: ((campo: CampoDoProntuario, valor: string) => Promise<void>) | null;
 }
 
 const lines = new Map<string, Line>();
@@ -29,7 +29,7 @@ export function autosaveLine(atendimentoId: string): Line {
     autosave: new FieldAutosave<CampoDoProntuario>({
       save: async (campo, valor) => {
         await medicalCareClient.autoSave(atendimentoId, campo, valor);
-        await line.afterSave?.();
+        await line.afterSave?.(campo, valor);
       },
       setTimeout: (callback, ms) => setTimeout(callback, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

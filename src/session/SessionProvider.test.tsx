@@ -6,6 +6,7 @@ import { http, HttpResponse } from "msw";
 import { setAppMode } from "../net/appMode";
 import { apiClient } from "../net/clients";
 import * as localData from "../net/localData";
+import { sealedQueue } from "../net/sealedQueue";
 import { PLAIN_CALL_LIMIT_MS } from "../net/timeLimit";
 import { page } from "../platform/page";
 import { API, server } from "../testing/msw";
@@ -233,6 +234,13 @@ describe("sign-out", () => {
     vi.spyOn(localData, "emptyOfflineKeyStore").mockImplementation(async () => {
       steps.push("chaves offline");
     });
+    await sealedQueue.open("7");
+    await sealedQueue.put({ kind: "foto", id: "f1", meta: {} });
+    const shred = sealedQueue.shred.bind(sealedQueue);
+    vi.spyOn(sealedQueue, "shred").mockImplementation(async () => {
+      steps.push("fila selada");
+      await shred();
+    });
     const clear = vi.spyOn(localData, "clearStorage");
     clear.mockImplementation(() => {
       steps.push("armazenamento");
@@ -249,11 +257,32 @@ describe("sign-out", () => {
     await screen.findByText("Helena Prado");
     client.setQueryData(["app", "agenda"], ["x"]);
     await act(() => current!.logout());
-    expect(steps).toEqual(["cache offline", "chaves offline", "armazenamento", "página /login"]);
+    expect(steps).toEqual([
+      "cache offline",
+      "chaves offline",
+      "fila selada",
+      "armazenamento",
+      "página /login",
+    ]);
+    expect(await sealedQueue.list("foto")).toEqual([]);
     expect(client.getQueryData(["app", "agenda"])).toBeUndefined();
     expect(current?.user).toBeNull();
     expect(current?.clinic).toBeNull();
     expect(document.cookie).not.toContain("visivel=1");
+  });
+});
+
+describe("unsent work on the device", () => {
+  it.each([
+    ["the same user keeps it", "7", 1],
+    ["another user signing in shreds it", "8", 0],
+  ])("%s", async (_what, before, left) => {
+    await sealedQueue.open(before);
+    await sealedQueue.put({ kind: "campo", id: "a1:treatmentConduct", meta: {} });
+    server.use(http.get(`${API}/auth/me`, () => HttpResponse.json(me("7"))));
+    mount();
+    await screen.findByText("Helena Prado");
+    expect((await sealedQueue.list("campo")).length).toBe(left);
   });
 });
 

@@ -14,7 +14,7 @@ import { Icon } from "../ui/icons";
 import { Screen } from "../ui/Screen";
 import shared from "../ui/shared.module.css";
 import { enderecoDaReceita, textoDoFinalizado } from "./editorRules";
-import { autosaveLine, restoreKeptFields } from "./fieldSaves";
+import { autosaveLine, onFieldSaved, restoreKeptFields } from "./fieldSaves";
 import { dropReadsOlderThanSave } from "./recordReads";
 import { ItemsUsedSheet, itemsUsedReady } from "./ItemsUsedSeam";
 import {
@@ -261,17 +261,17 @@ function OpenRecord({ atendimentoId, marcacaoId }: { atendimentoId: string; marc
     aviso: null,
   });
   // The app's autosave of this attendance, shared with the resume of an earlier start's values.
-  const [line] = useState(() => autosaveLine(atendimentoId));
-  const autosave = line.autosave;
+  const [autosave] = useState(() => autosaveLine(atendimentoId).autosave);
   useEffect(() => {
     const release = autosave.hold();
-    line.afterSave = (campo, valor) =>
-      dropReadsOlderThanSave(queryClient, atendimentoId, { campo, valor });
+    const stop = onFieldSaved(atendimentoId, (campo, valor) =>
+      dropReadsOlderThanSave(queryClient, atendimentoId, { campo, valor }),
+    );
     return () => {
       release();
-      line.afterSave = null;
+      stop();
     };
-  }, [line, autosave, queryClient, atendimentoId]);
+  }, [autosave, queryClient, atendimentoId]);
   // Values kept on the device from an earlier start show, and go out again, before the
   // server's older ones are shown.
   const [restored, setRestored] = useState(false);

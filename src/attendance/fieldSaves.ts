@@ -17,6 +17,18 @@ interface Line {
 
 const lines = new Map<string, Line>();
 
+/** Runs after each confirmed save of this attendance's fields until the stop is called. */
+export function onFieldSaved(
+  atendimentoId: string,
+  listener: (campo: CampoDoProntuario, valor: string) => Promise<void>,
+): () => void {
+  const line = autosaveLine(atendimentoId);
+  line.afterSave = listener;
+  return () => {
+    if (line.afterSave === listener) line.afterSave = null;
+  };
+}
+
 export function sealedFieldId(atendimentoId: string, campo: CampoDoProntuario): string {
   return `${atendimentoId}:${campo}`;
 }

@@ -76,8 +76,6 @@ function openWithStore(
     open.onsuccess = () => {
       const db = open.result;
       if (db.objectStoreNames.contains(objectStore)) {
-        // Another page (a newer app) asking for an upgrade must not wait on this one.
-        db.onversionchange = () => db.close();
         resolve(db);
         return;
       }
@@ -101,8 +99,14 @@ export function keyedObjectStore(database: string, objectStore: string): KeyedOb
   let connection: Promise<IDBDatabase> | null = null;
   const db = () => {
     connection ??= openWithStore(database, objectStore).then((opened) => {
-      opened.onclose = () => {
+      const forget = () => {
         connection = null;
+      };
+      opened.onclose = forget;
+      // Another page upgrading the database: let it, and open again on the next call.
+      opened.onversionchange = () => {
+        opened.close();
+        forget();
       };
       return opened;
     });
@@ -119,6 +123,8 @@ export function keyedObjectStore(database: string, objectStore: string): KeyedOb
     const opened = await db();
     const tx = opened.transaction(objectStore, mode);
     const result = requestResult(action(tx.objectStore(objectStore)));
+    // A failed request also fails its transaction, which is what is reported below.
+    result.catch(() => undefined);
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error ?? new Error("indexedDB transaction failed"));

@@ -1,7 +1,10 @@
 import "@testing-library/jest-dom/vitest";
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { cleanup } from "@testing-library/react";
+import { resetFieldSavesForTests } from "./src/attendance/fieldSaves";
 import { registerFeatures } from "./src/features";
+import { sealedQueue } from "./src/net/sealedQueue";
+import { pendingWork } from "./src/session/pendingWork";
 import { server } from "./src/testing/msw";
 import { resetOwedLogoutForTests } from "./src/session/owedLogout";
 import { resetNetForTests } from "./src/testing/net";
@@ -15,7 +18,11 @@ import { resetSlotsForTests } from "./src/ui/slots";
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 // Storage is emptied before a test rather than after: a test may leave it refusing every access
 // until its mocks are restored.
-beforeEach(() => {
+beforeEach(async () => {
+  // Unsent work of an earlier test (in the memory store jsdom gets) must not resume in this one.
+  resetFieldSavesForTests();
+  pendingWork.clear();
+  await sealedQueue.shred();
   localStorage.clear();
   sessionStorage.clear();
   resetNetForTests();

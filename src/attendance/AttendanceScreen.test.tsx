@@ -5,6 +5,7 @@ import { Route, Routes } from "react-router";
 import { http, HttpResponse } from "msw";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server } from "../testing/msw";
+import { sealedQueue } from "../net/sealedQueue";
 import { AttendanceScreen } from "./AttendanceScreen";
 
 const MC = `${API}/medicalcare/v2`;
@@ -231,6 +232,47 @@ describe("attendance opening", () => {
     fails = false;
     await userEvent.click(screen.getByRole("button", { name: "Tentar de novo" }));
     expect(await screen.findByText("Revisar prontuário")).toBeInTheDocument();
+  });
+});
+
+describe("attendance with text kept on the device", () => {
+  it.each([
+    ["a record with text", "Dor de cabeça"],
+    // Without the kept text it would open in recording.
+    ["an empty record", ""],
+  ])("shows the kept value over the server's older one in %s, and sends it", async (_what, old) => {
+    record = registro({ currentConsultation: old });
+    // The signed-in user's store: the session opens it for the same user.
+    await sealedQueue.open(String(PROFESSIONAL.id));
+    await sealedQueue.put({
+      kind: "campo",
+      id: "a1:currentConsultation",
+      meta: { atendimentoId: "a1", campo: "currentConsultation", valor: "Dor forte há 3 dias" },
+    });
+    serve();
+    mount();
+    expect(await screen.findByLabelText("Queixa principal")).toHaveValue("Dor forte há 3 dias");
+    await waitFor(() =>
+      expect(seen.saves).toEqual([{ field: "currentConsultation", value: "Dor forte há 3 dias" }]),
+    );
+    await waitFor(async () => expect(await sealedQueue.list("campo")).toEqual([]));
+    expect(await screen.findByText("Tudo o que você escreve é salvo sozinho.")).toBeInTheDocument();
+  });
+
+  it("keeps what is typed on the device while its save fails", async () => {
+    await sealedQueue.open(String(PROFESSIONAL.id));
+    serve({ save: () => HttpResponse.json({}, { status: 503 }) });
+    mount();
+    await userEvent.type(await screen.findByLabelText("Conduta"), "Repouso");
+    await userEvent.tab();
+    expect(await screen.findByRole("alert")).toHaveTextContent("Não foi possível salvar.");
+    const kept = await sealedQueue.list("campo");
+    expect(kept.map((r) => [r.id, r.meta.valor])).toEqual([["a1:treatmentConduct", "Repouso"]]);
+
+    // Back online; the screen's last flush is confirmed and the device copy goes.
+    server.use(http.patch(`${MC}/:id/field`, () => new HttpResponse(null, { status: 204 })));
+    cleanup();
+    await waitFor(async () => expect(await sealedQueue.list("campo")).toEqual([]));
   });
 });
 

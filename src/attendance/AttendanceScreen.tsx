@@ -14,7 +14,7 @@ import { Icon } from "../ui/icons";
 import { Screen } from "../ui/Screen";
 import shared from "../ui/shared.module.css";
 import { enderecoDaReceita, textoDoFinalizado } from "./editorRules";
-import { FieldAutosave } from "./fieldAutosave";
+import { autosaveLine, onFieldSaved, restoreKeptFields } from "./fieldSaves";
 import { dropReadsOlderThanSave } from "./recordReads";
 import { ItemsUsedSheet, itemsUsedReady } from "./ItemsUsedSeam";
 import {
@@ -37,7 +37,6 @@ import { atendimentoKeys, atendimentoQuery } from "./queries";
 import { RecordEditor } from "./RecordEditor";
 import { RecordingView, type Geracao } from "./RecordingView";
 import { recorder, useRecordingSnapshot } from "./recorder";
-import type { CampoDoProntuario } from "./recordFields";
 import styles from "./AttendanceScreen.module.css";
 
 export function AttendanceScreen() {
@@ -261,22 +260,39 @@ function OpenRecord({ atendimentoId, marcacaoId }: { atendimentoId: string; marc
     sugestoes: {},
     aviso: null,
   });
-  const [autosave] = useState(
-    () =>
-      new FieldAutosave<CampoDoProntuario>({
-        save: async (campo, valor) => {
-          await medicalCareClient.autoSave(atendimentoId, campo, valor);
-          await dropReadsOlderThanSave(queryClient, atendimentoId);
-        },
-        setTimeout: (callback, ms) => setTimeout(callback, ms),
-        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      }),
-  );
-  useEffect(() => () => autosave.clear(), [autosave]);
+  // The app's autosave of this attendance, shared with the resume of an earlier start's values.
+  const [autosave] = useState(() => autosaveLine(atendimentoId).autosave);
+  useEffect(() => {
+    const release = autosave.hold();
+    const stop = onFieldSaved(atendimentoId, (campo, valor) =>
+      dropReadsOlderThanSave(queryClient, atendimentoId, { campo, valor }),
+    );
+    return () => {
+      release();
+      stop();
+    };
+  }, [autosave, queryClient, atendimentoId]);
+  // Values kept on the device from an earlier start show, and go out again, before the
+  // server's older ones are shown.
+  const [restored, setRestored] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void restoreKeptFields(atendimentoId).then(() => {
+      if (!live) return;
+      if (autosave.hasUnsaved()) void autosave.flush();
+      setRestored(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [atendimentoId, autosave]);
 
   const p = record.data;
   // The mode is chosen once, on the first read; afterwards only the screen's actions change it.
-  if (modo === null && p) setModo(modoInicial(p, atendimentoId, gravacao));
+  if (modo === null && p && restored) {
+    const valores = { ...p.valores, ...Object.fromEntries(autosave.unconfirmed()) };
+    setModo(modoInicial({ ...p, valores }, atendimentoId, gravacao));
+  }
 
   async function finish() {
     await medicalCareClient.finish(atendimentoId);
@@ -287,8 +303,8 @@ function OpenRecord({ atendimentoId, marcacaoId }: { atendimentoId: string; marc
     setModo("finalizado");
   }
 
-  // Leaving drops what could not be saved: the first try that fails stays, with the error in
-  // sight; trying again leaves all the same.
+  // Leaving with text the server has not taken: the first try stays, with the error in sight;
+  // trying again leaves, and the text waits on the device for the next start.
   const warnedUnsaved = useRef(false);
   async function leaveReview(then: () => void) {
     const saved = await autosave.flush();

@@ -106,8 +106,10 @@ describe("record editor fields", () => {
     let answer: () => void = () => undefined;
     const { autosave, save } = autosaveWith(vi.fn(() => new Promise<void>((ok) => (answer = ok))));
     render(editor(prontuario(), autosave));
-    await userEvent.type(screen.getByLabelText("Conduta"), "Repouso");
     expect(screen.getByText("Tudo o que você escreve é salvo sozinho.")).toBeInTheDocument();
+    await userEvent.type(screen.getByLabelText("Conduta"), "Repouso");
+    // Typed, not saved yet: the note does not claim otherwise.
+    expect(screen.queryByText("Tudo o que você escreve é salvo sozinho.")).not.toBeInTheDocument();
     await userEvent.tab();
     expect(save).toHaveBeenCalledWith("treatmentConduct", "Repouso");
     expect(await screen.findByText("Salvando…")).toBeInTheDocument();

@@ -91,9 +91,13 @@ describe("textoComSugestao", () => {
 
 describe("editor texts", () => {
   it.each([
-    [{ salvando: 2, erro: "Não foi possível salvar." }, ""],
-    [{ salvando: 1, erro: null }, "Salvando…"],
-    [{ salvando: 0, erro: null }, "Tudo o que você escreve é salvo sozinho."],
+    [{ salvando: 2, naoSalvos: 2, erro: "Não foi possível salvar." }, ""],
+    // A failing field retrying by time: the failure line stays, never the "saved" note.
+    [{ salvando: 0, naoSalvos: 1, erro: "Não foi possível salvar." }, ""],
+    [{ salvando: 1, naoSalvos: 1, erro: null }, "Salvando…"],
+    // Typed and waiting for its moment to go: not saved yet.
+    [{ salvando: 0, naoSalvos: 1, erro: null }, "Salvando…"],
+    [{ salvando: 0, naoSalvos: 0, erro: null }, "Tudo o que você escreve é salvo sozinho."],
   ])("note for %j", (s, text) => {
     expect(notaDoEditor(s)).toBe(text);
   });

@@ -57,7 +57,8 @@ export function placeholderDoCampo(campo: string): string {
 /** The polite note above the fields; empty while an error is shown. */
 export function notaDoEditor(s: AutosaveSnapshot): string {
   if (s.erro) return "";
-  if (s.salvando > 0) return "Salvando…";
+  // "Saved" only while every field typed is confirmed.
+  if (s.salvando > 0 || s.naoSalvos > 0) return "Salvando…";
   return "Tudo o que você escreve é salvo sozinho.";
 }
 

@@ -1,4 +1,5 @@
 // What the attendance brings to the shell; its screen loads when first shown.
+import { registerResumer } from "../session/pendingWork";
 import { addRoute, fillSlot } from "../ui/slots";
 
 export function registerAttendance(): void {
@@ -7,4 +8,7 @@ export function registerAttendance(): void {
     load: () => import("./AttendanceScreen").then((m) => m.AttendanceScreen),
   });
   fillSlot("recordingBanner", () => import("./RecordingBanner").then((m) => m.RecordingBanner));
+  registerResumer("campo", (records) =>
+    import("./fieldResume").then((m) => m.resumeFields(records)),
+  );
 }

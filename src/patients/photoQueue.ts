@@ -1,5 +1,6 @@
 // The app's queue of clinical photos, around the patient photos client.
 import { failureMessage, failureStatus } from "../net/failures";
+import { sealedQueue } from "../net/sealedQueue";
 import { patientPhotosClient } from "./patientsClient";
 import { UploadQueue, type ItemDaFila, type UploadQueueDeps } from "./uploadQueue";
 
@@ -37,6 +38,16 @@ const appDeps: UploadQueueDeps = {
   random: () => Math.random(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  keep: (item) => {
+    if (!item.imagem) return;
+    void sealedQueue.put({
+      kind: "foto",
+      id: item.id,
+      meta: { patientId: item.patientId, recordId: item.recordId, regiao: item.regiao },
+      data: item.imagem,
+    });
+  },
+  forget: (id) => void sealedQueue.remove("foto", id),
 };
 
 export const photoUploadQueue = new UploadQueue(appDeps);

@@ -1,4 +1,5 @@
 // What the patients area brings to the shell; its screens load when first shown.
+import { registerResumer } from "../session/pendingWork";
 import { addRoute } from "../ui/slots";
 
 export function registerPatients(): void {
@@ -14,4 +15,7 @@ export function registerPatients(): void {
     path: "/m/camera/:id",
     load: () => import("./CameraScreen").then((m) => m.CameraScreen),
   });
+  registerResumer("foto", (records) =>
+    import("./photoResume").then((m) => m.resumePhotos(records)),
+  );
 }

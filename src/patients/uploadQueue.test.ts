@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AxiosError, AxiosHeaders } from "axios";
 import { UploadQueue, retryDelay, type ItemDaFila, type UploadQueueDeps } from "./uploadQueue";
 import { photoFile, uploadRefusal } from "./photoQueue";
+import { resumePhotos } from "./photoResume";
+import { memorySealedStore, type SealedStore } from "../platform/sealedStore";
+import { sealedQueue } from "../net/sealedQueue";
 
 const image = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: "image/jpeg" });
 
@@ -52,9 +55,10 @@ function fakeServer() {
   };
 }
 
-function makeQueue(server: ReturnType<typeof fakeServer>) {
+function makeQueue(server: ReturnType<typeof fakeServer>, over: Partial<UploadQueueDeps> = {}) {
   let random = 0;
   const deps: UploadQueueDeps = {
+    ...over,
     upload: server.upload,
     refusal: uploadRefusal,
     now: () => Date.now(),
@@ -273,5 +277,103 @@ describe("photoFile", () => {
     expect(file.name).toBe("foto-clinica-1700-abc123.jpg");
     expect(file.type).toBe("image/jpeg");
     expect(file.size).toBe(3);
+  });
+});
+
+/** A queue whose device copy is a sealed store, as the app's photo queue keeps it. */
+function queueOnDevice(server: ReturnType<typeof fakeServer>, store: SealedStore) {
+  return makeQueue(server, {
+    keep: (item) =>
+      void store.put({
+        kind: "foto",
+        id: item.id,
+        meta: { patientId: item.patientId, recordId: item.recordId, regiao: item.regiao },
+        data: item.imagem!,
+      }),
+    forget: (id) => void store.remove("foto", id),
+  });
+}
+
+describe("UploadQueue on the device", () => {
+  it.each([
+    ["stored", () => null, 0],
+    ["refused for good (413)", () => refusedWith(413), 0],
+    ["still failing", () => new Error("rede"), 1],
+  ])("keeps a photo from the moment it is queued; %s leaves %i", async (_what, fail, left) => {
+    const store = memorySealedStore();
+    await store.open("u1");
+    const server = fakeServer();
+    server.holdAnswers();
+    const queue = queueOnDevice(server, store);
+    const id = queue.adicionar("p1", "at-9", "Face", image());
+    await flush();
+    const [kept] = await store.list("foto");
+    expect(kept).toMatchObject({ id, meta: { patientId: "p1", recordId: "at-9", regiao: "Face" } });
+    expect(kept!.data!.size).toBe(3);
+    server.failWhen(fail);
+    server.answerAll(true);
+    await flush();
+    expect((await store.list("foto")).length).toBe(left);
+  });
+
+  it("sends the photos of an earlier start again, oldest first, with their ids, each stored once", async () => {
+    const store = memorySealedStore();
+    await store.open("u1");
+    // The earlier start: three photos queued, the page gone before any answer.
+    const before = fakeServer();
+    before.holdAnswers();
+    const gone = queueOnDevice(before, store);
+    const ids = [
+      gone.adicionar("p1", null, "Face", image()),
+      gone.adicionar("p1", null, "Mão", image()),
+      gone.adicionar("p2", "at-3", "Sorriso", image()),
+    ];
+    await flush();
+    // The server had taken the second one; its answer was lost.
+    const server = fakeServer();
+    server.stored.set(ids[1]!, 1);
+    server.failWhen((call) => (call === 1 ? new Error("rede") : null));
+    const queue = queueOnDevice(server, store);
+    const resumed = resumePhotos(await store.list("foto"), queue);
+    await flush();
+    expect(server.calls.map((c) => c.id)).toEqual(ids);
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(resumed).resolves.toEqual({
+      descartados: [expect.objectContaining({ kind: "foto", quantos: 0 })],
+    });
+    // The server's own dedupe by queue id: each id once in the end.
+    for (const id of ids) expect(server.stored.has(id)).toBe(true);
+    expect(server.calls.filter((c) => c.id === ids[0]).length).toBe(2);
+    expect(await store.list("foto")).toEqual([]);
+    expect(
+      queue.restaurar({
+        id: ids[0]!,
+        patientId: "p1",
+        recordId: null,
+        regiao: "",
+        imagem: image(),
+      }),
+    ).toBe(false);
+  });
+
+  it("counts a photo the server refuses on resume, and drops records it cannot read", async () => {
+    await sealedQueue.open("u1");
+    await sealedQueue.put({ kind: "foto", id: "sem-imagem", meta: { patientId: "p1" } });
+    await sealedQueue.put({
+      kind: "foto",
+      id: "q-1",
+      meta: { patientId: "p1", recordId: null, regiao: "Face" },
+      data: image(),
+    });
+    const server = fakeServer();
+    server.failWhen(() => refusedWith(403));
+    const queue = makeQueue(server);
+    const resumed = resumePhotos(await sealedQueue.list("foto"), queue);
+    await flush();
+    await expect(resumed).resolves.toEqual({
+      descartados: [{ kind: "foto", quantos: 1, motivo: "o servidor não aceitou" }],
+    });
+    expect(server.calls.map((c) => c.id)).toEqual(["q-1"]);
+    expect((await sealedQueue.list("foto")).map((r) => r.id)).toEqual(["q-1"]);
   });
 });

@@ -1,6 +1,6 @@
 // The app's one queue of clinical photos on their way to the patient's record. It keeps retrying
-// until the server has each photo, also after the camera screen is closed; photos live in memory
-// only, so closing the app loses those not yet sent.
+// until the server has each photo, also after the camera screen is closed; each photo is also
+// kept on the device until the server has it, and the next start sends it again with its id.
 import { useSyncExternalStore } from "react";
 
 export type EstadoDoEnvio = "enviando" | "aguardando" | "enviada" | "recusada";
@@ -35,7 +35,14 @@ export interface UploadQueueDeps {
   random(): number;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Keeps the photo on the device until forget: the server has it or refused it for good. */
+  keep?(item: ItemDaFila): void;
+  forget?(id: string): void;
 }
+
+export type FotoGuardada = Pick<ItemDaFila, "id" | "patientId" | "recordId" | "regiao"> & {
+  imagem: Blob;
+};
 
 function randomId(deps: UploadQueueDeps): string {
   let out = "";
@@ -60,20 +67,25 @@ export class UploadQueue {
   adicionar(patientId: string, recordId: string | null, regiao: string, imagem: Blob): string {
     let id = randomId(this.deps);
     while (this.items.has(id)) id = randomId(this.deps);
-    const item: ItemDaFila = {
-      id,
-      patientId,
-      recordId,
-      regiao,
-      imagem,
-      estado: "enviando",
-      tentativas: 0,
-      motivo: null,
-    };
-    this.items.set(id, item);
+    const item = this.start({ id, patientId, recordId, regiao, imagem });
+    this.deps.keep?.({ ...item });
+    return id;
+  }
+
+  /** A photo an earlier start left unsent, with its own id, so the server can tell a repeat.
+   *  False when the queue has it already. */
+  restaurar(foto: FotoGuardada): boolean {
+    if (this.items.has(foto.id)) return false;
+    this.start(foto);
+    return true;
+  }
+
+  private start(foto: FotoGuardada): ItemDaFila {
+    const item: ItemDaFila = { ...foto, estado: "enviando", tentativas: 0, motivo: null };
+    this.items.set(item.id, item);
     this.changed();
     void this.send(item);
-    return id;
+    return item;
   }
 
   /** Starts now every upload waiting for its timer; the timer is dropped. */
@@ -150,6 +162,7 @@ export class UploadQueue {
     if (!failure) {
       item.estado = "enviada";
       item.imagem = null;
+      this.deps.forget?.(item.id);
       this.changed();
       return;
     }
@@ -158,6 +171,8 @@ export class UploadQueue {
     if (motivo !== null) {
       item.estado = "recusada";
       item.motivo = motivo;
+      // No retry can mend it, nor a later start.
+      this.deps.forget?.(item.id);
       this.changed();
       return;
     }

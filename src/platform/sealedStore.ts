@@ -29,15 +29,23 @@ export interface SealedStore {
   shred(): Promise<void>;
 }
 
+/** Records older than this are dropped when the store is opened or listed. */
+export const SEALED_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
 /** A store in memory, same rules, for tests and for devices without IndexedDB. */
 export function memorySealedStore(now: () => number = Date.now): SealedStore {
   let user: string | null = null;
   let records = new Map<string, SealedRecord>();
   const keyOf = (kind: SealedKind, id: string) => `${kind}:${id}`;
+  const purge = () => {
+    const limit = now() - SEALED_MAX_AGE_MS;
+    for (const [key, r] of [...records]) if (r.createdAt < limit) records.delete(key);
+  };
   return {
     async open(userKey) {
       if (user !== userKey) records = new Map();
       user = userKey;
+      purge();
     },
     async put(record) {
       if (user === null) return false;
@@ -50,6 +58,7 @@ export function memorySealedStore(now: () => number = Date.now): SealedStore {
       return records.delete(keyOf(kind, id));
     },
     async list(kind) {
+      purge();
       return [...records.values()]
         .filter((r) => r.kind === kind)
         .sort((a, b) => a.createdAt - b.createdAt);

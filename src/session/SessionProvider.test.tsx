@@ -6,6 +6,7 @@ import { http, HttpResponse } from "msw";
 import { setAppMode } from "../net/appMode";
 import { apiClient } from "../net/clients";
 import * as localData from "../net/localData";
+import { sealedQueue } from "../net/sealedQueue";
 import { PLAIN_CALL_LIMIT_MS } from "../net/timeLimit";
 import { cookies } from "../platform/cookies";
 import { page } from "../platform/page";
@@ -239,6 +240,13 @@ describe("sign-out", () => {
     vi.spyOn(localData, "emptyOfflineKeyStore").mockImplementation(async () => {
       steps.push("chaves offline");
     });
+    await sealedQueue.open("7");
+    await sealedQueue.put({ kind: "foto", id: "f1", meta: {} });
+    const shred = sealedQueue.shred.bind(sealedQueue);
+    vi.spyOn(sealedQueue, "shred").mockImplementation(async () => {
+      steps.push("fila selada");
+      await shred();
+    });
     const clear = vi.spyOn(localData, "clearStorage");
     clear.mockImplementation(() => {
       steps.push("armazenamento");
@@ -261,10 +269,12 @@ describe("sign-out", () => {
     expect(steps).toEqual([
       "cache offline",
       "chaves offline",
+      "fila selada",
       "armazenamento",
       "cookies do aparelho",
       "página /login",
     ]);
+    expect(await sealedQueue.list("foto")).toEqual([]);
     expect(client.getQueryData(["app", "agenda"])).toBeUndefined();
     expect(current?.user).toBeNull();
     expect(current?.clinic).toBeNull();
@@ -338,6 +348,20 @@ describe("start with a logout owed", () => {
     // Confirmed: the next load asks the server as usual.
     await act(() => current!.refreshUser());
     expect(current?.user?.name).toBe("Helena Prado");
+  });
+});
+
+describe("unsent work on the device", () => {
+  it.each([
+    ["the same user keeps it", "7", 1],
+    ["another user signing in shreds it", "8", 0],
+  ])("%s", async (_what, before, left) => {
+    await sealedQueue.open(before);
+    await sealedQueue.put({ kind: "campo", id: "a1:treatmentConduct", meta: {} });
+    server.use(http.get(`${API}/auth/me`, () => HttpResponse.json(me("7"))));
+    mount();
+    await screen.findByText("Helena Prado");
+    expect((await sealedQueue.list("campo")).length).toBe(left);
   });
 });
 

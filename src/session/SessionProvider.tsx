@@ -12,6 +12,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { failureData, failureStatus, isNoAnswer, isReasonRefused } from "../net/failures";
 import { emptyOfflineCache } from "../net/localData";
 import { setupLocale } from "../net/locale";
+import { sealedQueue } from "../net/sealedQueue";
 import { isRecord } from "../net/read";
 import { isSessionEndReason, type SessionEndReason } from "../net/sessionEnd";
 import { localStore } from "../platform/storage";
@@ -102,6 +103,7 @@ export function SessionProvider({ children, onClinicChange, firstLoad }: Session
 
   const pendingFirstLoad = useRef(firstLoad);
   const loaded = useRef(false);
+  const sealedOwner = useRef<string | null>(null);
   const load = useCallback(async () => {
     const first = pendingFirstLoad.current;
     pendingFirstLoad.current = undefined;
@@ -122,6 +124,12 @@ export function SessionProvider({ children, onClinicChange, firstLoad }: Session
         await emptyOfflineCache();
       }
       if (userId) localStore.set(CACHE_OWNER_KEY, userId);
+      // Unsent work is this user's only: another user's is shredded as the store opens. The
+      // store takes later calls in order, so nothing waits for it here.
+      if (userId && sealedOwner.current !== userId) {
+        sealedOwner.current = userId;
+        void sealedQueue.open(userId).catch(() => undefined);
+      }
       setState({ ...fromAnswer(answer), loading: false, endReason: null });
     } catch (err) {
       // Without an answer nothing is known: keep who was signed in.

@@ -2,9 +2,11 @@
 // lock giving up) ends by calling this. It ends the session on this device even when the
 // server cannot be reached: the logout is then owed and sent again later.
 import { clearStorage, emptyOfflineCache, emptyOfflineKeyStore } from "../net/localData";
+import { sealedQueue } from "../net/sealedQueue";
 import { cookies } from "../platform/cookies";
 import { page } from "../platform/page";
 import { owedLogout } from "./owedLogout";
+import { pendingWork } from "./pendingWork";
 
 /** A cookie store that never answers must not keep the user on a signed-in page. */
 export const NATIVE_COOKIES_LIMIT_MS = 1500;
@@ -35,7 +37,9 @@ export async function signOut({ forgetSession, clearQueries }: SignOutSteps): Pr
   clearQueries();
   await emptyOfflineCache();
   await emptyOfflineKeyStore();
-  // This app keeps no further local data to clean here.
+  // The key went with the key store; the sealed records go too (crypto-shredding).
+  pendingWork.clear();
+  await sealedQueue.shred();
   clearStorage();
   // The flag outlives the clearing: it holds no data, only that the server has not heard us.
   if (owed) owedLogout.mark();

@@ -3,6 +3,8 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import { BiometricFailure, biometricAuth } from "../platform/biometric";
+import { sealedQueue } from "../net/sealedQueue";
+import { page } from "../platform/page";
 import { localStore } from "../platform/storage";
 import { CLINIC, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server } from "../testing/msw";
@@ -104,5 +106,42 @@ describe("MoreScreen", () => {
     await screen.findByText("Clínica atual");
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByRole("switch")).toBeNull();
+  });
+});
+
+describe("MoreScreen sign-out", () => {
+  it("asks before signing out while work is unsent, and signing out anyway shreds it", async () => {
+    const replace = vi.spyOn(page, "replace").mockImplementation(() => undefined);
+    server.use(http.get("*/logout", () => new HttpResponse(null, { status: 204 })));
+    me([CLINIC]);
+    await sealedQueue.open(String(PROFESSIONAL.id));
+    await sealedQueue.put({ kind: "foto", id: "f1", meta: {} });
+    await sealedQueue.put({ kind: "campo", id: "a1:treatmentConduct", meta: {} });
+    renderInApp(<MoreScreen />);
+    await userEvent.click(await screen.findByRole("button", { name: /^Sair/ }));
+    const sheet = await screen.findByRole("dialog", { name: "Sair do app" });
+    expect(within(sheet).getByRole("heading")).toHaveTextContent("Sair mesmo assim?");
+    expect(sheet).toHaveTextContent(
+      "Ainda falta enviar 1 campo do prontuário e 1 foto. Saindo agora, isso é apagado deste aparelho.",
+    );
+    await userEvent.click(within(sheet).getByRole("button", { name: "Continuar no app" }));
+    expect((await sealedQueue.list("foto")).length).toBe(1);
+    expect(replace).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole("button", { name: /^Sair/ }));
+    const again = await screen.findByRole("dialog", { name: "Sair do app" });
+    await userEvent.click(within(again).getByRole("button", { name: "Sair mesmo assim" }));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith("/login"));
+    expect(await sealedQueue.list("foto")).toEqual([]);
+    expect(await sealedQueue.list("campo")).toEqual([]);
+  });
+
+  it("with nothing unsent asks the plain question", async () => {
+    me([CLINIC]);
+    renderInApp(<MoreScreen />);
+    await userEvent.click(await screen.findByRole("button", { name: /^Sair/ }));
+    const sheet = await screen.findByRole("dialog", { name: "Sair do app" });
+    expect(within(sheet).getByRole("heading")).toHaveTextContent("Sair do app?");
+    expect(within(sheet).getByRole("button", { name: "Sair" })).toBeInTheDocument();
   });
 });

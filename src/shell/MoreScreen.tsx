@@ -1,5 +1,11 @@
 import { useEffect, useState } from "react";
 import { ACTIVATE_REASON, biometricUnlock } from "../session/biometric/biometricUnlock";
+import {
+  pendingWork,
+  textoDaSaidaComPendentes,
+  total,
+  type Contagem,
+} from "../session/pendingWork";
 import { useSession } from "../session/SessionProvider";
 import { BottomSheet } from "../ui/BottomSheet";
 import { Button } from "../ui/Button";
@@ -33,6 +39,8 @@ export function MoreScreen() {
   const theme = useAppTheme();
   const [clinicSheet, setClinicSheet] = useState(false);
   const [signOutSheet, setSignOutSheet] = useState(false);
+  // What is still unsent when the sign-out was asked for: signing out shreds it.
+  const [unsent, setUnsent] = useState<Contagem | null>(null);
   const [switching, setSwitching] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [leaving, setLeaving] = useState(false);
@@ -80,6 +88,12 @@ export function MoreScreen() {
     setSwitching(null);
     if (result.ok) setClinicSheet(false);
     else if (!result.refused) setError("Não foi possível trocar de clínica agora. Tente de novo.");
+  }
+
+  async function askSignOut() {
+    const counted = await pendingWork.unsent();
+    setUnsent(total(counted) > 0 ? counted : null);
+    setSignOutSheet(true);
   }
 
   async function signOut() {
@@ -184,7 +198,7 @@ export function MoreScreen() {
                 <Icon name="logout" size={20} />
               </Badge>
             }
-            onClick={() => setSignOutSheet(true)}
+            onClick={() => void askSignOut()}
           />
         </section>
       </div>
@@ -220,13 +234,14 @@ export function MoreScreen() {
       </BottomSheet>
 
       <BottomSheet open={signOutSheet} onClose={() => setSignOutSheet(false)} label="Sair do app">
-        <h2 className={styles.sheetTitle}>Sair do app?</h2>
+        <h2 className={styles.sheetTitle}>{unsent ? "Sair mesmo assim?" : "Sair do app?"}</h2>
+        {unsent ? <p className={styles.sheetText}>{textoDaSaidaComPendentes(unsent)}</p> : null}
         <p className={styles.sheetText}>
           Você vai precisar do e-mail e da senha para entrar de novo.
         </p>
         <div className={styles.sheetButtons}>
           <Button variant="perigo" disabled={leaving} onClick={() => void signOut()}>
-            Sair
+            {unsent ? "Sair mesmo assim" : "Sair"}
           </Button>
           <Button variant="secundario" disabled={leaving} onClick={() => setSignOutSheet(false)}>
             Continuar no app

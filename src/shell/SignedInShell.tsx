@@ -4,9 +4,11 @@ import { useCallback, useEffect } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useQueryClient } from "@tanstack/react-query";
 import { nativeApp } from "../platform/nativeApp";
+import { pendingWork } from "../session/pendingWork";
 import { slot, SlotView } from "../ui/slots";
 import { pathAndQuery } from "./deepLinks";
 import { openLink } from "./linkOpening";
+import { PendingWorkBanner } from "./PendingWorkBanner";
 import { ReasonSheet } from "./ReasonSheet";
 import { AppRoutes, isTabRoot } from "./routes";
 import { ScreenFailureGuard } from "./ScreenFailureGuard";
@@ -30,6 +32,11 @@ export function SignedInServices({ clinicId }: { clinicId: unknown }) {
     },
     [navigate],
   );
+
+  // What the last start left unsent goes out again, once per start of the app.
+  useEffect(() => {
+    void pendingWork.resume();
+  }, []);
 
   // While usable, the app links other than signature returns lead somewhere in the app.
   useEffect(() => {
@@ -64,6 +71,7 @@ export function SignedInScreens() {
 
   return (
     <>
+      <PendingWorkBanner />
       <div className={frame.content}>
         <ScreenFailureGuard key={location.pathname}>
           <AppRoutes />

@@ -2,6 +2,7 @@
 // client and the page's clocks. Tests build their own recorder on a fake environment.
 import { useSyncExternalStore } from "react";
 import { createSegmentRecorder, openMicrophone, releaseStream } from "../platform/microphone";
+import { appSealedStore } from "../platform/sealedStore";
 import {
   ConsultationRecorder,
   recordingSubscription,
@@ -14,12 +15,20 @@ export const pageRecorderEnvironment: RecorderEnvironment = {
   abrirMicrofone: openMicrophone,
   criarGravador: createSegmentRecorder,
   fecharMicrofone: releaseStream,
-  enviar: (atendimentoId, sessao, indice, audio) =>
-    medicalCareClient.uploadTranscriptionChunk(atendimentoId, sessao, indice, audio, "DOCTOR"),
+  enviar: (atendimentoId, sessao, indice, audio, inicioDaSessao) =>
+    medicalCareClient.uploadTranscriptionChunk(
+      atendimentoId,
+      sessao,
+      indice,
+      audio,
+      "DOCTOR",
+      inicioDaSessao,
+    ),
   novaSessao: () => crypto.randomUUID(),
   agendar: (action, ms) => setTimeout(action, ms),
   cancelar: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   agora: () => Date.now(),
+  store: appSealedStore,
 };
 
 /** The one recorder of the app, created at start-up and kept for the whole run of the page. */

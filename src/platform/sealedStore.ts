@@ -60,3 +60,6 @@ export function memorySealedStore(now: () => number = Date.now): SealedStore {
     },
   };
 }
+
+/** The app's store. In memory for now: the sealed store on the device takes this name's place. */
+export const appSealedStore: SealedStore = memorySealedStore();

@@ -68,7 +68,13 @@ function multipart(parts: Part[]) {
 }
 
 function chunkForm(
-  overrides: { session?: string; index?: string; bytes?: Buffer; type?: string } = {},
+  overrides: {
+    session?: string;
+    index?: string;
+    bytes?: Buffer;
+    type?: string;
+    startedAt?: string;
+  } = {},
 ) {
   return multipart([
     {
@@ -82,6 +88,9 @@ function chunkForm(
     { name: "chunkIndex", value: overrides.index ?? "0" },
     { name: "recordingSessionId", value: overrides.session ?? "sessao-1" },
     { name: "speaker", value: "DOCTOR" },
+    ...(overrides.startedAt === undefined
+      ? []
+      : [{ name: "recordingStartedAt", value: overrides.startedAt }]),
   ]);
 }
 
@@ -276,6 +285,60 @@ describe("POST /api/medicalcare/v2/{id}/ai/transcribe/chunk", () => {
       json: { seconds: 10, status: 404 },
     });
     expect(bad.statusCode).toBe(400);
+  });
+});
+
+describe("recording order", () => {
+  type Listed = { recordingSessionId: string; chunkIndex: number; transcript: string };
+  const listed = async (browser: Browser) =>
+    ((await browser.get(rec(R.empty, "/ai/transcribe/chunks"))).json() as Listed[]).map(
+      (c) => `${c.recordingSessionId}/${c.chunkIndex}`,
+    );
+
+  it("lists and assembles the chunks by session start and index, whatever order they came in", async () => {
+    consent(R.empty, "ACCEPTED");
+    const helena = await as(HELENA);
+    // The later session's id sorts first, and its chunks come first, the last one before all.
+    const early = { session: "zz-manha", startedAt: "2026-01-05T09:00:00.000Z" };
+    const late = { session: "aa-depois", startedAt: "2026-01-05T09:04:30.000-03:00" };
+    const arrivals = [
+      { ...late, index: "1" },
+      { ...early, index: "2" },
+      { ...late, index: "0" },
+      { ...early, index: "0" },
+      { ...early, index: "1" },
+    ];
+    for (const chunk of arrivals) {
+      server.clock.advance(500);
+      expect((await upload(helena, R.empty, chunkForm(chunk))).json()).toMatchObject({
+        status: "PENDING",
+      });
+    }
+    const order = ["zz-manha/0", "zz-manha/1", "zz-manha/2", "aa-depois/0", "aa-depois/1"];
+    expect(await listed(helena)).toEqual(order);
+
+    server.clock.advance(3_000);
+    const done = await helena.post(rec(R.empty, "/ai/transcribe/finalize"));
+    expect(done.json()).toMatchObject({ complete: true, totalChunks: 5 });
+    const record = (await helena.get(rec(R.empty, ""))).json() as { voiceTranscription: string };
+    const spoken = [...record.voiceTranscription.matchAll(/\[Trecho (\d+) /g)].map((m) => m[1]);
+    expect(spoken).toEqual(["1", "2", "3", "1", "2"]);
+    expect(await listed(helena)).toEqual(order);
+  });
+
+  it("starts a session that never tells its start at its first arrival, and takes a start told later", async () => {
+    consent(R.empty, "ACCEPTED");
+    const helena = await as(HELENA);
+    const at = (ms: number) => new Date(ms).toISOString();
+    const t0 = server.clock.now;
+    // Arrives first but began last; then one that never tells; then one that tells late.
+    await upload(helena, R.empty, chunkForm({ session: "c", startedAt: at(t0 - 1_000) }));
+    server.clock.advance(1_000);
+    await upload(helena, R.empty, chunkForm({ session: "sem-inicio", startedAt: "ontem" }));
+    server.clock.advance(1_000);
+    await upload(helena, R.empty, chunkForm({ session: "b", index: "1" }));
+    await upload(helena, R.empty, chunkForm({ session: "b", startedAt: at(t0 - 60_000) }));
+    expect(await listed(helena)).toEqual(["b/0", "b/1", "c/0", "sem-inicio/0"]);
   });
 });
 

@@ -11,6 +11,9 @@ const R = MEDICAL_CARE_IDS;
 const rec = (id: string, tail: string) => `/api/medicalcare/v2/${id}${tail}`;
 // A chunk as Chromium's MediaRecorder writes it: one whole WebM/Opus file of about 2 s.
 const WEBM = readFileSync(new URL("./fixtures/chromium-2s.webm", import.meta.url));
+// What a page that died left of a segment: the pieces Chromium's MediaRecorder, started with a
+// 2 s timeslice, had handed over 6.5 s in, while it was still recording (no last cluster closed).
+const CUT_WEBM = readFileSync(new URL("./fixtures/chromium-cut-6s.webm", import.meta.url));
 
 let server: TestServer;
 
@@ -115,6 +118,17 @@ describe("audioFileOf", () => {
     expect(audioFileOf(WEBM.subarray(0, 200))).toBeNull();
     expect(audioFileOf(Buffer.from("isto não é áudio"))).toBeNull();
     expect(audioFileOf(Buffer.alloc(0))).toBeNull();
+  });
+
+  it("takes the pieces of a recording cut short as a file, up to the last whole block", () => {
+    expect(audioFileOf(CUT_WEBM)).toEqual({ container: "webm", durationMs: 6000 });
+    // Cut inside a block: the blocks before it still play.
+    expect(audioFileOf(CUT_WEBM.subarray(0, 20_000))).toEqual({
+      container: "webm",
+      durationMs: 5100,
+    });
+    // Only the header, before any audio: nothing to transcribe.
+    expect(audioFileOf(CUT_WEBM.subarray(0, 0x98))).toBeNull();
   });
 
   it("knows MP4 audio by its sound track, and refuses an MP4 without one", () => {
@@ -259,6 +273,13 @@ describe("POST /api/medicalcare/v2/{id}/ai/transcribe/chunk", () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject(body);
     expect(storedChunks(R.empty)).toEqual([]);
+  });
+
+  it("takes a segment cut short by a page that died as a chunk of its own", async () => {
+    consent(R.empty, "ACCEPTED");
+    const helena = await as(HELENA);
+    const res = await upload(helena, R.empty, chunkForm({ index: "3", bytes: CUT_WEBM }));
+    expect(res.json()).toMatchObject({ status: "PENDING", chunkIndex: 3, durationMs: 6000 });
   });
 
   it("keeps the chunks of others: 404 for an unknown record, 403 for one not conducted", async () => {

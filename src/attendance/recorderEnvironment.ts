@@ -2,7 +2,8 @@
 // client and the page's clocks. Tests build their own recorder on a fake environment.
 import { useSyncExternalStore } from "react";
 import { createSegmentRecorder, openMicrophone, releaseStream } from "../platform/microphone";
-import { appSealedStore } from "../platform/sealedStore";
+import { pendingWorkUnderWay } from "../platform/pendingWork";
+import { appSealedStore, type SealedStore } from "../platform/sealedStore";
 import {
   ConsultationRecorder,
   recordingSubscription,
@@ -10,6 +11,7 @@ import {
   type RecordingSnapshot,
 } from "./consultationRecorder";
 import { medicalCareClient } from "./medicalCareClient";
+import { resumePendingAudio } from "./sealedChunks";
 
 export const pageRecorderEnvironment: RecorderEnvironment = {
   abrirMicrofone: openMicrophone,
@@ -39,4 +41,35 @@ const subscribe = recordingSubscription(consultationRecorder);
 /** The recording snapshot, with the clock moving every 500 ms while it records. */
 export function useRecordingSnapshot(): RecordingSnapshot {
   return useSyncExternalStore(subscribe, consultationRecorder.ler);
+}
+
+let restored: Promise<void> | null = null;
+
+/** Takes back into the app's recorder what the device kept of a recording the page lost. */
+export function restoreKeptAudio(store: SealedStore): Promise<void> {
+  const run = resumePendingAudio(store, consultationRecorder).then(
+    () => undefined,
+    () => undefined,
+  );
+  restored = run;
+  return run;
+}
+
+export const KEPT_AUDIO_WAIT_MS = 3_000;
+const SETTLE_POLL_MS = 50;
+
+/**
+ * Settles once a recording the page lost is back in the recorder, if one can be: the attendance
+ * waits for it before it opens, so that it opens on that paused recording. The signed-in start
+ * begins the pending work alongside the screen; a run that has not reached the audio in 3 s is
+ * not waited for longer.
+ */
+export async function keptAudioSettled(): Promise<void> {
+  const until = Date.now() + KEPT_AUDIO_WAIT_MS;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  while (Date.now() < until) {
+    if (restored) return restored;
+    if (!pendingWorkUnderWay()) return;
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_POLL_MS));
+  }
 }

@@ -1,4 +1,5 @@
 // What the attendance brings to the shell; its screen loads when first shown.
+import { registerPendingResumer } from "../platform/pendingWork";
 import { addRoute, fillSlot } from "../ui/slots";
 
 export function registerAttendance(): void {
@@ -7,4 +8,8 @@ export function registerAttendance(): void {
     load: () => import("./AttendanceScreen").then((m) => m.AttendanceScreen),
   });
   fillSlot("recordingBanner", () => import("./RecordingBanner").then((m) => m.RecordingBanner));
+  // A recording the page lost comes back paused, its kept chunks sent in order.
+  registerPendingResumer("trecho", (store) =>
+    import("./recorderEnvironment").then((m) => m.restoreKeptAudio(store)),
+  );
 }

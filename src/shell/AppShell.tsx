@@ -215,7 +215,7 @@ export function AppShell({ startupCode }: AppShellProps = {}) {
       <ScreenFailureGuard>{content}</ScreenFailureGuard>
       {usable ? (
         <Suspense fallback={null}>
-          <SignedInServices clinicId={clinicId} />
+          <SignedInServices clinicId={clinicId} userId={user.id} />
         </Suspense>
       ) : null}
       <SlotView name="signatureStartedSheet" />

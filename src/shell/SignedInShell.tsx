@@ -4,6 +4,7 @@ import { useCallback, useEffect } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useQueryClient } from "@tanstack/react-query";
 import { nativeApp } from "../platform/nativeApp";
+import { resumePendingWork } from "../platform/pendingWork";
 import { slot, SlotView } from "../ui/slots";
 import { pathAndQuery } from "./deepLinks";
 import { openLink } from "./linkOpening";
@@ -15,7 +16,7 @@ import { TabBar } from "./TabBar";
 import { trustedOrigins } from "./trustedOrigins";
 
 /** Kept while a user is usable, also behind the lock: app links and push registration. */
-export function SignedInServices({ clinicId }: { clinicId: unknown }) {
+export function SignedInServices({ clinicId, userId }: { clinicId: unknown; userId: unknown }) {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const signatureReturn = slot("signatureReturn");
@@ -30,6 +31,11 @@ export function SignedInServices({ clinicId }: { clinicId: unknown }) {
     },
     [navigate],
   );
+
+  // What the device kept unsent for this user goes out again, through each feature's own path.
+  useEffect(() => {
+    void resumePendingWork(String(userId));
+  }, [userId]);
 
   // While usable, the app links other than signature returns lead somewhere in the app.
   useEffect(() => {

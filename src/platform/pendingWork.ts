@@ -1,0 +1,49 @@
+// Unsent work the device kept for the signed-in user, taken up again at each signed-in start:
+// the store is opened for that user, then each feature's resumer gets its own kind of item.
+import { appSealedStore, type SealedKind, type SealedStore } from "./sealedStore";
+
+export type PendingResumer = (store: SealedStore) => Promise<unknown>;
+
+const resumers = new Map<SealedKind, PendingResumer>();
+
+/** One resumer per kind; features call it from their registration. */
+export function registerPendingResumer(kind: SealedKind, resume: PendingResumer): void {
+  resumers.set(kind, resume);
+}
+
+let running: { userKey: string; done: Promise<void> } | null = null;
+
+/**
+ * Opens the store for this user and hands every kind to its resumer, one after the other. A
+ * second call for the same user while a run is under way joins it. A failed resumer leaves its
+ * items on the device for the next start.
+ */
+export function resumePendingWork(
+  userKey: string,
+  store: SealedStore = appSealedStore,
+): Promise<void> {
+  if (running?.userKey === userKey) return running.done;
+  const done = (async () => {
+    try {
+      await store.open(userKey);
+    } catch {
+      return;
+    }
+    for (const resume of resumers.values()) {
+      try {
+        await resume(store);
+      } catch {
+        // Kept for the next start.
+      }
+    }
+  })().finally(() => {
+    if (running?.done === done) running = null;
+  });
+  running = { userKey, done };
+  return done;
+}
+
+/** The run under way, if any. */
+export function pendingWorkUnderWay(): Promise<void> | null {
+  return running?.done ?? null;
+}

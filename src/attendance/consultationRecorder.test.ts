@@ -9,7 +9,7 @@ import {
   type RecorderEnvironment,
   type UploadAnswer,
 } from "./consultationRecorder";
-import { resumePendingAudio } from "./sealedChunks";
+import { resumePendingAudio as resumeFrom, type RestoringRecorder } from "./sealedChunks";
 
 interface FakeTrack {
   readyState: "live" | "ended";
@@ -672,6 +672,11 @@ describe("ConsultationRecorder: kept on the device", () => {
   });
 });
 
+/** What a signed-in start does: the kind's records, listed, given to the recorder. */
+async function resumePendingAudio(store: SealedStore, recorder: RestoringRecorder) {
+  return (await resumeFrom(await store.list("trecho"), store, recorder)).length;
+}
+
 describe("resumePendingAudio", () => {
   it("brings a recording cut by the page's death back paused, and sends every chunk in order", async () => {
     const store = memorySealedStore();
@@ -716,6 +721,36 @@ describe("resumePendingAudio", () => {
     await after.recorder.pausar();
     expect(after.sent.at(-1)).toMatchObject({ sessao: "s1", indice: 0, bytes: 4 });
     expect(after.recorder.ler().segundos).toBe(60);
+  });
+
+  it("tells when the chunks it took back are sent, or how many the server refused for good", async () => {
+    const store = memorySealedStore();
+    await store.open("u1");
+    const before = setup(store);
+    before.fallback.answer = noAnswer;
+    await before.recorder.iniciar("a1", "m1");
+    await advance(65_000);
+    await before.recorder.sealed();
+    vi.clearAllTimers();
+
+    const after = setup(store);
+    const late: ((a: UploadAnswer) => void)[] = [];
+    after.answers.push(
+      refused(402, { code: "NO_AI_CREDITS" }),
+      () => new Promise((resolve) => late.push(resolve)),
+    );
+    const trechos = await resumeFrom(await store.list("trecho"), store, after.recorder);
+    let refusedForGood: number | null = null;
+    void after.recorder.whenSent(trechos).then((n) => (refusedForGood = n));
+    await advance(0);
+    // Chunk 0 refused for good, chunk 1 on its way, the cut chunk 2 behind it.
+    expect(after.sent.map((s) => s.indice)).toEqual([0, 1]);
+    expect(refusedForGood).toBeNull();
+    late[0]?.({ status: "PENDING", errorMessage: "" });
+    await advance(0);
+    expect(after.sent.map((s) => s.indice)).toEqual([0, 1, 2]);
+    expect(refusedForGood).toBe(1);
+    expect(after.recorder.ler()).toMatchObject({ pendentes: 1, enviados: 2 });
   });
 
   it("comes back paused, with nothing to send, when the page died before the first piece", async () => {

@@ -500,6 +500,29 @@ export class ConsultationRecorder implements RestoringRecorder {
     return this.ownSessions;
   }
 
+  /**
+   * Settles once none of these chunks waits to be sent any more: each taken, dropped, or refused
+   * for good; answers how many were refused for good (they stay pending, for the next flush).
+   */
+  whenSent(
+    trechos: readonly Pick<Trecho, "atendimentoId" | "sessao" | "indice">[],
+  ): Promise<number> {
+    const keyOf = (t: Pick<Trecho, "atendimentoId" | "sessao" | "indice">) =>
+      `${t.atendimentoId}\n${t.sessao}\n${t.indice}`;
+    const keys = new Set(trechos.map(keyOf));
+    return new Promise((resolve) => {
+      let stop: (() => void) | null = null;
+      const check = (): boolean => {
+        const waiting = this.pendentes.filter((t) => keys.has(keyOf(t)));
+        if (!waiting.every((t) => t.desistido)) return false;
+        stop?.();
+        resolve(waiting.length);
+        return true;
+      };
+      if (!check()) stop = this.ouvir(() => void check());
+    });
+  }
+
   /** Settles once every write to the device asked for so far is done. */
   async sealed(): Promise<void> {
     while (this.sealing.size > 0) await Promise.all([...this.sealing.values()]);

@@ -3,7 +3,7 @@
 import { useSyncExternalStore } from "react";
 import { createSegmentRecorder, openMicrophone, releaseStream } from "../platform/microphone";
 import { pendingWorkUnderWay } from "../platform/pendingWork";
-import { appSealedStore, type SealedStore } from "../platform/sealedStore";
+import { appSealedStore, type SealedRecord } from "../platform/sealedStore";
 import {
   ConsultationRecorder,
   recordingSubscription,
@@ -45,14 +45,29 @@ export function useRecordingSnapshot(): RecordingSnapshot {
 
 let restored: Promise<void> | null = null;
 
-/** Takes back into the app's recorder what the device kept of a recording the page lost. */
-export function restoreKeptAudio(store: SealedStore): Promise<void> {
-  const run = resumePendingAudio(store, consultationRecorder).then(
+/** Chunks that a start took back but the server refused for good, and why. */
+export interface TrechosRecusados {
+  kind: "trecho";
+  quantos: number;
+  motivo: string;
+}
+
+/**
+ * Takes back into the app's recorder what the device kept of a recording the page lost, and
+ * settles once those chunks are sent, or refused for good (then saying how many and why).
+ */
+export async function restoreKeptAudio(
+  records: SealedRecord[],
+): Promise<{ descartados: TrechosRecusados[] }> {
+  const back = resumePendingAudio(records, appSealedStore, consultationRecorder);
+  restored = back.then(
     () => undefined,
     () => undefined,
   );
-  restored = run;
-  return run;
+  const recusados = await consultationRecorder.whenSent(await back);
+  if (recusados === 0) return { descartados: [] };
+  const motivo = consultationRecorder.ler().falha?.titulo ?? "recusado pelo servidor";
+  return { descartados: [{ kind: "trecho", quantos: recusados, motivo }] };
 }
 
 export const KEPT_AUDIO_WAIT_MS = 3_000;

@@ -9,7 +9,7 @@ export function registerAttendance(): void {
   });
   fillSlot("recordingBanner", () => import("./RecordingBanner").then((m) => m.RecordingBanner));
   // A recording the page lost comes back paused, its kept chunks sent in order.
-  registerPendingResumer("trecho", (store) =>
-    import("./recorderEnvironment").then((m) => m.restoreKeptAudio(store)),
+  registerPendingResumer("trecho", (records) =>
+    import("./recorderEnvironment").then((m) => m.restoreKeptAudio(records)),
   );
 }

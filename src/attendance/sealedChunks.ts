@@ -91,12 +91,13 @@ export function recordingOrder(a: TrechoGuardado, b: TrechoGuardado): number {
  * that died before its first piece only tells that a recording was running, and goes.
  */
 export async function readKeptRecording(
+  listed: readonly SealedRecord[],
   store: SealedStore,
   /** Sessions of this page: their chunks are the recorder's own, never a lost recording's. */
   own: ReadonlySet<string> = new Set(),
 ): Promise<GravacaoRestaurada> {
-  const records: SealedRecord[] = (await store.list(SEALED_KIND)).filter(
-    (record) => !own.has(textOf(record.meta.sessao)),
+  const records = listed.filter(
+    (record) => record.kind === SEALED_KIND && !own.has(textOf(record.meta.sessao)),
   );
   const trechos: TrechoRestaurado[] = [];
   const todos: TrechoGuardado[] = [];
@@ -153,13 +154,17 @@ export interface RestoringRecorder {
   sessoes(): ReadonlySet<string>;
 }
 
-/** Gives the recorder what the device kept; it sends the chunks in order through its own path. */
+/**
+ * Gives the recorder what the device kept (the records listed from `store`); the recorder sends
+ * the chunks in order through its own path. Answers the chunks it took back.
+ */
 export async function resumePendingAudio(
+  records: readonly SealedRecord[],
   store: SealedStore,
   recorder: RestoringRecorder,
-): Promise<number> {
-  const gravacao = await readKeptRecording(store, recorder.sessoes());
-  if (gravacao.ultima === null) return 0;
+): Promise<TrechoRestaurado[]> {
+  const gravacao = await readKeptRecording(records, store, recorder.sessoes());
+  if (gravacao.ultima === null) return [];
   recorder.restaurar(gravacao);
-  return gravacao.trechos.length;
+  return gravacao.trechos;
 }

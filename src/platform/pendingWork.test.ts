@@ -3,16 +3,23 @@ import { pendingWorkUnderWay, registerPendingResumer, resumePendingWork } from "
 import { memorySealedStore } from "./sealedStore";
 
 describe("resumePendingWork", () => {
-  it("opens the store for the user, then gives each kind to its resumer; a failing one stops no other", async () => {
+  it("opens the store for the user, gives each kind its records; a failing resumer stops no other", async () => {
     const store = memorySealedStore();
+    await store.open("u1");
+    await store.put({ kind: "campo", id: "c1", meta: {} });
+    await store.put({ kind: "trecho", id: "t2", meta: {}, createdAt: 2 });
+    await store.put({ kind: "trecho", id: "t1", meta: {}, createdAt: 1 });
     const heard: string[] = [];
-    registerPendingResumer("campo", async (s) => {
-      heard.push(`campo ${String(await s.put({ kind: "campo", id: "x", meta: {} }))}`);
+    registerPendingResumer("campo", async (records) => {
+      heard.push(`campo ${records.map((r) => r.id).join(",")}`);
       throw new Error("falhou");
     });
-    registerPendingResumer("trecho", async () => {
-      heard.push("trecho");
+    registerPendingResumer("trecho", async (records) => {
+      heard.push(`trecho ${records.map((r) => r.id).join(",")}`);
     });
+    // No photos kept: their resumer is not called.
+    const fotos = vi.fn(async () => undefined);
+    registerPendingResumer("foto", fotos);
     const open = vi.spyOn(store, "open");
 
     const run = resumePendingWork("u1", store);
@@ -22,8 +29,8 @@ describe("resumePendingWork", () => {
     await run;
     expect(open).toHaveBeenCalledTimes(1);
     expect(open).toHaveBeenCalledWith("u1");
-    // The store was open for the user before the first resumer ran.
-    expect([...heard].sort()).toEqual(["campo true", "trecho"]);
+    expect([...heard].sort()).toEqual(["campo c1", "trecho t1,t2"]);
+    expect(fotos).not.toHaveBeenCalled();
     expect(pendingWorkUnderWay()).toBeNull();
   });
 });

@@ -1,8 +1,14 @@
 // Unsent work the device kept for the signed-in user, taken up again at each signed-in start:
 // the store is opened for that user, then each feature's resumer gets its own kind of item.
-import { appSealedStore, type SealedKind, type SealedStore } from "./sealedStore";
+import {
+  appSealedStore,
+  type SealedKind,
+  type SealedRecord,
+  type SealedStore,
+} from "./sealedStore";
 
-export type PendingResumer = (store: SealedStore) => Promise<unknown>;
+/** Settles once every record it was given is taken by the server or given up. */
+export type PendingResumer = (records: SealedRecord[]) => Promise<unknown>;
 
 const resumers = new Map<SealedKind, PendingResumer>();
 
@@ -14,9 +20,9 @@ export function registerPendingResumer(kind: SealedKind, resume: PendingResumer)
 let running: { userKey: string; done: Promise<void> } | null = null;
 
 /**
- * Opens the store for this user and hands every kind to its resumer, one after the other. A
- * second call for the same user while a run is under way joins it. A failed resumer leaves its
- * items on the device for the next start.
+ * Opens the store for this user and hands each kind's records, oldest first, to its resumer, all
+ * kinds at once. A second call for the same user while a run is under way joins it. A failed
+ * resumer leaves its items on the device for the next start.
  */
 export function resumePendingWork(
   userKey: string,
@@ -29,13 +35,16 @@ export function resumePendingWork(
     } catch {
       return;
     }
-    for (const resume of resumers.values()) {
-      try {
-        await resume(store);
-      } catch {
-        // Kept for the next start.
-      }
-    }
+    await Promise.all(
+      [...resumers].map(async ([kind, resume]) => {
+        try {
+          const records = await store.list(kind);
+          if (records.length > 0) await resume(records);
+        } catch {
+          // Kept for the next start.
+        }
+      }),
+    );
   })().finally(() => {
     if (running?.done === done) running = null;
   });

@@ -683,7 +683,6 @@ describe("resumePendingAudio", () => {
     await store.open("u1");
     const before = setup(store);
     before.fallback.answer = noAnswer;
-    vi.setSystemTime(Date.UTC(2026, 0, 5, 9, 0, 0));
     await before.recorder.iniciar("a1", "m1");
     await advance(20_000);
     await before.recorder.pausar();

@@ -75,6 +75,11 @@ function fakeSegment(events: SegmentEvents, startedAt: () => number, mimeType = 
         }, timesliceMs);
       }
     },
+    requestData: () => {
+      const bytes = piece();
+      if (recording && bytes > 0)
+        events.data(new Blob([new Uint8Array(bytes)], { type: mimeType }));
+    },
     stop: () => {
       recording = false;
       clearInterval(slices);
@@ -124,10 +129,19 @@ function setup(store?: SealedStore, sessionPrefix = "s") {
     agora: () => Date.now(),
     ...(store ? { store } : {}),
   };
+  const hidden = new Set<() => void>();
+  env.aoOcultar = (action) => {
+    hidden.add(action);
+    return () => hidden.delete(action);
+  };
   const recorder = new ConsultationRecorder(env);
+  /** The page going out of sight. */
+  const hide = () => {
+    for (const action of [...hidden]) action();
+  };
   /** The answer once the queued ones are used up. */
   const fallback = { answer: ok as (s: Sent) => Promise<UploadAnswer> };
-  return { recorder, env, sent, answers, streams, segments, fallback };
+  return { recorder, env, sent, answers, streams, segments, fallback, hide, hidden };
 }
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -643,6 +657,19 @@ describe("ConsultationRecorder: kept on the device", () => {
     await advance(0);
     await r.recorder.sealed();
     expect((await kept(store)).map((k) => k.id)).toEqual(["s1:1"]);
+  });
+
+  it("keeps what was recorded so far the moment the page goes out of sight", async () => {
+    const store = await openStore();
+    const r = setup(store);
+    await r.recorder.iniciar("a1", "m1");
+    await advance(5_000);
+    r.hide();
+    await r.recorder.sealed();
+    expect(await kept(store)).toEqual([{ id: "s1:0", emGravacao: true, bytes: 5 }]);
+    // Paused, the microphone is let go and the page is no longer watched.
+    await r.recorder.pausar();
+    expect(r.hidden.size).toBe(0);
   });
 
   it("drops from the device what is discarded, cleared, or a segment that recorded nothing", async () => {

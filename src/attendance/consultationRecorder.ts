@@ -70,6 +70,8 @@ export interface RecorderEnvironment {
   agora(): number;
   /** Where chunks are kept until the server has them; none keeps them in memory only. */
   store?: SealedStore;
+  /** Calls the action each time the page goes out of sight; gives back a way to stop. */
+  aoOcultar?(action: () => void): () => void;
 }
 
 /** The recorder holds another attendance whose chunks are still waiting to be sent. */
@@ -128,6 +130,7 @@ export class ConsultationRecorder implements RestoringRecorder {
   private readonly sealing = new Map<string, Promise<void>>();
   private flushes = 0;
   private readonly ownSessions = new Set<string>();
+  private stopWatchingPage: (() => void) | null = null;
   private snapshot: RecordingSnapshot;
 
   constructor(private readonly env: RecorderEnvironment) {
@@ -230,6 +233,8 @@ export class ConsultationRecorder implements RestoringRecorder {
       throw err;
     }
     this.stream = stream;
+    // A page out of sight may be killed without a word: what was recorded so far is kept now.
+    this.stopWatchingPage = this.env.aoOcultar?.(() => this.segment?.requestData?.()) ?? null;
     for (const track of stream.getAudioTracks()) {
       track.addEventListener("ended", () => {
         if (this.stream === stream && this.estado === "gravando") {
@@ -326,6 +331,7 @@ export class ConsultationRecorder implements RestoringRecorder {
         return own.mimeType;
       },
       start: (timesliceMs) => own.start(timesliceMs),
+      requestData: () => own.requestData?.(),
       stop: () => {
         paradoEm ??= this.env.agora();
         own.stop();
@@ -371,7 +377,10 @@ export class ConsultationRecorder implements RestoringRecorder {
 
   private releaseMicrophone(stream: MediaStream): void {
     this.env.fecharMicrofone(stream);
-    if (this.stream === stream) this.stream = null;
+    if (this.stream !== stream) return;
+    this.stream = null;
+    this.stopWatchingPage?.();
+    this.stopWatchingPage = null;
   }
 
   private stopSegment(): Promise<void> {

@@ -2,6 +2,7 @@
 // client and the page's clocks. Tests build their own recorder on a fake environment.
 import { useSyncExternalStore } from "react";
 import { createSegmentRecorder, openMicrophone, releaseStream } from "../platform/microphone";
+import { page } from "../platform/page";
 import { pendingWorkUnderWay } from "../platform/pendingWork";
 import { appSealedStore, type SealedRecord } from "../platform/sealedStore";
 import {
@@ -31,6 +32,10 @@ export const pageRecorderEnvironment: RecorderEnvironment = {
   cancelar: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   agora: () => Date.now(),
   store: appSealedStore,
+  aoOcultar: (action) =>
+    page.onVisibility((visible) => {
+      if (!visible) action();
+    }),
 };
 
 /** The one recorder of the app, created at start-up and kept for the whole run of the page. */

@@ -75,6 +75,8 @@ export interface SegmentRecorder {
   /** With a timeslice, data comes every `timesliceMs` while recording, not only at the stop. */
   start(timesliceMs?: number): void;
   stop(): void;
+  /** Hands over what it wrote since the last piece, now, and goes on recording. */
+  requestData?(): void;
 }
 
 export interface SegmentEvents {
@@ -100,5 +102,8 @@ export function createSegmentRecorder(stream: MediaStream, events: SegmentEvents
     start: (timesliceMs) =>
       timesliceMs === undefined ? recorder.start() : recorder.start(timesliceMs),
     stop: () => recorder.stop(),
+    requestData: () => {
+      if (recorder.state === "recording") recorder.requestData();
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Route, Routes } from "react-router";
@@ -6,7 +6,11 @@ import { http, HttpResponse } from "msw";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server } from "../testing/msw";
 import { sealedQueue } from "../net/sealedQueue";
+import { pendingWork, registerResumer } from "../session/pendingWork";
 import { AttendanceScreen } from "./AttendanceScreen";
+import { recorder } from "./recorder";
+import { restoreKeptAudio } from "./recorderEnvironment";
+import { metaOf } from "./sealedChunks";
 
 const MC = `${API}/medicalcare/v2`;
 
@@ -86,6 +90,65 @@ function mount() {
 beforeEach(() => {
   seen = { starts: [], saves: [], finishes: 0, reopens: 0 };
   record = registro();
+});
+
+describe("a recording the page lost", () => {
+  afterEach(async () => {
+    recorder.limpar();
+    await sealedQueue.shred();
+  });
+
+  it("opens as the attendance's paused recording once the kept audio is back, and sends it", async () => {
+    const uploads: string[] = [];
+    server.use(
+      http.post(`${MC}/:id/ai/transcribe/chunk`, async ({ request, params }) => {
+        const form = await request.formData();
+        uploads.push(
+          `${String(params.id)} ${String(form.get("recordingSessionId"))}/${String(form.get("chunkIndex"))} ${String(form.get("recordingStartedAt"))}`,
+        );
+        return HttpResponse.json({ status: "PENDING" });
+      }),
+      http.get(`${MC}/:id/ai/transcribe/chunks`, () => HttpResponse.json([])),
+    );
+    const store = sealedQueue;
+    await store.open("u1");
+    // The segment running when the page died: 30 s recorded before it, 6 s of it kept.
+    const started = Date.UTC(2026, 0, 5, 12, 0, 0);
+    await store.put({
+      kind: "trecho",
+      id: "s1:1",
+      meta: metaOf({
+        atendimentoId: "a1",
+        marcacaoId: "m1",
+        sessao: "s1",
+        inicioDaSessao: started,
+        indice: 1,
+        duracaoMs: 6_000,
+        mime: "audio/webm",
+        antesMs: 30_000,
+        emGravacao: true,
+      }),
+      data: new Blob([new Uint8Array(6)], { type: "audio/webm" }),
+    });
+    registerResumer("trecho", restoreKeptAudio);
+    // The record has text, so it would open in the review; the screen waits for the audio.
+    serve();
+    mount();
+    void pendingWork.resume();
+
+    expect(
+      await screen.findByText("A gravação foi interrompida pelo aparelho"),
+    ).toBeInTheDocument();
+    expect(screen.getByLabelText("Tempo gravado: 00:36")).toBeInTheDocument();
+    expect(screen.getByText("Pausado")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Retomar" })).toBeEnabled();
+    expect(screen.getByRole("button", { name: "Finalizar e gerar prontuário" })).toBeEnabled();
+    expect(seen.starts).toEqual([]);
+    await waitFor(() => expect(uploads).toEqual([`a1 s1/1 ${new Date(started).toISOString()}`]));
+    await waitFor(() => expect(recorder.ler()).toMatchObject({ pendentes: 0, enviados: 1 }));
+    await recorder.sealed();
+    expect(await store.list("trecho")).toEqual([]);
+  });
 });
 
 describe("attendance opening", () => {

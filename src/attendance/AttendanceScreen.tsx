@@ -36,7 +36,7 @@ import {
 import { atendimentoKeys, atendimentoQuery } from "./queries";
 import { RecordEditor } from "./RecordEditor";
 import { RecordingView, type Geracao } from "./RecordingView";
-import { recorder, useRecordingSnapshot } from "./recorder";
+import { keptAudioSettled, recorder, useRecordingSnapshot } from "./recorder";
 import styles from "./AttendanceScreen.module.css";
 
 export function AttendanceScreen() {
@@ -141,8 +141,15 @@ function Attendance({ marcacaoId }: { marcacaoId: string }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    if (abertura.estado === "abrindo") void start();
-  }, [abertura.estado, start]);
+    if (abertura.estado !== "abrindo") return;
+    // A recording the page lost may be coming back for this appointment: open on it, if so.
+    void keptAudioSettled().then(() => {
+      if (!live.current) return;
+      const kept = aberturaSemPedido(recorder.ler(), marcacaoId);
+      if (kept) setAbertura(kept);
+      else void start();
+    });
+  }, [abertura.estado, marcacaoId, start]);
 
   if (abertura.estado === "aberto") {
     return (

@@ -1,6 +1,7 @@
 import { AxiosError, AxiosHeaders } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MicrophoneFailure, type SegmentEvents } from "../platform/microphone";
+import { memorySealedStore, type SealedStore } from "../platform/sealedStore";
 import {
   ConsultationRecorder,
   RecorderBusy,
@@ -8,6 +9,7 @@ import {
   type RecorderEnvironment,
   type UploadAnswer,
 } from "./consultationRecorder";
+import { resumePendingAudio as resumeFrom, type RestoringRecorder } from "./sealedChunks";
 
 interface FakeTrack {
   readyState: "live" | "ended";
@@ -39,10 +41,20 @@ function fakeStream() {
   return { stream: stream as unknown as MediaStream, track };
 }
 
-/** Each segment writes 1 byte per second recorded, so a chunk's size tells its length. */
+/**
+ * Each segment writes 1 byte per second recorded, so a chunk's size tells its length; with a
+ * timeslice it hands over what it wrote at every slice, and the rest at the stop.
+ */
 function fakeSegment(events: SegmentEvents, startedAt: () => number, mimeType = "audio/webm") {
   let recording = false;
   let began = 0;
+  let delivered = 0;
+  let slices: ReturnType<typeof setInterval> | undefined;
+  const piece = () => {
+    const bytes = Math.round((startedAt() - began) / 1000) - delivered;
+    delivered += bytes;
+    return bytes;
+  };
   const segment = {
     get recording() {
       return recording;
@@ -50,15 +62,30 @@ function fakeSegment(events: SegmentEvents, startedAt: () => number, mimeType = 
     mimeType,
     /** Set by a test: the recorder delivers its last chunk that much later. */
     delayMs: 0,
-    start: () => {
+    timeslice: undefined as number | undefined,
+    start: (timesliceMs?: number) => {
       recording = true;
       began = startedAt();
+      segment.timeslice = timesliceMs;
+      if (timesliceMs !== undefined) {
+        slices = setInterval(() => {
+          const bytes = piece();
+          if (recording && bytes > 0)
+            events.data(new Blob([new Uint8Array(bytes)], { type: mimeType }));
+        }, timesliceMs);
+      }
+    },
+    requestData: () => {
+      const bytes = piece();
+      if (recording && bytes > 0)
+        events.data(new Blob([new Uint8Array(bytes)], { type: mimeType }));
     },
     stop: () => {
       recording = false;
-      const seconds = Math.round((startedAt() - began) / 1000);
+      clearInterval(slices);
+      const bytes = piece();
       const deliver = () => {
-        if (seconds > 0) events.data(new Blob([new Uint8Array(seconds)], { type: mimeType }));
+        if (bytes > 0) events.data(new Blob([new Uint8Array(bytes)], { type: mimeType }));
         events.stopped();
       };
       if (segment.delayMs > 0) setTimeout(deliver, segment.delayMs);
@@ -70,7 +97,7 @@ function fakeSegment(events: SegmentEvents, startedAt: () => number, mimeType = 
 
 type Sent = { atendimentoId: string; sessao: string; indice: number; bytes: number };
 
-function setup() {
+function setup(store?: SealedStore, sessionPrefix = "s") {
   const sent: Sent[] = [];
   const answers: ((s: Sent) => Promise<UploadAnswer>)[] = [];
   const streams: ReturnType<typeof fakeStream>[] = [];
@@ -96,15 +123,25 @@ function setup() {
       sent.push(s);
       return (answers.shift() ?? fallback.answer)(s);
     }),
-    novaSessao: () => `s${++sessions}`,
+    novaSessao: () => `${sessionPrefix}${++sessions}`,
     agendar: (action, ms) => setTimeout(action, ms),
     cancelar: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
     agora: () => Date.now(),
+    ...(store ? { store } : {}),
+  };
+  const hidden = new Set<() => void>();
+  env.aoOcultar = (action) => {
+    hidden.add(action);
+    return () => hidden.delete(action);
   };
   const recorder = new ConsultationRecorder(env);
+  /** The page going out of sight. */
+  const hide = () => {
+    for (const action of [...hidden]) action();
+  };
   /** The answer once the queued ones are used up. */
   const fallback = { answer: ok as (s: Sent) => Promise<UploadAnswer> };
-  return { recorder, env, sent, answers, streams, segments, fallback };
+  return { recorder, env, sent, answers, streams, segments, fallback, hide, hidden };
 }
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -467,5 +504,366 @@ describe("recordingSubscription", () => {
     onChange.mockClear();
     await advance(2_000);
     expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe("ConsultationRecorder: order of sends", () => {
+  /** An answer the test lets out when it wants. */
+  function held() {
+    let release!: (answer: UploadAnswer) => void;
+    const answer = () =>
+      new Promise<UploadAnswer>((resolve) => {
+        release = resolve;
+      });
+    return { answer, release: (status = "PENDING") => release({ status, errorMessage: "" }) };
+  }
+
+  it("sends a session's next chunk only after the one before it was taken", async () => {
+    const r = setup();
+    const first = held();
+    r.answers.push(first.answer);
+    await r.recorder.iniciar("a1", "m1");
+    await advance(95_000);
+    // Chunks 1 and 2 closed while 0 was still on its way.
+    expect(r.sent.map((s) => s.indice)).toEqual([0]);
+    expect(r.recorder.ler().pendentes).toBe(3);
+    first.release();
+    await advance(0);
+    expect(r.sent.map((s) => s.indice)).toEqual([0, 1, 2]);
+    await r.recorder.pausar();
+    expect(r.sent.map((s) => s.indice)).toEqual([0, 1, 2, 3]);
+    expect(r.recorder.ler()).toMatchObject({ pendentes: 0, enviados: 4 });
+  });
+
+  it("holds the session behind a chunk that failed for now, then sends them all in order", async () => {
+    const r = setup();
+    r.fallback.answer = noAnswer;
+    await r.recorder.iniciar("a1", "m1");
+    await advance(75_000);
+    await r.recorder.pausar();
+    // Chunk 0 tried and retried; 1 and 2 never went ahead of it.
+    expect(new Set(r.sent.map((s) => s.indice))).toEqual(new Set([0]));
+    expect(r.recorder.ler()).toMatchObject({ pendentes: 3, falha: { terminal: false } });
+    const before = r.sent.length;
+    r.fallback.answer = answered("PENDING");
+    await advance(15_000);
+    expect(r.sent.slice(before).map((s) => s.indice)).toEqual([0, 1, 2]);
+    expect(r.recorder.ler()).toMatchObject({ pendentes: 0, enviados: 3, falha: null });
+  });
+
+  it("a flush waits for the send under way before it goes on", async () => {
+    const r = setup();
+    const first = held();
+    r.fallback.answer = noAnswer;
+    await r.recorder.iniciar("a1", "m1");
+    await advance(61_000);
+    await r.recorder.pausar();
+    await advance(1_500);
+    expect(r.recorder.ler().pendentes).toBe(3);
+    const before = r.sent.length;
+    r.fallback.answer = answered("PENDING");
+    r.answers.push(first.answer);
+    const flush = r.recorder.reenviar();
+    // A second flush meanwhile finds chunk 0 on its way and must not jump to chunk 1.
+    const second = r.recorder.reenviar();
+    await advance(0);
+    expect(r.sent.slice(before).map((s) => s.indice)).toEqual([0]);
+    first.release();
+    await Promise.all([flush, second]);
+    expect(r.sent.slice(before).map((s) => s.indice)).toEqual([0, 1, 2]);
+  });
+
+  it("one session waiting does not hold back another", async () => {
+    const r = setup();
+    r.fallback.answer = (s) => (s.sessao === "s1" ? noAnswer() : answered("PENDING")());
+    await r.recorder.iniciar("a1", "m1");
+    await advance(40_000);
+    await r.recorder.pausar();
+    await r.recorder.retomar();
+    await advance(10_000);
+    await r.recorder.pausar();
+    expect(new Set(r.sent.filter((s) => s.sessao === "s1").map((s) => s.indice))).toEqual(
+      new Set([0]),
+    );
+    expect(r.sent.filter((s) => s.sessao === "s2").map((s) => s.indice)).toEqual([0]);
+    expect(r.recorder.ler()).toMatchObject({ pendentes: 2, enviados: 1 });
+  });
+
+  it("passes each chunk's session start with it", async () => {
+    const r = setup();
+    vi.setSystemTime(Date.UTC(2026, 0, 5, 9, 0, 0));
+    await r.recorder.iniciar("a1", "m1");
+    await advance(31_000);
+    await r.recorder.pausar();
+    await advance(5_000);
+    await r.recorder.retomar();
+    await advance(1_000);
+    await r.recorder.pausar();
+    expect(vi.mocked(r.env.enviar).mock.calls.map((c) => [c[1], c[2], c[4]])).toEqual([
+      ["s1", 0, Date.UTC(2026, 0, 5, 9, 0, 0)],
+      ["s1", 1, Date.UTC(2026, 0, 5, 9, 0, 0)],
+      ["s2", 0, Date.UTC(2026, 0, 5, 9, 0, 36)],
+    ]);
+  });
+});
+
+describe("ConsultationRecorder: kept on the device", () => {
+  async function openStore() {
+    const store = memorySealedStore();
+    await store.open("u1");
+    return store;
+  }
+  async function kept(store: SealedStore) {
+    return (await store.list("trecho")).map((r) => ({
+      id: r.id,
+      emGravacao: r.meta.emGravacao,
+      bytes: r.data?.size ?? null,
+    }));
+  }
+
+  it("keeps the running segment's pieces every 2 s, each closed chunk until the server has it", async () => {
+    const store = await openStore();
+    const r = setup(store);
+    const answers: ((a: UploadAnswer) => void)[] = [];
+    r.fallback.answer = () => new Promise((resolve) => answers.push(resolve));
+    await r.recorder.iniciar("a1", "m1");
+    expect(r.segments[0]?.timeslice).toBe(2_000);
+    await r.recorder.sealed();
+    // From its start, before any audio: a recording is on.
+    expect(await kept(store)).toEqual([{ id: "s1:0", emGravacao: true, bytes: null }]);
+    await advance(5_000);
+    await r.recorder.sealed();
+    expect(await kept(store)).toEqual([{ id: "s1:0", emGravacao: true, bytes: 4 }]);
+
+    await advance(28_000);
+    await r.recorder.sealed();
+    expect(await kept(store)).toEqual([
+      { id: "s1:0", emGravacao: false, bytes: 30 },
+      { id: "s1:1", emGravacao: true, bytes: 2 },
+    ]);
+    const chunk = (await store.list("trecho"))[0];
+    expect(chunk?.meta).toMatchObject({
+      atendimentoId: "a1",
+      marcacaoId: "m1",
+      sessao: "s1",
+      indice: 0,
+      duracaoMs: 30_000,
+      mime: "audio/webm",
+      antesMs: 0,
+    });
+    expect(chunk?.data?.type).toBe("audio/webm");
+
+    answers.shift()?.({ status: "PENDING", errorMessage: "" });
+    await advance(0);
+    await r.recorder.sealed();
+    expect((await kept(store)).map((k) => k.id)).toEqual(["s1:1"]);
+  });
+
+  it("keeps what was recorded so far the moment the page goes out of sight", async () => {
+    const store = await openStore();
+    const r = setup(store);
+    await r.recorder.iniciar("a1", "m1");
+    await advance(5_000);
+    r.hide();
+    await r.recorder.sealed();
+    expect(await kept(store)).toEqual([{ id: "s1:0", emGravacao: true, bytes: 5 }]);
+    // Paused, the microphone is let go and the page is no longer watched.
+    await r.recorder.pausar();
+    expect(r.hidden.size).toBe(0);
+  });
+
+  it("drops from the device what is discarded, cleared, or a segment that recorded nothing", async () => {
+    const store = await openStore();
+    const r = setup(store);
+    r.fallback.answer = refused(402, { code: "NO_AI_CREDITS" });
+    await r.recorder.iniciar("a1", "m1");
+    await r.recorder.pausar();
+    await r.recorder.sealed();
+    expect(await kept(store)).toEqual([]);
+
+    await r.recorder.retomar();
+    await advance(40_000);
+    await r.recorder.pausar();
+    await r.recorder.sealed();
+    expect((await kept(store)).map((k) => k.id)).toEqual(["s2:0", "s2:1"]);
+    r.recorder.descartarPendentes();
+    await r.recorder.sealed();
+    expect(await kept(store)).toEqual([]);
+
+    await r.recorder.retomar();
+    await advance(10_000);
+    await r.recorder.pausar();
+    r.recorder.limpar();
+    await r.recorder.sealed();
+    expect(await kept(store)).toEqual([]);
+  });
+});
+
+/** What a signed-in start does: the kind's records, listed, given to the recorder. */
+async function resumePendingAudio(store: SealedStore, recorder: RestoringRecorder) {
+  return (await resumeFrom(await store.list("trecho"), store, recorder)).length;
+}
+
+describe("resumePendingAudio", () => {
+  it("brings a recording cut by the page's death back paused, and sends every chunk in order", async () => {
+    const store = memorySealedStore();
+    await store.open("u1");
+    const before = setup(store);
+    before.fallback.answer = noAnswer;
+    await before.recorder.iniciar("a1", "m1");
+    await advance(20_000);
+    await before.recorder.pausar();
+    await before.recorder.retomar();
+    // 30 s and 7 s into the second session the page dies: nothing of it stops or sends.
+    await advance(37_000);
+    await before.recorder.sealed();
+    vi.clearAllTimers();
+
+    const after = setup(store);
+    const heard = await resumePendingAudio(store, after.recorder);
+    expect(heard).toBe(3);
+    expect(after.recorder.ler()).toMatchObject({
+      atendimentoId: "a1",
+      marcacaoId: "m1",
+      estado: "pausado",
+      interrompida: true,
+      // 20 s, 30 s and the 6 s kept of the cut segment: at most the last 2 s are lost.
+      segundos: 56,
+    });
+    await advance(0);
+    await after.recorder.sealed();
+    expect(after.sent).toEqual([
+      { atendimentoId: "a1", sessao: "s1", indice: 0, bytes: 20 },
+      { atendimentoId: "a1", sessao: "s2", indice: 0, bytes: 30 },
+      { atendimentoId: "a1", sessao: "s2", indice: 1, bytes: 6 },
+    ]);
+    expect(after.recorder.ler()).toMatchObject({ pendentes: 0, enviados: 3 });
+    expect(await store.list("trecho")).toEqual([]);
+
+    // Resumed from the recording view: a new session, from index 0, and the clock goes on.
+    after.answers.length = 0;
+    await after.recorder.retomar();
+    await advance(4_000);
+    await after.recorder.pausar();
+    expect(after.sent.at(-1)).toMatchObject({ sessao: "s1", indice: 0, bytes: 4 });
+    expect(after.recorder.ler().segundos).toBe(60);
+  });
+
+  it("tells when the chunks it took back are sent, or how many the server refused for good", async () => {
+    const store = memorySealedStore();
+    await store.open("u1");
+    const before = setup(store);
+    before.fallback.answer = noAnswer;
+    await before.recorder.iniciar("a1", "m1");
+    await advance(65_000);
+    await before.recorder.sealed();
+    vi.clearAllTimers();
+
+    const after = setup(store);
+    const late: ((a: UploadAnswer) => void)[] = [];
+    after.answers.push(
+      refused(402, { code: "NO_AI_CREDITS" }),
+      () => new Promise((resolve) => late.push(resolve)),
+    );
+    const trechos = await resumeFrom(await store.list("trecho"), store, after.recorder);
+    let refusedForGood: number | null = null;
+    void after.recorder.whenSent(trechos).then((n) => (refusedForGood = n));
+    await advance(0);
+    // Chunk 0 refused for good, chunk 1 on its way, the cut chunk 2 behind it.
+    expect(after.sent.map((s) => s.indice)).toEqual([0, 1]);
+    expect(refusedForGood).toBeNull();
+    late[0]?.({ status: "PENDING", errorMessage: "" });
+    await advance(0);
+    expect(after.sent.map((s) => s.indice)).toEqual([0, 1, 2]);
+    expect(refusedForGood).toBe(1);
+    expect(after.recorder.ler()).toMatchObject({ pendentes: 1, enviados: 2 });
+  });
+
+  it("comes back paused, with nothing to send, when the page died before the first piece", async () => {
+    const store = memorySealedStore();
+    await store.open("u1");
+    const before = setup(store);
+    await before.recorder.iniciar("a1", "m1");
+    await advance(1_000);
+    await before.recorder.sealed();
+    vi.clearAllTimers();
+
+    const after = setup(store);
+    expect(await resumePendingAudio(store, after.recorder)).toBe(0);
+    expect(after.recorder.ler()).toMatchObject({
+      atendimentoId: "a1",
+      estado: "pausado",
+      interrompida: true,
+      pendentes: 0,
+    });
+    expect(after.sent).toEqual([]);
+    expect(await store.list("trecho")).toEqual([]);
+  });
+
+  it("keeps a chunk the server refuses for now on the device, to try at the next start", async () => {
+    const store = memorySealedStore();
+    await store.open("u1");
+    const before = setup(store);
+    before.fallback.answer = noAnswer;
+    await before.recorder.iniciar("a1", "m1");
+    await advance(12_000);
+    const stopped = before.recorder.encerrar();
+    await advance(5_000);
+    expect(await stopped).toBe(1);
+    await before.recorder.sealed();
+    vi.clearAllTimers();
+
+    const after = setup(store);
+    after.fallback.answer = refused(503, {});
+    await resumePendingAudio(store, after.recorder);
+    await advance(0);
+    expect(after.recorder.ler()).toMatchObject({
+      estado: "pausado",
+      interrompida: false,
+      pendentes: 1,
+      segundos: 12,
+      falha: { indisponivel: true },
+    });
+    await after.recorder.sealed();
+    expect((await store.list("trecho")).map((t) => [t.id, t.data?.size])).toEqual([["s1:0", 12]]);
+  });
+
+  it("does not take a second copy of chunks it already holds, nor the state of a recorder in use", async () => {
+    const store = memorySealedStore();
+    await store.open("u1");
+    const before = setup(store);
+    before.fallback.answer = noAnswer;
+    await before.recorder.iniciar("a1", "m1");
+    await advance(10_000);
+    await before.recorder.pausar();
+    await before.recorder.sealed();
+    vi.clearAllTimers();
+
+    const after = setup(store);
+    after.fallback.answer = () => new Promise(() => undefined);
+    await Promise.all([
+      resumePendingAudio(store, after.recorder),
+      resumePendingAudio(store, after.recorder),
+    ]);
+    expect(after.recorder.ler().pendentes).toBe(1);
+
+    // A recorder already recording keeps its state and its own running segment on the device.
+    const busy = setup(store, "b");
+    busy.fallback.answer = () => new Promise(() => undefined);
+    await busy.recorder.iniciar("a2", "m2");
+    await advance(4_000);
+    await busy.recorder.sealed();
+    await resumePendingAudio(store, busy.recorder);
+    expect(busy.recorder.ler()).toMatchObject({
+      atendimentoId: "a2",
+      estado: "gravando",
+      pendentes: 1,
+    });
+    expect(busy.sent).toEqual([{ atendimentoId: "a1", sessao: "s1", indice: 0, bytes: 10 }]);
+    await busy.recorder.sealed();
+    expect((await store.list("trecho")).map((t) => [t.id, t.meta.emGravacao])).toEqual([
+      ["s1:0", false],
+      ["b1:0", true],
+    ]);
   });
 });

@@ -1,14 +1,25 @@
 // The consultation recorder: one for the whole app, so that the recording and its uploads go on
 // while the professional looks at something else. Audio is cut into segments of 30 s, each a
-// complete file from its own media recorder, and each is sent as soon as it closes. Chunks live
-// only here until the server takes them; a taken chunk is dropped at once.
+// complete file from its own media recorder. The chunks of a session go to the server one after
+// the other, in index order: a chunk waits until the one before it is taken or refused for good.
+// Every chunk is kept sealed on the device from the moment it exists, and the running segment's
+// pieces as they come (every 2 s), until the server takes it.
 import type { MicrophoneFailure, SegmentEvents, SegmentRecorder } from "../platform/microphone";
+import type { SealedStore } from "../platform/sealedStore";
 import {
   descreverFalhaDoTrecho,
   envioQueFalhou,
   type EnvioMalSucedido,
   type FalhaDoTrecho,
 } from "./chunkFailures";
+import {
+  metaOf,
+  SEALED_KIND,
+  sealedChunkId,
+  type GravacaoRestaurada,
+  type RestoringRecorder,
+  type TrechoGuardado,
+} from "./sealedChunks";
 
 export type EstadoDaGravacao = "parado" | "gravando" | "pausado";
 
@@ -29,6 +40,8 @@ export const ATTEMPT_WAIT_MS = 1500;
 export const RETRY_MS = 15_000;
 export const LAST_CHUNK_WAIT_MS = 5_000;
 export const SENDS_POLL_MS = 250;
+/** How often the running segment hands over its data, to be kept on the device. */
+export const PIECE_MS = 2_000;
 const TAKEN: ReadonlySet<string> = new Set(["COMPLETED", "PENDING", "PROCESSING"]);
 
 export interface UploadAnswer {
@@ -44,11 +57,21 @@ export interface RecorderEnvironment {
   criarGravador(stream: MediaStream, events: SegmentEvents): SegmentRecorder;
   /** Releases the stream's tracks. */
   fecharMicrofone(stream: MediaStream): void;
-  enviar(atendimentoId: string, sessao: string, indice: number, audio: Blob): Promise<UploadAnswer>;
+  enviar(
+    atendimentoId: string,
+    sessao: string,
+    indice: number,
+    audio: Blob,
+    inicioDaSessao: number,
+  ): Promise<UploadAnswer>;
   novaSessao(): string;
   agendar(action: () => void, ms: number): Timer;
   cancelar(timer: Timer): void;
   agora(): number;
+  /** Where chunks are kept until the server has them; none keeps them in memory only. */
+  store?: SealedStore;
+  /** Calls the action each time the page goes out of sight; gives back a way to stop. */
+  aoOcultar?(action: () => void): () => void;
 }
 
 /** The recorder holds another attendance whose chunks are still waiting to be sent. */
@@ -61,21 +84,27 @@ export class RecorderBusy extends Error {
 
 export type StartFailure = MicrophoneFailure | RecorderBusy | Error;
 
-interface Trecho {
-  atendimentoId: string;
-  sessao: string;
-  indice: number;
+interface Trecho extends TrechoGuardado {
   audio: Blob;
   enviando: boolean;
+  /** The send under way, which a flush waits for before it goes on to the next chunk. */
+  envio: Promise<void> | null;
+  /** Refused for good: the session's next chunks go on; the next flush tries it again. */
+  desistido: boolean;
+  /** Failed for now: its session's next chunks wait with it for the retry or a flush. */
+  esperando: boolean;
 }
 
 /** The session of one run; segments keep theirs, so a late last chunk keeps its own numbering. */
 interface Sessao {
   id: string;
+  inicio: number;
   proximo: number;
 }
 
-export class ConsultationRecorder {
+const sessionOf = (trecho: Trecho) => `${trecho.atendimentoId}\n${trecho.sessao}`;
+
+export class ConsultationRecorder implements RestoringRecorder {
   private readonly listeners = new Set<(snapshot: RecordingSnapshot) => void>();
   private atendimentoId: string | null = null;
   private marcacaoId: string | null = null;
@@ -95,6 +124,13 @@ export class ConsultationRecorder {
   private opening: Promise<void> | null = null;
   /** Bumped by `limpar`: whatever an older generation still delivers is ignored. */
   private geracao = 0;
+  /** The running segment's id on the device, while it may still be there. */
+  private segmentoGuardado: string | null = null;
+  /** The device writes of each kept chunk, one after the other. */
+  private readonly sealing = new Map<string, Promise<void>>();
+  private flushes = 0;
+  private readonly ownSessions = new Set<string>();
+  private stopWatchingPage: (() => void) | null = null;
   private snapshot: RecordingSnapshot;
 
   constructor(private readonly env: RecorderEnvironment) {
@@ -188,7 +224,8 @@ export class ConsultationRecorder {
       this.env.fecharMicrofone(stream);
       return;
     }
-    const sessao: Sessao = { id: this.env.novaSessao(), proximo: 0 };
+    const sessao: Sessao = { id: this.env.novaSessao(), inicio: this.env.agora(), proximo: 0 };
+    this.ownSessions.add(sessao.id);
     try {
       this.startSegment(sessao, stream);
     } catch (err) {
@@ -196,6 +233,8 @@ export class ConsultationRecorder {
       throw err;
     }
     this.stream = stream;
+    // A page out of sight may be killed without a word: what was recorded so far is kept now.
+    this.stopWatchingPage = this.env.aoOcultar?.(() => this.segment?.requestData?.()) ?? null;
     for (const track of stream.getAudioTracks()) {
       track.addEventListener("ended", () => {
         if (this.stream === stream && this.estado === "gravando") {
@@ -212,28 +251,63 @@ export class ConsultationRecorder {
 
   private startSegment(sessao: Sessao, stream: MediaStream): void {
     const geracao = this.geracao;
+    const indice = sessao.proximo;
+    const id = sealedChunkId(sessao.id, indice);
+    const inicio = this.env.agora();
+    const guardado: TrechoGuardado = {
+      atendimentoId: this.atendimentoId ?? "",
+      marcacaoId: this.marcacaoId ?? "",
+      sessao: sessao.id,
+      inicioDaSessao: sessao.inicio,
+      indice,
+      duracaoMs: 0,
+      mime: "",
+      antesMs: this.acumulado + (this.inicioDaVolta === null ? 0 : inicio - this.inicioDaVolta),
+      emGravacao: true,
+    };
     let pieces: Blob[] = [];
     let timer: Timer | null = null;
-    const rec: SegmentRecorder = this.env.criarGravador(stream, {
+    let paradoEm: number | null = null;
+    const typeOf = () => own.mimeType || pieces[0]?.type || "audio/webm";
+    const own: SegmentRecorder = this.env.criarGravador(stream, {
       data: (audio) => {
         if (audio.size > 0) pieces.push(audio);
+        // While it records, what it wrote so far is kept; the last piece comes with the stop.
+        if (geracao !== this.geracao || !own.recording || audio.size === 0) return;
+        const type = typeOf();
+        this.keep(
+          { ...guardado, duracaoMs: this.env.agora() - inicio, mime: type },
+          new Blob(pieces, { type }),
+        );
       },
       stopped: () => {
         if (timer !== null) this.env.cancelar(timer);
         if (this.segmentTimer === timer) this.segmentTimer = null;
-        if (geracao !== this.geracao) return;
+        if (this.segmentoGuardado === id) this.segmentoGuardado = null;
+        if (geracao !== this.geracao) {
+          this.forget(id);
+          return;
+        }
         if (pieces.length > 0) {
-          const type = rec.mimeType || pieces[0]?.type || "audio/webm";
+          const type = typeOf();
+          sessao.proximo = indice + 1;
           const trecho: Trecho = {
-            atendimentoId: this.atendimentoId ?? "",
-            sessao: sessao.id,
-            indice: sessao.proximo++,
+            ...guardado,
+            duracaoMs: (paradoEm ?? this.env.agora()) - inicio,
+            mime: type,
+            emGravacao: false,
             audio: new Blob(pieces, { type }),
             enviando: false,
+            envio: null,
+            desistido: false,
+            esperando: false,
           };
           pieces = [];
           this.pendentes.push(trecho);
-          void this.send(trecho);
+          this.keep(trecho, trecho.audio);
+          this.pump();
+        } else {
+          this.forget(id);
         }
         if (this.segment === rec) {
           if (this.estado === "gravando" && this.isLive(stream)) {
@@ -249,8 +323,25 @@ export class ConsultationRecorder {
         this.notify();
       },
     });
+    const rec: SegmentRecorder = {
+      get recording() {
+        return own.recording;
+      },
+      get mimeType() {
+        return own.mimeType;
+      },
+      start: (timesliceMs) => own.start(timesliceMs),
+      requestData: () => own.requestData?.(),
+      stop: () => {
+        paradoEm ??= this.env.agora();
+        own.stop();
+      },
+    };
     this.segment = rec;
-    rec.start();
+    rec.start(PIECE_MS);
+    // Kept from its start, without audio yet: a page that dies now still had a recording on.
+    this.keep(guardado);
+    this.segmentoGuardado = id;
     timer = this.env.agendar(() => {
       if (rec.recording) rec.stop();
     }, CHUNK_MS);
@@ -286,7 +377,10 @@ export class ConsultationRecorder {
 
   private releaseMicrophone(stream: MediaStream): void {
     this.env.fecharMicrofone(stream);
-    if (this.stream === stream) this.stream = null;
+    if (this.stream !== stream) return;
+    this.stream = null;
+    this.stopWatchingPage?.();
+    this.stopWatchingPage = null;
   }
 
   private stopSegment(): Promise<void> {
@@ -347,16 +441,133 @@ export class ConsultationRecorder {
     return this.pendentes.length;
   }
 
-  /** Sends the pending chunks now, in order; a terminal failure ends the round. */
+  /**
+   * Sends the pending chunks now, in order, each after the one before it of its session; a chunk
+   * that fails for now holds back the rest of its session, and a terminal failure ends the round.
+   */
   async reenviar(): Promise<void> {
-    for (const trecho of [...this.pendentes]) {
-      if (trecho.enviando || !this.pendentes.includes(trecho)) continue;
-      await this.send(trecho);
-      if (this.falha?.terminal) break;
+    const held = new Set<string>();
+    this.flushes++;
+    try {
+      for (const trecho of [...this.pendentes]) {
+        if (held.has(sessionOf(trecho)) || !this.pendentes.includes(trecho)) continue;
+        await (trecho.enviando && trecho.envio ? trecho.envio : this.send(trecho));
+        if (!this.pendentes.includes(trecho)) continue;
+        if (trecho.desistido) break;
+        held.add(sessionOf(trecho));
+      }
+    } finally {
+      this.flushes--;
     }
   }
 
+  /** Starts, for each session, the send of its first chunk not refused for good, unless it waits. */
+  private pump(): void {
+    const seen = new Set<string>();
+    for (const trecho of this.pendentes) {
+      const session = sessionOf(trecho);
+      if (seen.has(session) || trecho.desistido) continue;
+      seen.add(session);
+      if (!trecho.enviando && !trecho.esperando) void this.send(trecho);
+    }
+  }
+
+  /**
+   * Takes back a recording the page lost: a paused recording of the newest attendance kept, its
+   * chunks pending in recording order and sent at once. A recorder already in use only takes the
+   * chunks it does not hold.
+   */
+  restaurar(gravacao: GravacaoRestaurada): void {
+    const fresh =
+      this.estado === "parado" && this.atendimentoId === null && this.pendentes.length === 0;
+    if (fresh && gravacao.ultima) {
+      this.atendimentoId = gravacao.ultima.atendimentoId;
+      this.marcacaoId = gravacao.ultima.marcacaoId || null;
+      this.acumulado = gravacao.ultima.acumuladoMs;
+      this.enviados = 0;
+      this.falha = null;
+      this.estado = "pausado";
+      this.interrompida = gravacao.emGravacao?.atendimentoId === gravacao.ultima.atendimentoId;
+    }
+    const held = new Set(this.pendentes.map((t) => `${sessionOf(t)}\n${t.indice}`));
+    for (const kept of gravacao.trechos) {
+      const trecho: Trecho = {
+        ...kept,
+        enviando: false,
+        envio: null,
+        desistido: false,
+        esperando: false,
+      };
+      if (held.has(`${sessionOf(trecho)}\n${trecho.indice}`)) continue;
+      this.pendentes.push(trecho);
+    }
+    this.notify();
+    this.pump();
+  }
+
+  sessoes(): ReadonlySet<string> {
+    return this.ownSessions;
+  }
+
+  /**
+   * Settles once none of these chunks waits to be sent any more: each taken, dropped, or refused
+   * for good; answers how many were refused for good (they stay pending, for the next flush).
+   */
+  whenSent(
+    trechos: readonly Pick<Trecho, "atendimentoId" | "sessao" | "indice">[],
+  ): Promise<number> {
+    const keyOf = (t: Pick<Trecho, "atendimentoId" | "sessao" | "indice">) =>
+      `${t.atendimentoId}\n${t.sessao}\n${t.indice}`;
+    const keys = new Set(trechos.map(keyOf));
+    return new Promise((resolve) => {
+      let stop: (() => void) | null = null;
+      const check = (): boolean => {
+        const waiting = this.pendentes.filter((t) => keys.has(keyOf(t)));
+        if (!waiting.every((t) => t.desistido)) return false;
+        stop?.();
+        resolve(waiting.length);
+        return true;
+      };
+      if (!check()) stop = this.ouvir(() => void check());
+    });
+  }
+
+  /** Settles once every write to the device asked for so far is done. */
+  async sealed(): Promise<void> {
+    while (this.sealing.size > 0) await Promise.all([...this.sealing.values()]);
+  }
+
+  private keep(trecho: TrechoGuardado, audio?: Blob): void {
+    const meta = metaOf(trecho);
+    const id = sealedChunkId(trecho.sessao, trecho.indice);
+    this.seal(id, (store) =>
+      store.put({ kind: SEALED_KIND, id, meta, ...(audio ? { data: audio } : {}) }),
+    );
+  }
+
+  private forget(id: string): void {
+    this.seal(id, (store) => store.remove(SEALED_KIND, id));
+  }
+
+  /** Writes of one chunk run in the order asked, so a removal never comes before its put. */
+  private seal(id: string, write: (store: SealedStore) => Promise<unknown>): void {
+    const store = this.env.store;
+    if (!store) return;
+    const before = this.sealing.get(id) ?? Promise.resolve();
+    const next = before
+      .then(() => write(store))
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+    this.sealing.set(id, next);
+    void next.then(() => {
+      if (this.sealing.get(id) === next) this.sealing.delete(id);
+    });
+  }
+
   descartarPendentes(): void {
+    for (const trecho of this.pendentes) this.forget(sealedChunkId(trecho.sessao, trecho.indice));
     this.pendentes = [];
     this.falha = null;
     this.cancelRetry();
@@ -372,6 +583,9 @@ export class ConsultationRecorder {
     this.segmentTimer = null;
     if (this.segment?.recording) this.segment.stop();
     this.segment = null;
+    for (const trecho of this.pendentes) this.forget(sealedChunkId(trecho.sessao, trecho.indice));
+    if (this.segmentoGuardado !== null) this.forget(this.segmentoGuardado);
+    this.segmentoGuardado = null;
     const resolve = this.stopResolver;
     this.stopResolver = null;
     this.cancelRetry();
@@ -397,9 +611,18 @@ export class ConsultationRecorder {
     return new Promise((resolve) => this.env.agendar(resolve, ms));
   }
 
-  private async send(trecho: Trecho): Promise<void> {
-    if (trecho.enviando || this.atendimentoId === null) return;
+  private send(trecho: Trecho): Promise<void> {
+    if (trecho.enviando) return trecho.envio ?? Promise.resolve();
+    if (this.atendimentoId === null) return Promise.resolve();
     trecho.enviando = true;
+    trecho.desistido = false;
+    trecho.esperando = false;
+    const envio = this.attempts(trecho);
+    trecho.envio = envio;
+    return envio;
+  }
+
+  private async attempts(trecho: Trecho): Promise<void> {
     let falha: FalhaDoTrecho | null = null;
     for (let attempt = 1; attempt <= UPLOAD_ATTEMPTS; attempt++) {
       let envio: EnvioMalSucedido;
@@ -409,6 +632,7 @@ export class ConsultationRecorder {
           trecho.sessao,
           trecho.indice,
           trecho.audio,
+          trecho.inicioDaSessao,
         );
         if (TAKEN.has(answer.status)) {
           trecho.enviando = false;
@@ -416,9 +640,11 @@ export class ConsultationRecorder {
           // Dropped meanwhile (discarded, or the recorder was cleared): nothing to count.
           if (at < 0) return;
           this.pendentes.splice(at, 1);
+          this.forget(sealedChunkId(trecho.sessao, trecho.indice));
           this.enviados++;
           if (this.pendentes.length === 0) this.falha = null;
           this.notify();
+          this.pump();
           return;
         }
         envio = { errorMessage: answer.errorMessage };
@@ -431,6 +657,8 @@ export class ConsultationRecorder {
     }
     trecho.enviando = false;
     if (!falha || !this.pendentes.includes(trecho)) return;
+    if (falha.terminal) trecho.desistido = true;
+    else trecho.esperando = true;
     this.falha = falha;
     this.notify();
     if (!falha.terminal && this.retryTimer === null) {
@@ -439,6 +667,8 @@ export class ConsultationRecorder {
         void this.reenviar();
       }, RETRY_MS);
     }
+    // A chunk refused for good does not hold back the rest of its session, but it ends a flush.
+    if (falha.terminal && this.flushes === 0) this.pump();
   }
 }
 

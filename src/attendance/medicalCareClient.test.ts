@@ -277,6 +277,13 @@ describe("chunk upload", () => {
       "sessao-1",
       "DOCTOR",
     ]);
+    expect(form.has("recordingStartedAt")).toBe(false);
+  });
+
+  it("sends the recording session's start as a date-time when it is known", () => {
+    const at = Date.UTC(2026, 2, 4, 13, 5, 7, 250);
+    const form = formularioDoTrecho("s", 1, new Blob(["x"]), "DOCTOR", at);
+    expect(form.get("recordingStartedAt")).toBe("2026-03-04T13:05:07.250Z");
   });
 
   it("sends the chunk as multipart through the upload client and reads the answer", async () => {

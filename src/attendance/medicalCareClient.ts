@@ -267,12 +267,18 @@ export function formularioDoTrecho(
   chunkIndex: number,
   audio: Blob,
   speaker = "DOCTOR",
+  recordingStartedAt?: number,
 ): FormData {
   const form = new FormData();
   form.append("audio", audio, nomeDoArquivoDoTrecho(chunkIndex, audio));
   form.append("chunkIndex", String(chunkIndex));
   form.append("recordingSessionId", recordingSessionId);
   form.append("speaker", speaker);
+  // The session's start orders the sessions of a record: the server cannot tell it from the
+  // random session id, nor from when the chunks happen to arrive.
+  if (recordingStartedAt !== undefined && Number.isFinite(recordingStartedAt)) {
+    form.append("recordingStartedAt", new Date(recordingStartedAt).toISOString());
+  }
   return form;
 }
 
@@ -330,8 +336,15 @@ export const medicalCareClient = {
     chunkIndex: number,
     audio: Blob,
     speaker = "DOCTOR",
+    recordingStartedAt?: number,
   ): Promise<RespostaDoEnvioDoTrecho> {
-    const form = formularioDoTrecho(recordingSessionId, chunkIndex, audio, speaker);
+    const form = formularioDoTrecho(
+      recordingSessionId,
+      chunkIndex,
+      audio,
+      speaker,
+      recordingStartedAt,
+    );
     const res = await uploadClient.post<unknown>(`${base(id)}/ai/transcribe/chunk`, form, {
       headers: { "Content-Type": "multipart/form-data" },
     });

@@ -1,3 +1,7 @@
 // The consultation recorder as the attendance screen sees it: the app's one recorder.
-export { consultationRecorder as recorder, useRecordingSnapshot } from "./recorderEnvironment";
+export {
+  consultationRecorder as recorder,
+  keptAudioSettled,
+  useRecordingSnapshot,
+} from "./recorderEnvironment";
 export type { EstadoDaGravacao, RecordingSnapshot } from "./consultationRecorder";

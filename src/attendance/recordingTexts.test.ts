@@ -108,10 +108,11 @@ const t = (
 ): TrechoDaTranscricao => ({ status, transcript, createdAt, chunkIndex });
 
 describe("chunk lists", () => {
+  // In the server's recording order; the first chunk arrived last (sent again after a reload).
   const lista = [
-    t("COMPLETED", " depois ", "2026-03-10T12:01:00Z", 0),
+    t("COMPLETED", "primeiro", "2026-03-10T12:05:00Z", 0),
     t("COMPLETED", "segundo", "2026-03-10T12:00:00Z", 1),
-    t("COMPLETED", "primeiro", "2026-03-10T12:00:00Z", 0),
+    t("COMPLETED", " depois ", "2026-03-10T12:01:00Z", 0),
     t("COMPLETED", "   ", "2026-03-10T11:00:00Z", 0),
     t("PENDING", "", "2026-03-10T12:02:00Z", 1),
     t("PROCESSING", "", "2026-03-10T12:02:00Z", 2),
@@ -124,7 +125,7 @@ describe("chunk lists", () => {
     expect(contagemDosTrechos(lista)).toEqual({ prontos: 4, processando: 3, perdidos: 1 });
   });
 
-  it("joins the completed transcripts by time, then index", () => {
+  it("joins the completed transcripts in the list's order, not by arrival", () => {
     expect(transcricaoAoVivo(lista)).toBe("primeiro segundo depois");
   });
 });

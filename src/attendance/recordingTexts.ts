@@ -86,14 +86,14 @@ export function contagemDosTrechos(lista: readonly TrechoDaTranscricao[]): Conta
   return contagem;
 }
 
-/** The completed chunks' transcripts in the order they were recorded, one blank apart. */
+/**
+ * The completed chunks' transcripts in the order they were recorded, one blank apart. The server
+ * lists them in recording order; a chunk's `createdAt` is when it arrived, which a retry or a
+ * chunk sent after a reload puts out of place, so the list's order is kept as it is.
+ */
 export function transcricaoAoVivo(lista: readonly TrechoDaTranscricao[]): string {
   return lista
     .filter((t) => t.status === "COMPLETED" && t.transcript.trim() !== "")
-    .sort((a, b) => {
-      if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? -1 : 1;
-      return (a.chunkIndex ?? 0) - (b.chunkIndex ?? 0);
-    })
     .map((t) => t.transcript.trim())
     .join(" ");
 }

@@ -11,4 +11,8 @@ export function registerAttendance(): void {
   registerResumer("campo", (records) =>
     import("./fieldResume").then((m) => m.resumeFields(records)),
   );
+  // A recording the page lost comes back paused, its kept chunks sent in order.
+  registerResumer("trecho", (records) =>
+    import("./recorderEnvironment").then((m) => m.restoreKeptAudio(records)),
+  );
 }

@@ -1,5 +1,7 @@
 // The microphone and the audio recorder of the page. Each segment recorder writes one complete
-// audio file (its own header), so a chunk decodes without the ones before it.
+// audio file (its own header), so a chunk decodes without the ones before it. Asked for a
+// timeslice, it hands its data over in pieces as it records: the first holds the header, and
+// the pieces so far, joined, are the file up to where the recording got.
 
 export type MicrophoneFailureReason = "sem-permissao" | "sem-microfone" | "em-uso" | "indisponivel";
 
@@ -70,8 +72,11 @@ export interface SegmentRecorder {
   readonly recording: boolean;
   /** The type of what it writes, "" when the platform does not say. */
   readonly mimeType: string;
-  start(): void;
+  /** With a timeslice, data comes every `timesliceMs` while recording, not only at the stop. */
+  start(timesliceMs?: number): void;
   stop(): void;
+  /** Hands over what it wrote since the last piece, now, and goes on recording. */
+  requestData?(): void;
 }
 
 export interface SegmentEvents {
@@ -94,8 +99,11 @@ export function createSegmentRecorder(stream: MediaStream, events: SegmentEvents
     get mimeType() {
       return recorder.mimeType || mimeType || "";
     },
-    // No timeslice: the whole segment comes as one piece when it stops.
-    start: () => recorder.start(),
+    start: (timesliceMs) =>
+      timesliceMs === undefined ? recorder.start() : recorder.start(timesliceMs),
     stop: () => recorder.stop(),
+    requestData: () => {
+      if (recorder.state === "recording") recorder.requestData();
+    },
   };
 }

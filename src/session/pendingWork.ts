@@ -95,6 +95,7 @@ export class PendingWork {
   /** Bumped by clear(): a resume still under way then tells nothing. */
   private generation = 0;
   private hideTimer: unknown = null;
+  private running: Promise<void> | null = null;
 
   constructor(private readonly deps: PendingWorkDeps = systemDeps) {}
 
@@ -134,9 +135,22 @@ export class PendingWork {
    * Once per start of the app, with the store open for the signed-in user: sends everything
    * pending again, every kind on its own path, each kind's records oldest first.
    */
-  async resume(): Promise<void> {
-    if (this.started) return;
+  resume(): Promise<void> {
+    if (this.started) return this.running ?? Promise.resolve();
     this.started = true;
+    const run = this.run().finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  /** The resume under way, if any: a screen that would open on resumed work waits for it. */
+  underWay(): Promise<void> | null {
+    return this.running;
+  }
+
+  private async run(): Promise<void> {
     const generation = this.generation;
     const work: [SealedKind, Resumer, SealedRecord[]][] = [];
     const contagem = vazia();
@@ -176,6 +190,7 @@ export class PendingWork {
     if (this.hideTimer !== null) this.deps.clearTimeout(this.hideTimer);
     this.hideTimer = null;
     this.started = false;
+    this.running = null;
     if (this.snapshot.estado !== "nada") this.set({ estado: "nada" });
   }
 }

@@ -1,6 +1,8 @@
 // Telling by its bytes whether an uploaded chunk really is a WebM or MP4 audio file, and how
 // long it plays when the file says so. Each chunk the phone sends is a whole file of its own,
-// so it must carry its own header: a piece cut from the middle of a recording fails here.
+// so it must carry its own header: a piece cut from the middle of a recording fails here. A
+// recording cut short (the header and what was written until the page died) is a file up to its
+// last whole block: a live recorder leaves its sizes unknown, and a block cut off is left out.
 
 export interface AudioFile {
   container: "webm" | "mp4";

@@ -12,6 +12,9 @@ const R = MEDICAL_CARE_IDS;
 const rec = (id: string, tail: string) => `/api/medicalcare/v2/${id}${tail}`;
 // A chunk as Chromium's MediaRecorder writes it: one whole WebM/Opus file of about 2 s.
 const WEBM = readFileSync(new URL("./fixtures/chromium-2s.webm", import.meta.url));
+// What a page that died left of a segment: the pieces Chromium's MediaRecorder, started with a
+// 2 s timeslice, had handed over 6.5 s in, while it was still recording (no last cluster closed).
+const CUT_WEBM = readFileSync(new URL("./fixtures/chromium-cut-6s.webm", import.meta.url));
 
 let server: TestServer;
 
@@ -69,7 +72,13 @@ function multipart(parts: Part[]) {
 }
 
 function chunkForm(
-  overrides: { session?: string; index?: string; bytes?: Buffer; type?: string } = {},
+  overrides: {
+    session?: string;
+    index?: string;
+    bytes?: Buffer;
+    type?: string;
+    startedAt?: string;
+  } = {},
 ) {
   return multipart([
     {
@@ -83,6 +92,9 @@ function chunkForm(
     { name: "chunkIndex", value: overrides.index ?? "0" },
     { name: "recordingSessionId", value: overrides.session ?? "sessao-1" },
     { name: "speaker", value: "DOCTOR" },
+    ...(overrides.startedAt === undefined
+      ? []
+      : [{ name: "recordingStartedAt", value: overrides.startedAt }]),
   ]);
 }
 
@@ -131,6 +143,17 @@ describe("audioFileOf", () => {
     ["a 2 MB file of nothing but elements", 1024 * 1024 - 400, null],
   ])("reads a recording with %s", (_label, count, expected) => {
     expect(audioFileOf(withElements(count))).toEqual(expected);
+  });
+
+  it("takes the pieces of a recording cut short as a file, up to the last whole block", () => {
+    expect(audioFileOf(CUT_WEBM)).toEqual({ container: "webm", durationMs: 6000 });
+    // Cut inside a block: the blocks before it still play.
+    expect(audioFileOf(CUT_WEBM.subarray(0, 20_000))).toEqual({
+      container: "webm",
+      durationMs: 5100,
+    });
+    // Only the header, before any audio: nothing to transcribe.
+    expect(audioFileOf(CUT_WEBM.subarray(0, 0x98))).toBeNull();
   });
 
   it("knows MP4 audio by its sound track, and refuses an MP4 without one", () => {
@@ -314,6 +337,13 @@ describe("POST /api/medicalcare/v2/{id}/ai/transcribe/chunk", () => {
     expect(storedChunks(R.empty)).toHaveLength(MAX_CHUNKS_PER_RECORD);
   });
 
+  it("takes a segment cut short by a page that died as a chunk of its own", async () => {
+    consent(R.empty, "ACCEPTED");
+    const helena = await as(HELENA);
+    const res = await upload(helena, R.empty, chunkForm({ index: "3", bytes: CUT_WEBM }));
+    expect(res.json()).toMatchObject({ status: "PENDING", chunkIndex: 3, durationMs: 6000 });
+  });
+
   it("keeps the chunks of others: 404 for an unknown record, 403 for one not conducted", async () => {
     consent(R.empty, "ACCEPTED");
     expect((await upload(await as(HELENA), "nao-existe")).statusCode).toBe(404);
@@ -368,6 +398,60 @@ describe("POST /api/medicalcare/v2/{id}/ai/transcribe/chunk", () => {
     });
     expect(res.statusCode).toBe(404);
     expect((await upload(helena, R.empty)).statusCode).toBe(200);
+  });
+});
+
+describe("recording order", () => {
+  type Listed = { recordingSessionId: string; chunkIndex: number; transcript: string };
+  const listed = async (browser: Browser) =>
+    ((await browser.get(rec(R.empty, "/ai/transcribe/chunks"))).json() as Listed[]).map(
+      (c) => `${c.recordingSessionId}/${c.chunkIndex}`,
+    );
+
+  it("lists and assembles the chunks by session start and index, whatever order they came in", async () => {
+    consent(R.empty, "ACCEPTED");
+    const helena = await as(HELENA);
+    // The later session's id sorts first, and its chunks come first, the last one before all.
+    const early = { session: "zz-manha", startedAt: "2026-01-05T09:00:00.000Z" };
+    const late = { session: "aa-depois", startedAt: "2026-01-05T09:04:30.000-03:00" };
+    const arrivals = [
+      { ...late, index: "1" },
+      { ...early, index: "2" },
+      { ...late, index: "0" },
+      { ...early, index: "0" },
+      { ...early, index: "1" },
+    ];
+    for (const chunk of arrivals) {
+      server.clock.advance(500);
+      expect((await upload(helena, R.empty, chunkForm(chunk))).json()).toMatchObject({
+        status: "PENDING",
+      });
+    }
+    const order = ["zz-manha/0", "zz-manha/1", "zz-manha/2", "aa-depois/0", "aa-depois/1"];
+    expect(await listed(helena)).toEqual(order);
+
+    server.clock.advance(3_000);
+    const done = await helena.post(rec(R.empty, "/ai/transcribe/finalize"));
+    expect(done.json()).toMatchObject({ complete: true, totalChunks: 5 });
+    const record = (await helena.get(rec(R.empty, ""))).json() as { voiceTranscription: string };
+    const spoken = [...record.voiceTranscription.matchAll(/\[Trecho (\d+) /g)].map((m) => m[1]);
+    expect(spoken).toEqual(["1", "2", "3", "1", "2"]);
+    expect(await listed(helena)).toEqual(order);
+  });
+
+  it("starts a session that never tells its start at its first arrival, and takes a start told later", async () => {
+    consent(R.empty, "ACCEPTED");
+    const helena = await as(HELENA);
+    const at = (ms: number) => new Date(ms).toISOString();
+    const t0 = server.clock.now;
+    // Arrives first but began last; then one that never tells; then one that tells late.
+    await upload(helena, R.empty, chunkForm({ session: "c", startedAt: at(t0 - 1_000) }));
+    server.clock.advance(1_000);
+    await upload(helena, R.empty, chunkForm({ session: "sem-inicio", startedAt: "ontem" }));
+    server.clock.advance(1_000);
+    await upload(helena, R.empty, chunkForm({ session: "b", index: "1" }));
+    await upload(helena, R.empty, chunkForm({ session: "b", startedAt: at(t0 - 60_000) }));
+    expect(await listed(helena)).toEqual(["b/0", "b/1", "c/0", "sem-inicio/0"]);
   });
 });
 

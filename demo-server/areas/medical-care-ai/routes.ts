@@ -19,6 +19,7 @@ import { patientAiConsent } from "../patient-file/routes.ts";
 import { standInAiService, type AiService } from "./assistant.ts";
 import { audioFileOf } from "./audioFormat.ts";
 import type { ChunkStatus } from "./schema.ts";
+import { noteSessionStart, RECORDING_ORDER, toldStart } from "./sessions.ts";
 
 /** Far above 30 s of speech (about 120 KB), and small enough that a crafted file costs little. */
 export const MAX_CHUNK_BYTES = 2 * 1024 * 1024;
@@ -81,7 +82,7 @@ function chunksOf(db: Db, recordId: string): ChunkRow[] {
   return db
     .prepare(
       `SELECT ${CHUNK_COLUMNS} FROM transcription_chunks WHERE record_id = ?
-       ORDER BY created_at, chunk_index`,
+       ORDER BY ${RECORDING_ORDER}`,
     )
     .all(recordId) as ChunkRow[];
 }
@@ -317,6 +318,7 @@ export function medicalCareAiRoutesWith(service: AiService) {
 
           const id = randomUUID();
           const at = now();
+          noteSessionStart(db(), record.id, session, toldStart(fields.recordingStartedAt), at);
           db()
             .prepare(
               `INSERT INTO transcription_chunks (id, record_id, recording_session_id, chunk_index,

@@ -29,6 +29,15 @@ CREATE TABLE IF NOT EXISTS transcription_chunks (
   UNIQUE (record_id, recording_session_id, chunk_index)
 );
 CREATE INDEX IF NOT EXISTS transcription_chunks_record ON transcription_chunks(record_id, created_at);
+-- When each recording session of a record began, which orders its chunks (sessions.ts).
+CREATE TABLE IF NOT EXISTS transcription_sessions (
+  record_id TEXT NOT NULL REFERENCES medical_care_records(id),
+  recording_session_id TEXT NOT NULL,
+  started_at INTEGER NOT NULL,
+  -- 1 when a chunk told the start; 0 while it is the first arrival's time.
+  start_told INTEGER NOT NULL CHECK (start_told IN (0, 1)),
+  PRIMARY KEY (record_id, recording_session_id)
+);
 -- A clinic listed here with 0 credits has run out; clinics not listed have credits.
 CREATE TABLE IF NOT EXISTS clinic_ai_credits (
   clinic_id TEXT PRIMARY KEY REFERENCES clinics(id),

@@ -1,4 +1,5 @@
-// npm run bench: the agenda's day layout on a crowded day, then Lighthouse with its mobile
+// npm run bench: the agenda's day layout on a crowded day, the word comparison of two long
+// record fields, then Lighthouse with its mobile
 // settings (150 ms round trip, 1.6 Mbps, 4x CPU) on the login and on Today signed in, against
 // the demo server; three runs each, medians. Last, the Agenda timeline scrolled on a 60-entry day
 // (frames dropped and the longest frame).
@@ -21,6 +22,12 @@ await mustRun("Layout do dia da agenda", process.execPath, [
   "--import",
   "tsx",
   "scripts/layoutBench.ts",
+]);
+
+await mustRun("Comparação palavra a palavra", process.execPath, [
+  "--import",
+  "tsx",
+  "scripts/diffBench.ts",
 ]);
 
 function startServer() {

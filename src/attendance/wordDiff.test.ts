@@ -42,6 +42,12 @@ describe("word comparison", () => {
       "Losartana 50 mg\n\nAAS 100 mg {+ao dia+}",
     ],
     [
+      "an added sentence ends at its own full stop",
+      "Sem febre.",
+      "Sem febre.\nPiora ao deitar.",
+      "Sem febre.\n{+Piora ao deitar.+}",
+    ],
+    [
       "a line added between others",
       "Dipirona\nOmeprazol",
       "Dipirona\nLosartana 50 mg\nOmeprazol",

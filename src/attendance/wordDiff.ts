@@ -89,6 +89,43 @@ function lcsOps(a: Int32Array, b: Int32Array): Op[] {
   return ops.reverse();
 }
 
+/**
+ * Moves each run of only added or only left-out tokens as far down as an equal token lets it:
+ * "febre{+. Piora+}." reads better as "febre.{+ Piora.+}", the run ending where a sentence does.
+ */
+function slideDown(ops: Op[], a: Int32Array, b: Int32Array): void {
+  let ia = 0;
+  let ib = 0;
+  let k = 0;
+  while (k < ops.length) {
+    const op = ops[k]!;
+    if (op === 0) {
+      ia++;
+      ib++;
+      k++;
+      continue;
+    }
+    let end = k;
+    while (end < ops.length && ops[end] === op) end++;
+    const side = op === 1 ? a : b;
+    let first = op === 1 ? ia : ib;
+    const length = end - k;
+    // The run [first, first + length) of its side, followed by an equal token on both sides.
+    while (end < ops.length && ops[end] === 0 && side[first] === side[first + length]) {
+      ops[k] = 0;
+      ops[end] = op;
+      k++;
+      end++;
+      first++;
+      ia++;
+      ib++;
+    }
+    if (op === 1) ia += length;
+    else ib += length;
+    k = end;
+  }
+}
+
 /** `after` compared with `before`, word by word: adjacent parts of one kind are joined. */
 export function diffWords(before: string, after: string): DiffPart[] {
   const a = tokens(before);
@@ -111,7 +148,12 @@ export function diffWords(before: string, after: string): DiffPart[] {
     endA--;
     endB--;
   }
-  const middle = lcsOps(aIds.subarray(start, endA), bIds.subarray(start, endB));
+  const ops: Op[] = [
+    ...new Array<Op>(start).fill(0),
+    ...lcsOps(aIds.subarray(start, endA), bIds.subarray(start, endB)),
+    ...new Array<Op>(b.length - endB).fill(0),
+  ];
+  slideDown(ops, aIds, bIds);
 
   const parts: DiffPart[] = [];
   const push = (kind: DiffKind, text: string) => {
@@ -129,10 +171,9 @@ export function diffWords(before: string, after: string): DiffPart[] {
     push(kind, t.text);
   };
 
-  for (let k = 0; k < start; k++) emit("same", b[k]!);
   // Within a change, what was left out comes before what was added.
-  let ia = start;
-  let ib = start;
+  let ia = 0;
+  let ib = 0;
   let removed: Token[] = [];
   let added: Token[] = [];
   const flush = () => {
@@ -141,7 +182,7 @@ export function diffWords(before: string, after: string): DiffPart[] {
     removed = [];
     added = [];
   };
-  for (const op of middle) {
+  for (const op of ops) {
     if (op === 0) {
       flush();
       emit("same", b[ib]!);
@@ -151,6 +192,5 @@ export function diffWords(before: string, after: string): DiffPart[] {
     else added.push(b[ib++]!);
   }
   flush();
-  for (let k = endB; k < b.length; k++) emit("same", b[k]!);
   return parts;
 }

@@ -1,7 +1,7 @@
 // npm run bench: the agenda's day layout on a crowded day and the word comparison of two long
 // record fields, then Lighthouse with its mobile settings (150 ms round trip, 1.6 Mbps, 4x CPU)
-// on the login and on Today signed in, against the demo server; three runs each, medians. Last, the Agenda timeline scrolled on a 60-entry day
-// (frames dropped and the longest frame).
+// on the login and on Today signed in, against the demo server; three runs each, medians. Last,
+// the Agenda timeline scrolled on a 60-entry day (frames dropped and the longest frame).
 import { spawn } from "node:child_process";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";

@@ -148,6 +148,43 @@ test("a recording goes up in whole 30 s chunks, follows the user, and Zuno write
   await expect(page.getByText("O Zuno escreveu diferente")).toHaveCount(2);
 });
 
+test("the assistant's different text is compared word by word with the field's, and is joined from there", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openJoaoPedro(page);
+  await page.getByRole("button", { name: "Gravar mais" }).click();
+  await page.getByRole("button", { name: "Começar a gravar" }).click();
+  await expect(page.getByText("O Zuno está ouvindo a consulta")).toBeVisible();
+  await page.getByRole("button", { name: "Finalizar e gerar prontuário" }).click();
+  await expect(page.getByText("Revisar prontuário")).toBeVisible({ timeout: 60_000 });
+
+  const field = page.getByLabel("Queixa principal", { exact: true });
+  const box = page.locator("section").filter({ has: field }).filter({
+    hasText: "O Zuno escreveu diferente",
+  });
+  const suggested = (await box.locator("p").first().innerText()).trim();
+  await box.getByRole("button", { name: "Ver diferenças" }).click();
+  await expect(
+    box.getByText("Sublinhado: o que o Zuno acrescentou.", { exact: false }),
+  ).toBeVisible();
+  // The field's words the assistant did not write are struck through, said as "removido".
+  await expect(box.locator("del").first()).toContainText(/^removido: /);
+  await expect(box.locator("ins").first()).toContainText(/^adicionado: /);
+  const removed = (await box.locator("del").allInnerTexts()).join(" ");
+  for (const word of ["Retorno", "controle", "pressão"]) expect(removed).toContain(word);
+  await box.scrollIntoViewIfNeeded();
+  await expectAccessible(page);
+
+  await box.getByRole("button", { name: "Ver o texto do Zuno" }).click();
+  await expect(box.locator("ins, del")).toHaveCount(0);
+  await box.getByRole("button", { name: "Ver diferenças" }).click();
+  await box.getByRole("button", { name: "Juntar" }).click();
+  await expect(field).toHaveValue(`Retorno para controle da pressão arterial.\n\n${suggested}`);
+  // The other field's suggestion is still there.
+  await expect(page.getByText("O Zuno escreveu diferente")).toHaveCount(1);
+});
+
 test("with the server failing for a minute, then the connection cut for a minute, every chunk still reaches the server exactly once", async ({
   page,
 }) => {

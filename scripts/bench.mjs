@@ -1,7 +1,7 @@
-// npm run bench: the agenda's day layout on a crowded day, then Lighthouse with its mobile
-// settings (150 ms round trip, 1.6 Mbps, 4x CPU) on the login and on Today signed in, against
-// the demo server; three runs each, medians. Last, the Agenda timeline scrolled on a 60-entry day
-// (frames dropped and the longest frame).
+// npm run bench: the agenda's day layout on a crowded day and the word comparison of two long
+// record fields, then Lighthouse with its mobile settings (150 ms round trip, 1.6 Mbps, 4x CPU)
+// on the login and on Today signed in, against the demo server; three runs each, medians. Last,
+// the Agenda timeline scrolled on a 60-entry day (frames dropped and the longest frame).
 import { spawn } from "node:child_process";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
@@ -21,6 +21,12 @@ await mustRun("Layout do dia da agenda", process.execPath, [
   "--import",
   "tsx",
   "scripts/layoutBench.ts",
+]);
+
+await mustRun("Comparação palavra a palavra", process.execPath, [
+  "--import",
+  "tsx",
+  "scripts/diffBench.ts",
 ]);
 
 function startServer() {

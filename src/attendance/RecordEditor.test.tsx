@@ -154,6 +154,63 @@ describe("record editor suggestions", () => {
   });
 });
 
+describe("record editor suggestion compared word by word", () => {
+  function renderCompared(field = "Dor leve à noite, sem febre.") {
+    const { autosave, save } = autosaveWith();
+    render(
+      editor(prontuario({ currentConsultation: field }), autosave, {
+        sugestoes: { currentConsultation: "Dor forte à noite, sem febre.\nPiora ao deitar." },
+      }),
+    );
+    return { save };
+  }
+
+  it("shows what the suggestion adds and leaves out, with words a screen reader says, and back", async () => {
+    renderCompared();
+    const box = screen.getByText("O Zuno escreveu diferente").parentElement!;
+    await userEvent.click(within(box).getByRole("button", { name: "Ver diferenças" }));
+    const added = [...box.querySelectorAll("ins")].map((e) => e.textContent);
+    const removed = [...box.querySelectorAll("del")].map((e) => e.textContent);
+    expect(added).toEqual(["adicionado: forte", "adicionado: Piora ao deitar."]);
+    expect(removed).toEqual(["removido: leve"]);
+    expect(box.querySelector("ins")!.parentElement).toHaveTextContent(
+      "Dor removido: leve adicionado: forte à noite, sem febre. adicionado: Piora ao deitar.",
+    );
+    expect(box).toHaveTextContent(
+      "Sublinhado: o que o Zuno acrescentou. Riscado: o que está no campo e ele tirou.",
+    );
+
+    await userEvent.click(within(box).getByRole("button", { name: "Ver o texto do Zuno" }));
+    expect(box.querySelector("ins, del")).toBeNull();
+    expect(box).toHaveTextContent("Dor forte à noite, sem febre. Piora ao deitar.");
+    expect(within(box).getByRole("button", { name: "Ver diferenças" })).toBeInTheDocument();
+  });
+
+  it("compares with the field as it is being written", async () => {
+    renderCompared("Dor");
+    await userEvent.click(screen.getByRole("button", { name: "Ver diferenças" }));
+    const box = screen.getByText("O Zuno escreveu diferente").parentElement!;
+    expect(box.querySelector("del")).toBeNull();
+    await userEvent.type(screen.getByLabelText("Queixa principal"), " aguda");
+    expect([...box.querySelectorAll("del")].map((e) => e.textContent)).toEqual(["removido: aguda"]);
+  });
+
+  it.each([
+    ["Usar este", "Dor forte à noite, sem febre.\nPiora ao deitar."],
+    ["Juntar", "Dor leve\n\nDor forte à noite, sem febre.\nPiora ao deitar."],
+    ["Dispensar", null],
+  ])("%s works the same from the comparison", async (choice, texto) => {
+    const { save } = renderCompared("Dor leve ");
+    await userEvent.click(screen.getByRole("button", { name: "Ver diferenças" }));
+    await userEvent.click(screen.getByRole("button", { name: choice }));
+    expect(screen.getByLabelText("Queixa principal")).toHaveValue(texto ?? "Dor leve ");
+    if (texto === null) expect(save).not.toHaveBeenCalled();
+    else expect(save).toHaveBeenCalledWith("currentConsultation", texto);
+    expect(screen.queryByText("O Zuno escreveu diferente")).toBeNull();
+    expect(screen.queryByRole("button", { name: /Ver diferenças|Ver o texto do Zuno/ })).toBeNull();
+  });
+});
+
 describe("record editor and a record read again", () => {
   it("takes the server's new values but keeps typed text the server has not confirmed", async () => {
     const { autosave } = autosaveWith(vi.fn(() => Promise.reject(new Error("offline"))));

@@ -1,6 +1,6 @@
 // The record editor of the review: the fields, saved one by one as they are written, the
 // assistant's suggestions, the transcription and the finish.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { page } from "../platform/page";
 import { Button } from "../ui/Button";
 import { cx } from "../ui/classNames";
@@ -25,6 +25,7 @@ import {
   type ValoresDoProntuario,
 } from "./recordFields";
 import styles from "./RecordEditor.module.css";
+import { diffWords } from "./wordDiff";
 
 export type Sugestoes = Partial<ValoresDoProntuario>;
 
@@ -230,24 +231,72 @@ function Field({
             onBlur={onBlur}
           />
           {sugestao !== undefined ? (
-            <div className={styles.suggestion}>
-              <span className={styles.badge}>O Zuno escreveu diferente</span>
-              <p className={styles.suggested}>{sugestao}</p>
-              <div className={styles.choices}>
-                <Button variant="secundario" onClick={() => onChoose("usar")}>
-                  Usar este
-                </Button>
-                <Button variant="secundario" onClick={() => onChoose("juntar")}>
-                  Juntar
-                </Button>
-                <Button variant="texto" onClick={() => onChoose("dispensar")}>
-                  Dispensar
-                </Button>
-              </div>
-            </div>
+            <Suggestion valor={valor} sugestao={sugestao} onChoose={onChoose} />
           ) : null}
         </>
       )}
     </section>
+  );
+}
+
+/** The assistant's text for a field that holds other text, plain or compared with the field's. */
+function Suggestion({
+  valor,
+  sugestao,
+  onChoose,
+}: {
+  valor: string;
+  sugestao: string;
+  onChoose: (escolha: EscolhaDeSugestao) => void;
+}) {
+  const [comparar, setComparar] = useState(false);
+  const partes = useMemo(
+    () => (comparar ? diffWords(valor, sugestao) : null),
+    [comparar, valor, sugestao],
+  );
+  return (
+    <div className={styles.suggestion}>
+      <span className={styles.badge}>O Zuno escreveu diferente</span>
+      {partes ? (
+        <>
+          <p className={styles.legend}>
+            Sublinhado: o que o Zuno acrescentou. Riscado: o que está no campo e ele tirou.
+          </p>
+          <p className={styles.suggested}>
+            {partes.map((p, i) =>
+              p.kind === "added" ? (
+                <ins key={i} className={styles.added}>
+                  <span className={styles.hidden}>adicionado: </span>
+                  {p.text}
+                </ins>
+              ) : p.kind === "removed" ? (
+                <del key={i} className={styles.removed}>
+                  <span className={styles.hidden}>removido: </span>
+                  {p.text}
+                </del>
+              ) : (
+                p.text
+              ),
+            )}
+          </p>
+        </>
+      ) : (
+        <p className={styles.suggested}>{sugestao}</p>
+      )}
+      <Button variant="texto" className={styles.compare} onClick={() => setComparar((c) => !c)}>
+        {comparar ? "Ver o texto do Zuno" : "Ver diferenças"}
+      </Button>
+      <div className={styles.choices}>
+        <Button variant="secundario" onClick={() => onChoose("usar")}>
+          Usar este
+        </Button>
+        <Button variant="secundario" onClick={() => onChoose("juntar")}>
+          Juntar
+        </Button>
+        <Button variant="texto" onClick={() => onChoose("dispensar")}>
+          Dispensar
+        </Button>
+      </div>
+    </div>
   );
 }

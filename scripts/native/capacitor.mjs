@@ -5,7 +5,9 @@ import { run } from "../run.mjs";
 
 export const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 export const NODE_22 = "node@22";
-const CLI = fileURLToPath(new URL("../../node_modules/@capacitor/cli/bin/capacitor", import.meta.url));
+const CLI = fileURLToPath(
+  new URL("../../node_modules/@capacitor/cli/bin/capacitor", import.meta.url),
+);
 
 /** Runs `cap <args>`; resolves with its exit code. */
 export function capacitor(args, options = {}) {

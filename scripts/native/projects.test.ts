@@ -1,8 +1,8 @@
+// @vitest-environment jsdom
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, writeFileSync, mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import config from "../../capacitor.config.ts";
 import { APP_LINK_PATHS } from "../../demo-server/areas/app-links/routes.ts";
@@ -17,7 +17,7 @@ import {
   pluginWiringProblems,
 } from "./projects.ts";
 
-const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+const ROOT = join(import.meta.dirname, "../..");
 const read = (path: string) => readFileSync(join(ROOT, path), "utf8");
 
 const MANIFEST = read("android/app/src/main/AndroidManifest.xml");

@@ -2,10 +2,8 @@
 // permissions and their usage texts, the app links, the push wiring and the plug-ins.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { JSDOM } from "jsdom";
 
-const { DOMParser } = new JSDOM("").window;
-
+// The DOM's XML parser: its test runs in a DOM environment.
 function parseXml(text: string): Document {
   const doc = new DOMParser().parseFromString(text, "application/xml");
   if (doc.getElementsByTagName("parsererror").length > 0) throw new Error("XML inválido");

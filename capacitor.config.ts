@@ -10,7 +10,6 @@ const config = {
     // when the requests go through the native HTTP layer (no CORS, no third-party cookies).
     CapacitorHttp: { enabled: true },
     StatusBar: { backgroundColor: "#221C46", overlaysWebView: false },
-    PushNotifications: { presentationOptions: ["badge", "sound", "alert"] },
   },
 };
 

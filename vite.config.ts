@@ -2,13 +2,14 @@ import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { compressAssets } from "./scripts/compressAssets.ts";
+import { nativeBuild } from "./scripts/nativeBuild.ts";
 import { signedInChunks } from "./scripts/signedInChunks.ts";
 import { AREAS } from "./demo-server/areas.ts";
 
 const chunks = signedInChunks();
 
 export default defineConfig({
-  plugins: [react(), compressAssets(), chunks.plugin],
+  plugins: [react(), compressAssets(), chunks.plugin, nativeBuild()],
   build: {
     outDir: "dist",
     sourcemap: false,

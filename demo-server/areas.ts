@@ -1,4 +1,5 @@
 import { agendaArea } from "./areas/agenda/index.ts";
+import { appLinksArea } from "./areas/app-links/index.ts";
 import { bookingArea } from "./areas/booking/index.ts";
 import { catalogArea } from "./areas/catalog/index.ts";
 import { clinicsArea } from "./areas/clinics/index.ts";
@@ -41,4 +42,5 @@ export const AREAS: readonly Area[] = [
   memedArea,
   stockArea,
   noticesArea,
+  appLinksArea,
 ];

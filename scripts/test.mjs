@@ -1,4 +1,4 @@
-// npm test: typecheck, lint, unit and component tests, browser tests.
+// npm test: typecheck, lint, unit and component tests, the native projects, browser tests.
 import { mustRun } from "./run.mjs";
 
 const node = process.execPath;
@@ -25,6 +25,10 @@ await mustRun("Formatação (Prettier)", node, [
 await mustRun("Testes de unidade e de componente (Vitest)", node, [
   "node_modules/vitest/vitest.mjs",
   "run",
+]);
+// Before the browser tests, which build the app for the browser again.
+await mustRun("Projetos Android e iOS (build do celular e cap sync)", node, [
+  "scripts/native/check.mjs",
 ]);
 await mustRun("Testes no navegador (Playwright)", node, ["scripts/e2e.mjs"]);
 console.log("\n✔ Todos os testes passaram.");

@@ -26,12 +26,18 @@ export class BiometricFailure extends Error {
 
 let plugin: Promise<BiometricAuthNativePlugin> | null = null;
 
+// The package registers "BiometricAuthNative" itself; its `authenticate` wraps the native call
+// and gives the failure's `code` as the plug-in names it. Registering the name here as well
+// would hand out a proxy without that wrapper.
 function biometricAuthNative(): Promise<BiometricAuthNativePlugin> {
-  plugin ??= import("@capacitor/core").then((m) =>
-    m.registerPlugin<BiometricAuthNativePlugin>("BiometricAuthNative"),
+  plugin ??= import("@aparajita/capacitor-biometric-auth").then(
+    (m): BiometricAuthNativePlugin => m.BiometricAuth,
   );
   return plugin;
 }
+
+// Read where it is used, so that a build without the simulated phone leaves its code out.
+const SIMULABLE = import.meta.env.VITE_SIMULAR_APARELHO === "1";
 
 const SIMULATED_CODES = {
   cancelou: "userCancel",
@@ -42,10 +48,10 @@ const SIMULATED_CODES = {
 export const biometricAuth = {
   /** On the phone, or simulated: elsewhere nothing of the biometric unlock exists. */
   present(): boolean {
-    return native.isPhone() || deviceSimulation() !== null;
+    return native.isPhone() || (SIMULABLE && deviceSimulation() !== null);
   },
   async checkBiometry(): Promise<{ isAvailable: boolean; biometryType?: string | number }> {
-    const sim = native.isPhone() ? null : deviceSimulation();
+    const sim = SIMULABLE && !native.isPhone() ? deviceSimulation() : null;
     if (sim) {
       if (sim.biometria === "nenhuma") return { isAvailable: false };
       return {
@@ -58,7 +64,7 @@ export const biometricAuth = {
   },
   /** Resolves on success; fails with a BiometricFailure (or whatever the plug-in threw). */
   async authenticate(options: AuthenticateOptions): Promise<void> {
-    const sim = native.isPhone() ? null : deviceSimulation();
+    const sim = SIMULABLE && !native.isPhone() ? deviceSimulation() : null;
     if (sim) {
       // A moment, as the system prompt takes one: the busy look can be seen.
       await new Promise((r) => setTimeout(r, 150));

@@ -8,6 +8,9 @@ import { page } from "./page";
 // Loaded only inside the native shell.
 const loadApp = () => import("@capacitor/app").then((m) => m.App);
 
+// Read where it is used, so that a build without the simulated phone leaves its code out.
+const SIMULABLE = import.meta.env.VITE_SIMULAR_APARELHO === "1";
+
 type Unsubscribe = () => void;
 
 function subscribe(
@@ -32,7 +35,7 @@ function subscribe(
 export const nativeApp = {
   onStateChange(listener: (isActive: boolean) => void): Unsubscribe {
     // The simulated phone goes to the background when its page is hidden.
-    if (!native.isPhone() && deviceSimulation()) return page.onVisibility(listener);
+    if (SIMULABLE && !native.isPhone() && deviceSimulation()) return page.onVisibility(listener);
     return subscribe((App) => App.addListener("appStateChange", (s) => listener(s.isActive)));
   },
   onBackButton(listener: (canGoBack: boolean) => void): Unsubscribe {

@@ -14,6 +14,9 @@ export interface PushHandlers {
 /** With the switch on, a page event stands in for a tapped push: detail `{ link }`. */
 export const SIMULATED_TAP_EVENT = "quelvo-dev:push-tocado";
 
+// Read where it is used, so that a build without the simulated phone leaves its code out.
+const SIMULABLE = import.meta.env.VITE_SIMULAR_APARELHO === "1";
+
 const loadPlugin = () => import("@capacitor/push-notifications").then((m) => m.PushNotifications);
 
 let simulatedToken = 0;
@@ -22,20 +25,20 @@ const simulatedRegistration = new Set<(token: string) => void>();
 export const pushNotifications = {
   /** On the phone, or simulated. */
   available(): boolean {
-    return native.isPhone() || deviceSimulation() !== null;
+    return native.isPhone() || (SIMULABLE && deviceSimulation() !== null);
   },
   platform(): "IOS" | "ANDROID" {
     return native.platform() === "ios" ? "IOS" : "ANDROID";
   },
   /** The permission as the plug-in names it ("granted", "denied", "prompt", …). */
   async checkPermissions(): Promise<string> {
-    const sim = deviceSimulation();
-    if (sim && !native.isPhone()) return sim.push;
+    const sim = SIMULABLE && !native.isPhone() ? deviceSimulation() : null;
+    if (sim) return sim.push;
     return (await (await loadPlugin()).checkPermissions()).receive;
   },
   async requestPermissions(): Promise<string> {
-    const sim = deviceSimulation();
-    if (sim && !native.isPhone()) {
+    const sim = SIMULABLE && !native.isPhone() ? deviceSimulation() : null;
+    if (sim) {
       const answer = sim.push === "prompt" ? sim.pushPedido : sim.push;
       updateSimulation({ push: answer });
       return answer;
@@ -43,7 +46,7 @@ export const pushNotifications = {
     return (await (await loadPlugin()).requestPermissions()).receive;
   },
   async register(): Promise<void> {
-    if (deviceSimulation() && !native.isPhone()) {
+    if (SIMULABLE && !native.isPhone() && deviceSimulation()) {
       simulatedToken += 1;
       const token = `simulado-${Date.now().toString(36)}-${simulatedToken}`;
       setTimeout(() => simulatedRegistration.forEach((l) => l(token)), 0);
@@ -54,6 +57,7 @@ export const pushNotifications = {
   /** Adds the four listeners; resolves once all are added, with their removal. */
   async addListeners(h: PushHandlers): Promise<() => void> {
     if (!native.isPhone()) {
+      if (!SIMULABLE) return () => undefined;
       const onTap = (e: Event) => {
         h.received();
         h.actionPerformed((e as CustomEvent<unknown>).detail);

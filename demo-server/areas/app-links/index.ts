@@ -1,0 +1,9 @@
+import type { Area } from "../../core/db.ts";
+import { appLinkRoutes } from "./routes.ts";
+
+export const appLinksArea: Area = {
+  name: "app-links",
+  prefixes: ["/.well-known"],
+  schema: "",
+  routes: appLinkRoutes,
+};

@@ -4,11 +4,12 @@ import { useCallback, useEffect } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useQueryClient } from "@tanstack/react-query";
 import { nativeApp } from "../platform/nativeApp";
-import { slot, SlotView } from "../ui/slots";
+import { preloadRoute, slot, SlotView } from "../ui/slots";
 import { pathAndQuery } from "./deepLinks";
 import { openLink } from "./linkOpening";
 import { ReasonSheet } from "./ReasonSheet";
-import { AppRoutes, isTabRoot } from "./routes";
+import { PREFETCHED_ROUTES, startIdlePrefetch } from "./idlePrefetch";
+import { AppRoutes, isTabRoot, preloadShellScreens } from "./routes";
 import { ScreenFailureGuard } from "./ScreenFailureGuard";
 import frame from "./AppShell.module.css";
 import { TabBar } from "./TabBar";
@@ -29,6 +30,15 @@ export function SignedInServices({ clinicId }: { clinicId: unknown }) {
       else void openLink(address, navigate);
     },
     [navigate],
+  );
+
+  useEffect(
+    () =>
+      startIdlePrefetch([
+        ...PREFETCHED_ROUTES.map((p) => () => preloadRoute(p)),
+        preloadShellScreens,
+      ]),
+    [],
   );
 
   // While usable, the app links other than signature returns lead somewhere in the app.

@@ -125,7 +125,7 @@ console.log(
 
 const flows = {
   fields: { name: "campos (autosave)", run: fieldsFlow, rate: 0.5 },
-  recorder: { name: "gravação (trechos)", run: recorderFlow, rate: 0.6 },
+  recorder: { name: "gravação (trechos)", run: recorderFlow, rate: 0.85 },
   photos: { name: "fotos", run: photosFlow, rate: 0.6 },
 };
 const chosen = prove ? ["photos"] : only.filter((f) => flows[f]);

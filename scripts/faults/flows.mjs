@@ -62,13 +62,14 @@ async function reopen(phone, address, ready) {
 }
 
 /** Keeps working until enough faults went in, or the time is up. */
-async function work(phone, { target, until, step, reopenScreen, minItems, produced }) {
-  let nextDriverFault = Date.now() + phone.rng.between(5_000, 12_000);
+async function work(phone, { target, until, step, reopenScreen, minItems, produced, every }) {
+  const [lo, hi] = every ?? [5_000, 14_000];
+  let nextDriverFault = Date.now() + phone.rng.between(lo, hi);
   while (Date.now() < until && (phone.totalFaults() < target || produced() < minItems)) {
     try {
       if (phone.driverFaults && Date.now() >= nextDriverFault) {
         await phone.driverFault();
-        nextDriverFault = Date.now() + phone.rng.between(5_000, 14_000);
+        nextDriverFault = Date.now() + phone.rng.between(lo, hi);
         await reopenScreen();
         continue;
       }
@@ -190,12 +191,14 @@ export async function recorderFlow(phone, db, opts) {
   await work(phone, {
     ...opts,
     minItems: opts.minItems ?? 20,
+    // Few requests go out while recording: the page's own faults come more often.
+    every: [4_000, 10_000],
     produced: () => worth().length,
     reopenScreen,
     step: async () => {
-      await sleep(phone.rng.between(6_000, 16_000));
+      await sleep(phone.rng.between(3_000, 9_000));
       // A pause closes the segment as a chunk; resuming begins a new recording session.
-      if (phone.rng.chance(0.6)) {
+      if (phone.rng.chance(0.7)) {
         await button("Pausar").click({ timeout: 5_000 });
         await button("Retomar").waitFor({ timeout: 10_000 });
         await sleep(phone.rng.between(300, 2_000));

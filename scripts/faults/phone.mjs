@@ -1,4 +1,5 @@
 // One phone of the fault suite: a Chromium profile kept on disk (so IndexedDB survives a
+/* global document, window */
 // kill), the faults put on its requests, and what it saw and made, reported by the page.
 import { mkdirSync, rmSync } from "node:fs";
 import { chromium } from "@playwright/test";

@@ -55,27 +55,32 @@ function longestIncreasing(values) {
  * fewest stored items that would have to move for the rest to follow the produced order.
  */
 export function tally(produced, stored) {
-  const position = new Map(produced.map((id, i) => [id, i]));
-  const seen = new Map();
-  for (const id of stored) seen.set(id, (seen.get(id) ?? 0) + 1);
-  const kept = [...seen.keys()].filter((id) => position.has(id));
-  const firstCopies = [];
-  const once = new Set();
+  const copies = (ids) => {
+    const m = new Map();
+    for (const id of ids) m.set(id, (m.get(id) ?? 0) + 1);
+    return m;
+  };
+  const want = copies(produced);
+  const got = copies(stored);
+  let lost = 0;
+  let duplicated = 0;
+  for (const [id, n] of want) lost += Math.max(0, n - (got.get(id) ?? 0));
+  for (const [id, n] of got) if (want.has(id)) duplicated += Math.max(0, n - want.get(id));
+  // Each stored copy takes the earliest produced place of its id not yet taken.
+  const places = new Map();
+  produced.forEach((id, i) => places.set(id, [...(places.get(id) ?? []), i]));
+  const order = [];
   for (const id of stored) {
-    if (!position.has(id) || once.has(id)) continue;
-    once.add(id);
-    firstCopies.push(position.get(id));
+    const free = places.get(id);
+    if (free?.length) order.push(free.shift());
   }
-  const duplicated = [...seen.entries()]
-    .filter(([id]) => position.has(id))
-    .reduce((n, [, copies]) => n + copies - 1, 0);
   return {
     produced: produced.length,
-    stored: kept.length,
-    lost: produced.filter((id) => !seen.has(id)).length,
+    stored: order.length,
+    lost,
     duplicated,
-    outOfOrder: firstCopies.length - longestIncreasing(firstCopies),
-    unknown: [...seen.keys()].filter((id) => !position.has(id)).length,
+    outOfOrder: order.length - longestIncreasing(order),
+    unknown: [...got.keys()].filter((id) => !want.has(id)).length,
   };
 }
 

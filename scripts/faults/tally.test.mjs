@@ -43,6 +43,15 @@ describe("fault suite counts", () => {
     expect(tally(produced, stored)).toMatchObject({ produced: produced.length, ...expected });
   });
 
+  it("counts an item produced twice (two equal shots) as two, not as a duplicate", () => {
+    expect(tally(["a", "a", "b"], ["a", "a", "b"])).toMatchObject({
+      stored: 3,
+      lost: 0,
+      duplicated: 0,
+    });
+    expect(tally(["a", "a", "b"], ["a", "b"])).toMatchObject({ stored: 2, lost: 1, duplicated: 0 });
+  });
+
   it("keeps what the driver did not produce apart, and calls only a flawless flow clean", () => {
     const counts = tally(["a"], ["a", "seeded"]);
     expect(counts).toMatchObject({ stored: 1, lost: 0, unknown: 1 });

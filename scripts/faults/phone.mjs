@@ -1,6 +1,6 @@
 // One phone of the fault suite: a Chromium profile kept on disk (so IndexedDB survives a
-/* global document, window */
 // kill), the faults put on its requests, and what it saw and made, reported by the page.
+/* global document, window -- the hide step runs in the page */
 import { mkdirSync, rmSync } from "node:fs";
 import { chromium } from "@playwright/test";
 

@@ -116,6 +116,15 @@ const stop = () => void stopServer(child).then(() => process.exit(130));
 process.once("SIGINT", stop);
 process.once("SIGTERM", stop);
 const db = new Database(DB_FILE, { readonly: true, fileMustExist: true });
+// The whole run stays bounded, whatever a flow waits on.
+const watchdog = setTimeout(
+  () => {
+    console.error("✖ O teste de falhas passou de 15 minutos; parando.");
+    void stopServer(child).then(() => process.exit(1));
+  },
+  (minutes + 6) * 60_000,
+);
+watchdog.unref();
 
 const started = Date.now();
 const until = started + minutes * 60_000;
@@ -228,6 +237,7 @@ try {
   }
   console.log(`Tempo total: ${Math.round((Date.now() - started) / 1000)} s`);
 } finally {
+  clearTimeout(watchdog);
   db.close();
   await stopServer(child);
 }

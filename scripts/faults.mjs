@@ -24,7 +24,7 @@ const option = (name, fallback) => {
 const prove = args.includes("--prove");
 const seed = Number(option("seed", String(Date.now() % 100_000)));
 const target = Number(option("faults", "200"));
-const minutes = Number(option("minutes", "9"));
+const minutes = Number(option("minutes", "10.5"));
 const only = option("only", "fields,recorder,photos").split(",");
 
 const ROOT = ".tmp/faults";
@@ -122,7 +122,7 @@ const watchdog = setTimeout(
     console.error("✖ O teste de falhas passou de 15 minutos; parando.");
     void stopServer(child).then(() => process.exit(1));
   },
-  (minutes + 6) * 60_000,
+  (minutes + 4.5) * 60_000,
 );
 watchdog.unref();
 
@@ -134,7 +134,7 @@ console.log(
 
 const flows = {
   fields: { name: "campos (autosave)", run: fieldsFlow, rate: 0.5 },
-  recorder: { name: "gravação (trechos)", run: recorderFlow, rate: 0.85 },
+  recorder: { name: "gravação (trechos)", run: recorderFlow, rate: 0.95 },
   photos: { name: "fotos", run: photosFlow, rate: 0.6 },
 };
 const chosen = prove ? ["photos"] : only.filter((f) => flows[f]);

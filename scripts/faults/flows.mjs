@@ -192,13 +192,13 @@ export async function recorderFlow(phone, db, opts) {
     ...opts,
     minItems: opts.minItems ?? 20,
     // Few requests go out while recording: the page's own faults come more often.
-    every: [4_000, 10_000],
+    every: [2_500, 7_000],
     produced: () => worth().length,
     reopenScreen,
     step: async () => {
-      await sleep(phone.rng.between(3_000, 9_000));
+      await sleep(phone.rng.between(2_000, 7_000));
       // A pause closes the segment as a chunk; resuming begins a new recording session.
-      if (phone.rng.chance(0.7)) {
+      if (phone.rng.chance(0.8)) {
         await button("Pausar").click({ timeout: 5_000 });
         await button("Retomar").waitFor({ timeout: 10_000 });
         await sleep(phone.rng.between(300, 2_000));

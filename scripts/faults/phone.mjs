@@ -25,10 +25,12 @@ const PAGE_PROBE = `(() => {
   };
   const Recorder = window.MediaRecorder;
   if (Recorder) {
+    // Numbered per page load: a reload starts the count again.
+    const load = Math.random().toString(36).slice(2);
     let n = 0;
     const start = Recorder.prototype.start;
     Recorder.prototype.start = function (...args) {
-      const id = ++n;
+      const id = load + ":" + ++n;
       const parts = [];
       this.addEventListener("dataavailable", (e) => {
         if (!e.data || e.data.size === 0) return;
@@ -67,7 +69,8 @@ export class Phone {
     this.faults = {};
     this.told = new Map();
     this.shots = [];
-    /** Audio segments in the order begun: { id, life, startedAt, endedAt, stopped, hashes }. */
+    /** Audio segments in the order begun: { id, life, startedAt, endedAt, stopped, hashes }; the id
+     * is unique per page load. */
     this.segments = [];
     this.life = 0;
     this.cookies = [];

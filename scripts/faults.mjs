@@ -190,13 +190,17 @@ try {
       .map(([k, n]) => `${k} ${n}`)
       .join(", ");
     console.log(`${r.flow}: falhas por tipo: ${kinds || "nenhuma"}`);
-    if (r.unknown) console.log(`  ${r.unknown} guardados que o motorista não produziu`);
+    if (r.unknown) {
+      console.log(
+        `  ${r.unknown} guardados fora da conta (trechos curtos cortados, ou o que o motorista não produziu)`,
+      );
+    }
     const told = [...r.phone.told.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10);
     for (const [text, n] of told)
       console.log(`  visto ${n}×: ${text.replace(/\s+/g, " ").slice(0, 140)}`);
   }
   console.log(
-    "(esperas de 20–30 s reais; a gravação conta os trechos que terminaram com dados ou passaram de 6 s)",
+    "(esperas de 20–30 s reais; na gravação contam os trechos que terminaram com dados e os cortados por recarga ou morte depois de 6 s)",
   );
 
   writeFileSync(

@@ -181,12 +181,11 @@ export async function recorderFlow(phone, db, opts) {
   const recordRow = db
     .prepare("SELECT id FROM medical_care_records WHERE appointment_id = ?")
     .get(appointmentId);
-  // Worth a chunk: a segment that ended with its data, or one cut after 6 s (a kill may take
-  // only its last 5 s).
-  const worth = () =>
-    phone.segments.filter(
-      (s) => s.hashes.length > 0 || (s.endedAt !== null && s.endedAt - s.startedAt >= 6_000),
-    );
+  // Owed to the server: a segment that ended with its data, or one cut by a reload or a kill
+  // after 6 s (such a cut may take only its last 5 s). Shorter cut segments may come or not.
+  const owed = (s) =>
+    (s.stopped && s.hashes.length > 0) || (s.endedAt !== null && s.endedAt - s.startedAt >= 6_000);
+  const worth = () => phone.segments.filter(owed);
 
   await work(phone, {
     ...opts,
@@ -219,11 +218,10 @@ export async function recorderFlow(phone, db, opts) {
   await settle(phone, () => read().length);
   const rows = read();
   await phone.close();
-  const segments = worth();
   const byHash = new Map();
-  segments.forEach((s, i) => s.hashes.forEach((h) => byHash.set(h, `s${i}`)));
+  phone.segments.forEach((s, i) => s.hashes.forEach((h) => byHash.set(h, `s${i}`)));
   return tally(
-    segments.map((_, i) => `s${i}`),
+    phone.segments.flatMap((s, i) => (owed(s) ? [`s${i}`] : [])),
     rows.map((r) => byHash.get(sha(r.bytes)) ?? `?${sha(r.bytes)}`),
   );
 }

@@ -255,3 +255,76 @@ describe("the shell with wrongly typed session fields", () => {
     expect(screen.queryByText("Algo deu errado nesta tela")).not.toBeInTheDocument();
   });
 });
+
+describe("a screen whose code has not reached the device", () => {
+  it("offline, shows its offline state with the shell usable, and opens by itself when the connection returns", async () => {
+    let online = false;
+    vi.spyOn(page, "isOnline").mockImplementation(() => online);
+    let reachable = false;
+    resetSlotsForTests();
+    addRoute({
+      path: "/m/agenda",
+      load: async () => {
+        if (!reachable) throw new TypeError("Failed to fetch dynamically imported module");
+        return () => <h1>Agenda do dia</h1>;
+      },
+    });
+    mount("/m/agenda", professional);
+
+    const offline = await screen.findByText(
+      "Esta tela ainda não foi aberta neste aparelho. Ela abre sozinha quando a conexão voltar.",
+    );
+    expect(offline).toBeInTheDocument();
+    expect(screen.queryByText("Algo deu errado nesta tela")).not.toBeInTheDocument();
+    const tabs = screen.getByRole("navigation", { name: "Navegação principal" });
+    await userEvent.setup().click(within(tabs).getByRole("link", { name: /Mais/ }));
+    expect(await screen.findByRole("heading", { name: "Mais" })).toBeInTheDocument();
+    await userEvent.setup().click(within(tabs).getByRole("link", { name: /Agenda/ }));
+    expect(await screen.findByText(/Ela abre sozinha quando a conexão voltar/)).toBeInTheDocument();
+
+    reachable = true;
+    online = true;
+    await act(async () => window.dispatchEvent(new Event("online")));
+    expect(await screen.findByRole("heading", { name: "Agenda do dia" })).toBeInTheDocument();
+  });
+
+  it("after sign-in, fetches the main screens' code in idle time, one per idle slot", async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal("requestIdleCallback", (cb: IdleRequestCallback) => idle.push(cb));
+    vi.stubGlobal("cancelIdleCallback", () => undefined);
+    resetSlotsForTests();
+    const loaded: string[] = [];
+    for (const path of [
+      "/m/hoje",
+      "/m/agenda",
+      "/m/pacientes",
+      "/m/conversas",
+      "/m/paciente/:id",
+      "/m/atendimento/:appointmentId",
+      "/m/receita/:id",
+    ]) {
+      addRoute({
+        path,
+        load: async () => {
+          loaded.push(path);
+          return () => <h1>{path}</h1>;
+        },
+      });
+    }
+    mount("/m/hoje", professional);
+    expect(await screen.findByRole("heading", { name: "/m/hoje" })).toBeInTheDocument();
+    // Each idle slot brings one screen.
+    for (let i = 0; i < 8 && idle.length > 0; i++) {
+      await act(async () => idle.shift()!({ didTimeout: false, timeRemaining: () => 10 }));
+    }
+    expect(loaded).toEqual([
+      "/m/hoje",
+      "/m/agenda",
+      "/m/pacientes",
+      "/m/conversas",
+      "/m/paciente/:id",
+      "/m/atendimento/:appointmentId",
+    ]);
+    vi.unstubAllGlobals();
+  });
+});

@@ -11,6 +11,7 @@ import { runTopBackClose } from "../ui/backCloseStack";
 import { Button } from "../ui/Button";
 import { SkeletonBlock, SkeletonList } from "../ui/Skeleton";
 import { preloadable } from "../ui/preloadable";
+import { ScreenUnavailable } from "../ui/ScreenUnavailable";
 import { slot, SlotView } from "../ui/slots";
 import { useAppTheme } from "./appTheme";
 import { isTabRoot } from "./routes";
@@ -21,7 +22,10 @@ import { trustedOrigins } from "./trustedOrigins";
 import { cx } from "../ui/classNames";
 import styles from "./AppShell.module.css";
 
-const signedInScreens = preloadable(() => import("./SignedInShell").then((m) => m.SignedInScreens));
+const signedInScreens = preloadable(
+  () => import("./SignedInShell").then((m) => m.SignedInScreens),
+  { unavailable: ScreenUnavailable },
+);
 const signedInServices = preloadable(() =>
   import("./SignedInShell").then((m) => m.SignedInServices),
 );

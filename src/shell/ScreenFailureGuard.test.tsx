@@ -20,7 +20,9 @@ describe("screen failure guard", () => {
     );
     expect(screen.getByRole("alert")).toHaveTextContent("Algo deu errado nesta tela");
     expect(
-      screen.getByText("Seus dados estão seguros. Recarregue para continuar."),
+      screen.getByText(
+        "O que ainda não foi enviado fica guardado neste aparelho. Recarregue para continuar.",
+      ),
     ).toBeInTheDocument();
     await userEvent.setup().click(screen.getByRole("button", { name: "Recarregar" }));
     expect(replace).toHaveBeenCalledWith("/");

@@ -7,7 +7,10 @@ interface State {
   failed: boolean;
 }
 
-/** A screen that fails while being drawn is replaced until the page is reloaded. */
+/**
+ * A screen that fails while being drawn is replaced until the page is reloaded. Unsent work
+ * is kept sealed on the device, so the reload loses none of it.
+ */
 export class ScreenFailureGuard extends Component<{ children: ReactNode }, State> {
   state: State = { failed: false };
 
@@ -26,7 +29,7 @@ export class ScreenFailureGuard extends Component<{ children: ReactNode }, State
         <EmptyState
           kind="erro"
           title="Algo deu errado nesta tela"
-          text="Seus dados estão seguros. Recarregue para continuar."
+          text="O que ainda não foi enviado fica guardado neste aparelho. Recarregue para continuar."
           action={{ label: "Recarregar", onClick: () => page.replace("/") }}
         />
       </div>

@@ -5,12 +5,13 @@ import { useLocation, useNavigate } from "react-router";
 import { useQueryClient } from "@tanstack/react-query";
 import { nativeApp } from "../platform/nativeApp";
 import { pendingWork } from "../session/pendingWork";
-import { slot, SlotView } from "../ui/slots";
+import { preloadRoute, slot, SlotView } from "../ui/slots";
 import { pathAndQuery } from "./deepLinks";
 import { openLink } from "./linkOpening";
 import { PendingWorkBanner } from "./PendingWorkBanner";
 import { ReasonSheet } from "./ReasonSheet";
-import { AppRoutes, isTabRoot } from "./routes";
+import { PREFETCHED_ROUTES, startIdlePrefetch } from "./idlePrefetch";
+import { AppRoutes, isTabRoot, preloadShellScreens } from "./routes";
 import { ScreenFailureGuard } from "./ScreenFailureGuard";
 import frame from "./AppShell.module.css";
 import { TabBar } from "./TabBar";
@@ -37,6 +38,15 @@ export function SignedInServices({ clinicId }: { clinicId: unknown }) {
   useEffect(() => {
     void pendingWork.resume();
   }, []);
+
+  useEffect(
+    () =>
+      startIdlePrefetch([
+        ...PREFETCHED_ROUTES.map((p) => () => preloadRoute(p)),
+        preloadShellScreens,
+      ]),
+    [],
+  );
 
   // While usable, the app links other than signature returns lead somewhere in the app.
   useEffect(() => {

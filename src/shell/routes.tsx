@@ -1,7 +1,9 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { featureRoutes } from "../ui/slots";
 import { SkeletonList } from "../ui/Skeleton";
+import { preloadable } from "../ui/preloadable";
+import { ScreenUnavailable } from "../ui/ScreenUnavailable";
 import styles from "./routes.module.css";
 
 export const TAB_ITEMS = [
@@ -17,10 +19,20 @@ export function isTabRoot(path: string): boolean {
 }
 
 // The shell's own screen; the features bring theirs through the route slots.
-const MoreScreen = lazy(() => import("./MoreScreen").then((m) => ({ default: m.MoreScreen })));
-const NoticesScreen = lazy(() =>
-  import("./notices/NoticesScreen").then((m) => ({ default: m.NoticesScreen })),
+const moreScreen = preloadable(() => import("./MoreScreen").then((m) => m.MoreScreen), {
+  unavailable: ScreenUnavailable,
+});
+const noticesScreen = preloadable(
+  () => import("./notices/NoticesScreen").then((m) => m.NoticesScreen),
+  { unavailable: ScreenUnavailable },
 );
+const MoreScreen = moreScreen.View;
+const NoticesScreen = noticesScreen.View;
+
+/** Starts loading the shell's own screens (the More tab and the notices). */
+export async function preloadShellScreens(): Promise<void> {
+  await Promise.all([moreScreen.preload(), noticesScreen.preload()]);
+}
 
 function Loading() {
   return (

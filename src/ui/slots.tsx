@@ -4,6 +4,7 @@
 // login screen does not grow with them. An empty slot shows nothing and does nothing.
 import { createElement, Suspense, type ComponentType } from "react";
 import { preloadable, type Preloadable } from "./preloadable";
+import { ScreenUnavailable } from "./ScreenUnavailable";
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -129,7 +130,7 @@ export function fillSlot<K extends keyof Slots>(name: K, value: NonNullable<Slot
 
 export function addRoute(route: FeatureRoute): void {
   mustBeOpen(`addRoute(${route.path})`);
-  routes.push({ ...route, screen: preloadable(route.load) });
+  routes.push({ ...route, screen: preloadable(route.load, { unavailable: ScreenUnavailable }) });
 }
 
 export function slot<K extends keyof Slots>(name: K): Slots[K] {

@@ -26,7 +26,7 @@ export interface DeviceCheckSnapshot {
   conexao: EstadoDaConexao;
 }
 
-export const CHECK_CLOSED: DeviceCheckSnapshot = Object.freeze({
+export const CHECK_CLOSED: DeviceCheckSnapshot = Object.freeze<DeviceCheckSnapshot>({
   aparelhos: "fechado",
   erro: null,
   stream: null,

@@ -349,6 +349,7 @@ export class RoomController {
   clear(): void {
     this.sair();
     this.sessoes.clear();
+    this.aparelhosLiberados = false;
   }
 
   // --- the room ---

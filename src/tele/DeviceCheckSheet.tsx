@@ -143,10 +143,17 @@ function Connection({
   const c = snapshot.conexao;
   return (
     <section className={styles.part} aria-labelledby="teste-conexao">
-      <h3 id="teste-conexao" className={styles.partTitle}>
-        <Icon name="video" size={18} />
-        Conexão com a clínica
-      </h3>
+      <div className={styles.partHead}>
+        <h3 id="teste-conexao" className={styles.partTitle}>
+          <Icon name="video" size={18} />
+          Conexão com a clínica
+        </h3>
+        {c.estado === "medida" ? (
+          <Button variant="texto" className={styles.again} onClick={onMeasure}>
+            Medir de novo
+          </Button>
+        ) : null}
+      </div>
       <div
         className={styles.connection}
         role="status"
@@ -164,11 +171,6 @@ function Connection({
           </>
         )}
       </div>
-      {c.estado === "medida" ? (
-        <Button variant="texto" onClick={onMeasure}>
-          Medir de novo
-        </Button>
-      ) : null}
     </section>
   );
 }

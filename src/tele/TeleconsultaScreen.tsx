@@ -325,11 +325,11 @@ function CentreCard({
               Enquanto o servidor liga, confira a câmera e o microfone.
             </p>
           ) : null}
-          <Button variant="secundario" onClick={onTeste}>
+          <Button variant="escuro" className={styles.glass} onClick={onTeste}>
             <Icon name="camera" size={20} />
             {ROTULO_DO_TESTE}
           </Button>
-          <Button variant="texto" onClick={onBack}>
+          <Button variant="secundario" onClick={onBack}>
             Cancelar
           </Button>
         </Card>
@@ -345,11 +345,11 @@ function CentreCard({
           <Button onClick={() => void callController.pedirPermissao()}>
             Liberar câmera e microfone
           </Button>
-          <Button variant="secundario" onClick={onTeste}>
+          <Button variant="escuro" className={styles.glass} onClick={onTeste}>
             <Icon name="camera" size={20} />
             {ROTULO_DO_TESTE}
           </Button>
-          <Button variant="texto" onClick={onBack}>
+          <Button variant="texto" className={styles.onDark} onClick={onBack}>
             Agora não
           </Button>
         </Card>
@@ -371,7 +371,7 @@ function CentreCard({
               Tentar de novo
             </Button>
           ) : null}
-          <Button variant="texto" onClick={onBack}>
+          <Button variant="texto" className={styles.onDark} onClick={onBack}>
             Voltar
           </Button>
         </Card>
@@ -400,7 +400,7 @@ function CentreCard({
               Ver ficha
             </Link>
           ) : null}
-          <Button variant="texto" onClick={onHoje}>
+          <Button variant="texto" className={styles.onDark} onClick={onHoje}>
             Voltar para Hoje
           </Button>
         </Card>

@@ -279,3 +279,43 @@ test("the device check while the server wakes up: image, level, connection; it l
   expect(states.slice(4).sort()).toEqual(["audio:live", "video:live"]);
   expect(states).toHaveLength(6);
 });
+
+test("the device check says a refused camera as the room does, and a server it cannot reach", async ({
+  page,
+}, testInfo) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException("negado", "NotAllowedError"));
+  });
+  await page.route("**/api/telemedicine/vm/status", (route) =>
+    route.fulfill({
+      json: { ready: false, vmState: "stopped", httpReachable: false, managed: true },
+    }),
+  );
+  await page.route("**/api/telemedicine/connection-check", (route) => route.abort());
+  await signIn(page, accounts.profissional);
+  await expectSignedIn(page);
+  const { tele } = await teleconsultationNext(page);
+  await page.goto(`/m/teleconsulta/${tele.id}`);
+  await expect(page.getByRole("heading", { name: "Ligando o servidor" })).toBeVisible();
+
+  await page.getByRole("button", { name: "Testar câmera e microfone" }).click();
+  const sheet = page.getByRole("dialog", { name: "Testar câmera e microfone" });
+  const refusal = sheet.getByRole("alert");
+  await expect(refusal).toContainText("Câmera e microfone bloqueados");
+  await expect(refusal).toContainText(
+    "Sem eles o paciente não vê nem ouve você. Abra o cadeado ao lado do endereço do site, e libere Câmera e Microfone. Depois volte e toque em Tentar de novo.",
+  );
+  await expect(sheet.getByText("Sem conexão com o servidor")).toBeVisible();
+  await expect(sheet.getByText("O nível aparece quando o microfone abrir.")).toBeVisible();
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: testInfo.outputPath(`recusa-${scheme}.png`) });
+  }
+  await expectAccessible(page);
+  // The check holds nothing up: closed, the call is still preparing its room.
+  await sheet.getByRole("button", { name: "Fechar", exact: true }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole("heading", { name: "Ligando o servidor" })).toBeVisible();
+});

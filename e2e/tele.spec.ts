@@ -192,3 +192,130 @@ test("a second teleconsultation while one is in the room leads back to the first
   await expect(page.getByText("Aguardando o paciente").first()).toBeVisible();
   await expect(page.locator("[data-modo=cheia] video")).toBeVisible();
 });
+
+test("the device check while the server wakes up: image, level, connection; it lets go, and the room asks nothing again", async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  await recordMediaStreams(page);
+  // The platform cannot tell whether camera and microphone are allowed, as on many phones:
+  // without the check the room would stop at "Antes de entrar" and ask.
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (d: PermissionDescriptor) =>
+      d.name === ("camera" as PermissionName) || d.name === ("microphone" as PermissionName)
+        ? Promise.resolve({ state: "prompt" } as PermissionStatus)
+        : query(d);
+  });
+  // The video server stays "starting" until the test lets it be ready.
+  let waking = true;
+  await page.route("**/api/telemedicine/vm/status", (route) =>
+    waking
+      ? route.fulfill({
+          json: { ready: false, vmState: "starting", httpReachable: false, managed: true },
+        })
+      : route.continue(),
+  );
+  await signIn(page, accounts.profissional);
+  await expectSignedIn(page);
+  const { tele } = await teleconsultationNext(page);
+  await page.goto(`/m/teleconsulta/${tele.id}`);
+  await expect(page.getByRole("heading", { name: tele.pacienteNome })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Inicializando servidor" })).toBeVisible();
+  await expect(
+    page.getByText("Enquanto o servidor liga, confira a câmera e o microfone."),
+  ).toBeVisible();
+
+  await page.screenshot({ path: testInfo.outputPath("oferta.png") });
+  await page.getByRole("button", { name: "Testar câmera e microfone" }).click();
+  const sheet = page.getByRole("dialog", { name: "Testar câmera e microfone" });
+  const image = sheet.getByLabel("Imagem da câmera");
+  await expect(image).toBeVisible();
+  await expect.poll(() => image.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+  // The fake microphone beeps: some bar of the meter rises above flat.
+  const meter = sheet.locator("[data-live]");
+  await expect
+    .poll(
+      () =>
+        meter.evaluate((m) =>
+          Math.max(
+            ...[...m.querySelectorAll("span")].map(
+              (s) => new DOMMatrix(getComputedStyle(s).transform).d,
+            ),
+          ),
+        ),
+      { timeout: 10_000 },
+    )
+    .toBeGreaterThan(0.2);
+  await expect(
+    sheet.getByRole("status").filter({ hasText: "Conexão boa para vídeo" }),
+  ).toBeVisible();
+  await expect(sheet.getByText(/^Ida e volta \d+ ms · [\d.,]+ Mbit\/s$/)).toBeVisible();
+  expect(await trackStates(page)).toEqual(["audio:live", "video:live"]);
+
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: testInfo.outputPath(`verificacao-${scheme}.png`) });
+  }
+  await expectAccessible(page);
+
+  await sheet.getByRole("button", { name: "Fechar", exact: true }).click();
+  await expect(sheet).toBeHidden();
+  expect(await trackStates(page)).toEqual(["audio:ended", "video:ended"]);
+
+  // Open again and let the server be ready: the room opens, and the check gives way to it.
+  await page.getByRole("button", { name: "Testar câmera e microfone" }).click();
+  await expect(image).toBeVisible();
+  await expect
+    .poll(() => trackStates(page))
+    .toEqual(["audio:ended", "video:ended", "audio:live", "video:live"]);
+  waking = false;
+  await waitInRoom(page);
+  await expect(sheet).toBeHidden();
+  // Three streams in all: the check's two and the room's own; nothing asked in between.
+  const states = await trackStates(page);
+  expect(states.slice(0, 4).every((s) => s.endsWith(":ended"))).toBe(true);
+  expect(states.slice(4).sort()).toEqual(["audio:live", "video:live"]);
+  expect(states).toHaveLength(6);
+});
+
+test("the device check says a refused camera as the room does, and a server it cannot reach", async ({
+  page,
+}, testInfo) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException("negado", "NotAllowedError"));
+  });
+  await page.route("**/api/telemedicine/vm/status", (route) =>
+    route.fulfill({
+      json: { ready: false, vmState: "stopped", httpReachable: false, managed: true },
+    }),
+  );
+  await page.route("**/api/telemedicine/connection-check", (route) => route.abort());
+  await signIn(page, accounts.profissional);
+  await expectSignedIn(page);
+  const { tele } = await teleconsultationNext(page);
+  await page.goto(`/m/teleconsulta/${tele.id}`);
+  await expect(page.getByRole("heading", { name: "Ligando o servidor" })).toBeVisible();
+
+  await page.getByRole("button", { name: "Testar câmera e microfone" }).click();
+  const sheet = page.getByRole("dialog", { name: "Testar câmera e microfone" });
+  const refusal = sheet.getByRole("alert");
+  await expect(refusal).toContainText("Câmera e microfone bloqueados");
+  await expect(refusal).toContainText(
+    "Sem eles o paciente não vê nem ouve você. Abra o cadeado ao lado do endereço do site, e libere Câmera e Microfone. Depois volte e toque em Tentar de novo.",
+  );
+  await expect(sheet.getByText("Sem conexão com o servidor")).toBeVisible();
+  await expect(sheet.getByText("O nível aparece quando o microfone abrir.")).toBeVisible();
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: testInfo.outputPath(`recusa-${scheme}.png`) });
+  }
+  await expectAccessible(page);
+  // The check holds nothing up: closed, the call is still preparing its room.
+  await sheet.getByRole("button", { name: "Fechar", exact: true }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole("heading", { name: "Ligando o servidor" })).toBeVisible();
+});

@@ -12,10 +12,10 @@ import { Button, buttonClassName } from "../ui/Button";
 import { durationText } from "../ui/format";
 import { IconButton } from "../ui/IconButton";
 import { Icon } from "../ui/icons";
+import { LevelMeter } from "../ui/LevelMeter";
 import shared from "../ui/shared.module.css";
 import { ConsentSheet } from "./ConsentSheet";
 import { ItemsUsedSheet, itemsUsedReady } from "./ItemsUsedSeam";
-import { LevelMeter } from "./LevelMeter";
 import {
   medicalCareClient,
   nomeDoPaciente,

@@ -42,6 +42,23 @@ export const media = {
     for (const track of stream.getTracks()) track.stop();
   },
 
+  /**
+   * The front camera and the microphone as one live stream, for a check before the call; the
+   * platform's error (its name tells why) reaches the caller as it is.
+   */
+  async openCameraAndMicrophone(): Promise<MediaStream> {
+    const devices = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
+    if (!devices?.getUserMedia) throw noDeviceError();
+    return devices.getUserMedia({
+      audio: { echoCancellation: true, noiseSuppression: true },
+      video: { facingMode: { ideal: "user" }, width: { ideal: 640 }, height: { ideal: 480 } },
+    });
+  },
+
+  stopStream(stream: MediaStream): void {
+    for (const track of stream.getTracks()) track.stop();
+  },
+
   /** The screen stays awake until released; null where the page cannot ask for it. */
   async keepScreenAwake(): Promise<WakeLockHandle | null> {
     const wakeLock = (

@@ -263,6 +263,143 @@ describe("teleconsultation screen", () => {
   });
 });
 
+class FakeTrack {
+  readyState: "live" | "ended" = "live";
+  constructor(readonly kind: string) {}
+  stop() {
+    this.readyState = "ended";
+  }
+}
+
+describe("device check before the call", () => {
+  let tracks: FakeTrack[];
+
+  beforeEach(() => {
+    tracks = [];
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
+    vi.spyOn(media, "openCameraAndMicrophone").mockImplementation(async () => {
+      const own = [new FakeTrack("video"), new FakeTrack("audio")];
+      tracks.push(...own);
+      return { getTracks: () => own } as unknown as MediaStream;
+    });
+    vi.spyOn(telemedicineClient, "measureConnection").mockResolvedValue({
+      idaEVoltaMs: 35,
+      mbps: 12.3,
+    });
+  });
+
+  const live = () => tracks.filter((t) => t.readyState === "live").length;
+
+  /** The video server answers only when the test says so. */
+  function serverWakingUp() {
+    let answer: (ready: boolean) => void = () => {};
+    vi.mocked(telemedicineClient.getVmStatus).mockImplementation(
+      () =>
+        new Promise((r) => {
+          answer = (ready) =>
+            r({
+              ready,
+              vmState: ready ? "running" : "stopped",
+              httpReachable: ready,
+              managed: true,
+            });
+        }),
+    );
+    return (ready: boolean) => act(() => answer(ready));
+  }
+
+  async function openCheck() {
+    await userEvent.click(await screen.findByRole("button", { name: "Testar câmera e microfone" }));
+    const sheet = screen.getByRole("dialog", { name: "Testar câmera e microfone" });
+    await waitFor(() => expect(live()).toBe(2));
+    return sheet;
+  }
+
+  it("while the server wakes up: the image, the meter and the connection in words; closing ends every track", async () => {
+    const answer = serverWakingUp();
+    mount("/m/teleconsulta/A");
+    await waitFor(() => expect(telemedicineClient.getVmStatus).toHaveBeenCalled());
+    answer(false);
+    expect(await screen.findByRole("heading", { name: "Ligando o servidor" })).toBeVisible();
+    expect(
+      screen.getByText("Enquanto o servidor liga, confira a câmera e o microfone."),
+    ).toBeVisible();
+
+    const sheet = await openCheck();
+    const video = within(sheet).getByLabelText<HTMLVideoElement>("Imagem da câmera");
+    expect(video.srcObject).not.toBeNull();
+    expect(video.muted).toBe(true);
+    expect(within(sheet).getByText("Fale algo: as barras sobem com a sua voz.")).toBeVisible();
+    expect(await within(sheet).findByText("Conexão boa para vídeo")).toBeVisible();
+    expect(within(sheet).getByText("Ida e volta 35 ms · 12 Mbit/s")).toBeVisible();
+
+    await userEvent.click(within(sheet).getByRole("button", { name: "Fechar" }));
+    expect(screen.queryByRole("dialog", { name: "Testar câmera e microfone" })).toBeNull();
+    expect(tracks.map((t) => t.readyState)).toEqual(["ended", "ended"]);
+    // The call went on preparing all along.
+    expect(callController.ler().fase).toBe("preparando");
+  });
+
+  it("the server ready with the check open: the check lets go and the room opens without asking", async () => {
+    vi.mocked(media.permissionState).mockResolvedValue("perguntar");
+    const ask = vi.spyOn(media, "requestCameraAndMicrophone");
+    const answer = serverWakingUp();
+    mount("/m/teleconsulta/A");
+    await waitFor(() => expect(telemedicineClient.getVmStatus).toHaveBeenCalled());
+    await openCheck();
+    answer(true);
+    await waitFor(() => expect(FakeRoom.last).not.toBeNull());
+    expect(screen.queryByRole("dialog", { name: "Testar câmera e microfone" })).toBeNull();
+    expect(live()).toBe(0);
+    expect(ask).not.toHaveBeenCalled();
+    expect(screen.queryByText("Antes de entrar")).toBeNull();
+  });
+
+  it("from the permission card, closing a check that opened both goes on to the room", async () => {
+    vi.mocked(media.permissionState).mockResolvedValue("perguntar");
+    const ask = vi.spyOn(media, "requestCameraAndMicrophone");
+    mount("/m/teleconsulta/A");
+    expect(await screen.findByRole("heading", { name: "Antes de entrar" })).toBeVisible();
+    const sheet = await openCheck();
+    await userEvent.click(within(sheet).getByRole("button", { name: "Fechar" }));
+    await waitFor(() => expect(FakeRoom.last).not.toBeNull());
+    expect(ask).not.toHaveBeenCalled();
+    expect(live()).toBe(0);
+  });
+
+  it("a refusal reads as the room's own, still measures, and never holds up the room", async () => {
+    vi.mocked(media.permissionState).mockResolvedValue("perguntar");
+    vi.mocked(media.openCameraAndMicrophone).mockRejectedValueOnce(
+      Object.assign(new Error("x"), { name: "NotAllowedError" }),
+    );
+    vi.mocked(telemedicineClient.measureConnection).mockRejectedValueOnce(new Error("offline"));
+    mount("/m/teleconsulta/A");
+    expect(await screen.findByRole("heading", { name: "Antes de entrar" })).toBeVisible();
+    await userEvent.click(screen.getByRole("button", { name: "Testar câmera e microfone" }));
+    const sheet = screen.getByRole("dialog", { name: "Testar câmera e microfone" });
+    const alert = await within(sheet).findByRole("alert");
+    expect(alert).toHaveTextContent("Câmera e microfone bloqueados");
+    expect(alert).toHaveTextContent("o cadeado ao lado do endereço do site");
+    expect(await within(sheet).findByText("Sem conexão com o servidor")).toBeVisible();
+
+    // Closing a check that got nothing leaves the permission card to ask, as before.
+    await userEvent.click(within(sheet).getByRole("button", { name: "Fechar" }));
+    const ask = vi.spyOn(media, "requestCameraAndMicrophone").mockResolvedValue(undefined);
+    expect(FakeRoom.last).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Liberar câmera e microfone" }));
+    await waitFor(() => expect(FakeRoom.last).not.toBeNull());
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaving the screen with the check open lets go of the devices", async () => {
+    serverWakingUp();
+    mount("/m/teleconsulta/A");
+    await openCheck();
+    cleanup();
+    expect(live()).toBe(0);
+  });
+});
+
 describe("floating call", () => {
   it("keeps the call alive on other screens with a banner that leads back", async () => {
     vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });

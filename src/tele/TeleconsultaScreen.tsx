@@ -1,7 +1,7 @@
 // The teleconsultation screen: the call's header, its cards, the strips over the video and the
 // controls. It holds no call state: the controller has it, and the video itself is drawn by
 // the floating call underneath, between this screen's top bar and its controls.
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Link, useNavigate, useParams } from "react-router";
 import { useQuery } from "@tanstack/react-query";
 import { marcacaoQuery } from "../agenda/queries";
@@ -25,6 +25,7 @@ import {
   type CallSnapshot,
   type PlataformaDoAparelho,
 } from "./callRules";
+import { DeviceCheckSheet, ROTULO_DO_TESTE } from "./DeviceCheckSheet";
 import { PatientLink } from "./PatientLink";
 import { linhaDoCabecalho } from "./screenRules";
 import styles from "./TeleconsultaScreen.module.css";
@@ -55,6 +56,8 @@ function CallScreen({ marcacaoId }: { marcacaoId: string }) {
   const [linkAberto, setLinkAberto] = useState(false);
   const [desligarAberto, setDesligarAberto] = useState(false);
   const [abrindo, setAbrindo] = useState(false);
+  const [testeAberto, setTesteAberto] = useState(false);
+  const testeLiberou = useRef(false);
 
   useEffect(() => {
     // Held over the shell's own rule, whichever of the two runs first.
@@ -81,6 +84,20 @@ function CallScreen({ marcacaoId }: { marcacaoId: string }) {
   const minha: CallSnapshot = call.marcacaoId === marcacaoId ? call : SEM_CHAMADA;
   const videoVisivel = !outra && naSala(minha);
   const atendimento = `/m/atendimento/${encodeURIComponent(marcacaoId)}`;
+  // The check is for before the room: once the room opens (or another call shows), it closes
+  // in the same render, and lets go of the devices for the room to take them.
+  const testeVisivel = testeAberto && !outra && !naSala(minha);
+
+  // Once closed that way it stays closed, should the call fall back out of the room.
+  if (testeAberto && !testeVisivel) setTesteAberto(false);
+
+  function fecharTeste() {
+    setTesteAberto(false);
+    // Both devices already opened: the permission card has nothing left to ask.
+    if (testeLiberou.current && callController.ler().fase === "permissao") {
+      void callController.pedirPermissao();
+    }
+  }
 
   function back() {
     if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
@@ -139,6 +156,7 @@ function CallScreen({ marcacaoId }: { marcacaoId: string }) {
         atendimento={atendimento}
         onBack={back}
         onHoje={() => navigate("/m/hoje", { replace: true })}
+        onTeste={() => setTesteAberto(true)}
       />
 
       {videoVisivel ? (
@@ -173,6 +191,15 @@ function CallScreen({ marcacaoId }: { marcacaoId: string }) {
           />
         ) : null}
       </BottomSheet>
+
+      <DeviceCheckSheet
+        open={testeVisivel}
+        onClose={fecharTeste}
+        onGranted={() => {
+          testeLiberou.current = true;
+          callController.lembrarAparelhosLiberados();
+        }}
+      />
 
       <BottomSheet
         open={desligarAberto}
@@ -254,6 +281,7 @@ function CentreCard({
   atendimento,
   onBack,
   onHoje,
+  onTeste,
 }: {
   call: CallSnapshot;
   outraMarcacao: string | null;
@@ -263,6 +291,7 @@ function CentreCard({
   atendimento: string;
   onBack: () => void;
   onHoje: () => void;
+  onTeste: () => void;
 }) {
   if (outraMarcacao !== null) {
     return (
@@ -291,6 +320,15 @@ function CentreCard({
           footer={p && p.segundos > 0 ? `Aguardando há ${p.segundos}s` : null}
         >
           <span className={styles.spinner} aria-hidden="true" />
+          {p ? (
+            <p className={styles.cardOffer}>
+              Enquanto o servidor liga, confira a câmera e o microfone.
+            </p>
+          ) : null}
+          <Button variant="escuro" className={styles.glass} onClick={onTeste}>
+            <Icon name="camera" size={20} />
+            {ROTULO_DO_TESTE}
+          </Button>
           <Button variant="secundario" onClick={onBack}>
             Cancelar
           </Button>
@@ -307,7 +345,11 @@ function CentreCard({
           <Button onClick={() => void callController.pedirPermissao()}>
             Liberar câmera e microfone
           </Button>
-          <Button variant="texto" onClick={onBack}>
+          <Button variant="escuro" className={styles.glass} onClick={onTeste}>
+            <Icon name="camera" size={20} />
+            {ROTULO_DO_TESTE}
+          </Button>
+          <Button variant="texto" className={styles.onDark} onClick={onBack}>
             Agora não
           </Button>
         </Card>
@@ -329,7 +371,7 @@ function CentreCard({
               Tentar de novo
             </Button>
           ) : null}
-          <Button variant="texto" onClick={onBack}>
+          <Button variant="texto" className={styles.onDark} onClick={onBack}>
             Voltar
           </Button>
         </Card>
@@ -358,7 +400,7 @@ function CentreCard({
               Ver ficha
             </Link>
           ) : null}
-          <Button variant="texto" onClick={onHoje}>
+          <Button variant="texto" className={styles.onDark} onClick={onHoje}>
             Voltar para Hoje
           </Button>
         </Card>

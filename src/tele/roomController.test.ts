@@ -378,6 +378,46 @@ describe("failures", () => {
     expect(FakeRoom.all).toHaveLength(1);
   });
 
+  it.each([
+    ["the platform cannot tell", "perguntar", "entrando"],
+    ["the platform says denied", "negada", "permissao"],
+  ] as const)(
+    "after the check opened both devices, asks nothing again when %s",
+    async (_case, permission, fase) => {
+      const s = setup({ permission });
+      s.controller.lembrarAparelhosLiberados();
+      void s.controller.iniciar("A");
+      await settle();
+      expect(s.controller.ler().fase).toBe(fase);
+      expect(s.deps.media.requestCameraAndMicrophone).not.toHaveBeenCalled();
+    },
+  );
+
+  it("after the check, the permission card enters without asking; once denied or failed, it asks", async () => {
+    const s = setup({ permission: "perguntar" });
+    void s.controller.iniciar("A");
+    await settle();
+    expect(s.controller.ler().fase).toBe("permissao");
+    s.controller.lembrarAparelhosLiberados();
+    void s.controller.pedirPermissao();
+    await settle();
+    expect(s.controller.ler().fase).toBe("entrando");
+    expect(s.deps.media.requestCameraAndMicrophone).not.toHaveBeenCalled();
+
+    const t = setup({ permission: "perguntar" });
+    t.controller.lembrarAparelhosLiberados();
+    t.deps.media.permissionState.mockResolvedValueOnce("negada");
+    void t.controller.iniciar("A");
+    await settle();
+    const busy = new Error("busy");
+    busy.name = "NotReadableError";
+    t.deps.media.requestCameraAndMicrophone.mockRejectedValueOnce(busy);
+    await t.controller.pedirPermissao();
+    expect(t.controller.ler().erro).toBe("em-uso");
+    await t.controller.pedirPermissao();
+    expect(t.deps.media.requestCameraAndMicrophone).toHaveBeenCalledTimes(2);
+  });
+
   it("asks nothing outside the permission and failure phases", async () => {
     const s = setup();
     await s.controller.pedirPermissao();

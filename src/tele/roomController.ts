@@ -142,6 +142,8 @@ export class RoomController {
   private wakeLockAsk: object | null = null;
   private encerrando = false;
   private seguirNoAtendimento = false;
+  /** The check before the call opened both devices: the room does not ask for them again. */
+  private aparelhosLiberados = false;
 
   constructor(private readonly deps: RoomControllerDeps) {}
 
@@ -251,7 +253,9 @@ export class RoomController {
       this.update({ preparo: null });
       const estado = await this.deps.media.permissionState();
       if (!this.current(g)) return;
-      const concedida = estado === "concedida";
+      // Denied since the check: the platform's word wins, and the card asks again.
+      if (estado === "negada") this.aparelhosLiberados = false;
+      const concedida = estado === "concedida" || this.aparelhosLiberados;
       this.apply({ tipo: "sala-pronta", concedida });
       if (concedida) await this.entrar(g);
     } catch (err) {
@@ -265,14 +269,23 @@ export class RoomController {
     const g = this.geracao;
     if (fase === "erro") this.update({ fase: "permissao", erro: null });
     try {
-      await this.deps.media.requestCameraAndMicrophone();
+      // A retry after a failure always asks: the failure may have been the devices'.
+      if (fase === "erro" || !this.aparelhosLiberados) {
+        await this.deps.media.requestCameraAndMicrophone();
+      }
     } catch (err) {
+      this.aparelhosLiberados = false;
       this.fail(g, err, codigoDaMidia(err));
       return;
     }
     if (!this.current(g)) return;
     this.apply({ tipo: "permissao-concedida" });
     await this.entrar(g);
+  }
+
+  /** Camera and microphone were opened by the check before the call, so both are allowed. */
+  lembrarAparelhosLiberados(): void {
+    this.aparelhosLiberados = true;
   }
 
   alternarMicrofone(): void {
@@ -336,6 +349,7 @@ export class RoomController {
   clear(): void {
     this.sair();
     this.sessoes.clear();
+    this.aparelhosLiberados = false;
   }
 
   // --- the room ---

@@ -150,3 +150,41 @@ describe("telemedicine client", () => {
     },
   );
 });
+
+describe("connection check", () => {
+  const CHECK = `${API}/telemedicine/connection-check`;
+
+  it("times a HEAD and then a GET of the fixed body, and measures with the bytes that came", async () => {
+    const methods: string[] = [];
+    server.use(
+      http.head(CHECK, () => {
+        methods.push("HEAD");
+        return new HttpResponse(null, { status: 200 });
+      }),
+      http.get(CHECK, () => {
+        methods.push("GET");
+        return new HttpResponse(new Uint8Array(100_000), {
+          headers: { "Content-Type": "application/octet-stream" },
+        });
+      }),
+    );
+    // The clock reads: start, HEAD done after 30 ms, GET done 150 ms later.
+    const readings = [1000, 1030, 1180];
+    const medida = await telemedicineClient.measureConnection(() => readings.shift()!);
+    expect(methods).toEqual(["HEAD", "GET"]);
+    expect(medida.idaEVoltaMs).toBe(30);
+    expect(medida.mbps).toBeCloseTo((100_000 * 8) / 120_000, 5);
+  });
+
+  it.each([
+    ["an empty body", () => new HttpResponse(null, { status: 200 })],
+    ["a failure", () => HttpResponse.json({}, { status: 503 })],
+    ["no answer", () => HttpResponse.error()],
+  ])("rejects %s instead of inventing a speed", async (_case, reply) => {
+    server.use(
+      http.head(CHECK, () => new HttpResponse(null, { status: 200 })),
+      http.get(CHECK, reply),
+    );
+    await expect(telemedicineClient.measureConnection()).rejects.toThrow();
+  });
+});

@@ -4,6 +4,7 @@
 // closed with the end of the attendance) is read like any other status.
 import { apiClient } from "../net/clients";
 import { flagOf, idText, pathSegment, recordOf, textOf, trimmedText } from "../net/read";
+import { medidaDaConexao, type MedidaDaConexao } from "./connectionRules";
 
 export interface SessaoCriada {
   success: boolean;
@@ -39,6 +40,12 @@ export const telemedicineKeys = {
   all: ["app", "tele"] as const,
   vmStatus: ["app", "tele", "vm"] as const,
 };
+
+const CONNECTION_CHECK = "/telemedicine/connection-check";
+
+function monotonicNow(): number {
+  return typeof performance === "undefined" ? Date.now() : performance.now();
+}
 
 function sessionPath(sessionId: string, action: string): string {
   return `/telemedicine/sessions/${pathSegment(sessionId)}/${action}`;
@@ -105,5 +112,20 @@ export const telemedicineClient = {
       link: trimmedText(data.guestLink) || trimmedText(data.fullGuestLink),
       message: textOf(data.message),
     };
+  },
+
+  /**
+   * Times the connection to the clinic server: a HEAD of the check's address for the round
+   * trip, then a GET of its fixed-size body for the speed. An empty body measures nothing.
+   */
+  async measureConnection(now: () => number = monotonicNow): Promise<MedidaDaConexao> {
+    const start = now();
+    await apiClient.head(CONNECTION_CHECK);
+    const headDone = now();
+    const res = await apiClient.get<unknown>(CONNECTION_CHECK, { responseType: "arraybuffer" });
+    const getDone = now();
+    const bytes = res.data instanceof ArrayBuffer ? res.data.byteLength : 0;
+    if (bytes === 0) throw new Error("sem-medida");
+    return medidaDaConexao(headDone - start, getDone - headDone, bytes);
   },
 };

@@ -77,6 +77,11 @@ function requestHost(request: FastifyRequest): string {
     : "localhost";
 }
 
+/** The body the app times to judge its connection before a call: fixed, and random so no
+ * encoding on the way can shrink it. */
+export const CONNECTION_CHECK_BYTES = 128 * 1024;
+const CONNECTION_CHECK_BODY = randomBytes(CONNECTION_CHECK_BYTES);
+
 const STAND_IN = readFileSync(new URL("./external_api.js", import.meta.url), "utf8");
 
 function escapeHtml(text: string): string {
@@ -281,6 +286,15 @@ export function telemedicineRoutes(app: FastifyInstance): void {
       return { success: true, guestLink: link, fullGuestLink: link };
     },
   );
+
+  // Only for a signed-in user: not a free download for anyone who finds the address.
+  app.get("/api/telemedicine/connection-check", async (request, reply) => {
+    if (!requireUser(request, reply)) return reply;
+    return reply
+      .header("content-type", "application/octet-stream")
+      .header("cache-control", "no-store")
+      .send(CONNECTION_CHECK_BODY);
+  });
 
   app.get("/external_api.js", async (_request, reply) =>
     reply

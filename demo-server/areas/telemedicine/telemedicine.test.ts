@@ -2,6 +2,7 @@ import { createHmac } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AGENDA_IDS } from "../agenda/seed.ts";
 import { Browser, startTestServer, type TestServer } from "../../test-support.ts";
+import { CONNECTION_CHECK_BYTES } from "./routes.ts";
 import { TELE_SEED_IDS } from "./seed.ts";
 import { vmStatusAfter } from "./vm.ts";
 
@@ -209,5 +210,32 @@ describe("the room", () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toMatch(/javascript/);
     expect(res.body).toContain("window.JitsiMeetExternalAPI");
+  });
+});
+
+describe("the connection check", () => {
+  const CHECK = "/api/telemedicine/connection-check";
+
+  it("answers a signed-in user the same fixed-size body every time, never cached or encoded", async () => {
+    const first = await pro.get(CHECK, { headers: { "accept-encoding": "br, gzip" } });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers["cache-control"]).toBe("no-store");
+    expect(first.headers["content-type"]).toBe("application/octet-stream");
+    expect(first.headers["content-encoding"]).toBeUndefined();
+    expect(first.rawPayload.length).toBe(CONNECTION_CHECK_BYTES);
+    const again = await pro.get(CHECK);
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+
+    // The round trip is timed with the same address without its body.
+    const head = await pro.request("HEAD", CHECK);
+    expect(head.statusCode).toBe(200);
+    expect(head.rawPayload.length).toBe(0);
+    expect(head.headers["cache-control"]).toBe("no-store");
+  });
+
+  it("refuses without a session", async () => {
+    const res = await new Browser(server.app).get(CHECK);
+    expect(res.statusCode).toBe(401);
+    expect(res.rawPayload.length).toBeLessThan(CONNECTION_CHECK_BYTES);
   });
 });

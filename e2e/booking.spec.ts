@@ -125,7 +125,8 @@ test("a holiday under a unit that blocks holidays disables Agendar", async ({ pa
   await openTab(page, "Agenda");
   await page.getByRole("button", { name: "Novo agendamento" }).click();
   const booking = page.getByRole("dialog", { name: "Novo agendamento" });
-  await booking.getByLabel("Dia").fill(`${new Date().getFullYear() + 1}-01-01`);
+  const nextYear = await page.evaluate(() => new Date().getFullYear() + 1);
+  await booking.getByLabel("Dia").fill(`${nextYear}-01-01`);
   await booking.getByLabel("Início").fill("10:00");
   await expect(booking.getByText("Feriado: marcação bloqueada")).toBeVisible();
   await expect(booking.getByRole("button", { name: /^Agendar/ })).toBeDisabled();

@@ -110,7 +110,7 @@ test("with the connection cut, photos wait, and each reaches the server once it 
     "Sem conexão. 2 fotos esperam para ser enviadas; mantenha o app aberto.",
   );
   // Past the first retry, which fails too.
-  await page.waitForTimeout(2500);
+  await page.clock.runFor(2500);
   await expect(status(page)).toHaveText(
     "Sem conexão. 2 fotos esperam para ser enviadas; mantenha o app aberto.",
   );
@@ -119,7 +119,7 @@ test("with the connection cut, photos wait, and each reaches the server once it 
   await context.setOffline(false);
   await expect(status(page)).toHaveText(/2 fotos enviadas ao prontuário\. Nada ficou na galeria\./);
   // Later retry timers, had any stayed, would have sent again by now.
-  await page.waitForTimeout(5500);
+  await page.clock.runFor(5500);
   expect(uploads).toEqual([201, 201]);
   expect(await storedPhotos(page, CAMILA)).toBe(2);
 });
@@ -145,7 +145,6 @@ test("with the server failing twenty times in a row, every photo is stored once"
   await expect(page.getByText("Enquadre no contorno")).toBeVisible();
   await shoot(page, 2);
   // The retries wait 2, 5, 15, then 30 s: the page's clock is moved on instead of waited for.
-  await page.clock.install();
   await page.getByRole("button", { name: "Enviar 2" }).click();
 
   await expect.poll(() => failed).toBeGreaterThan(0);

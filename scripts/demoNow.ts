@@ -21,7 +21,7 @@ export function resolveDemoNow(setting: string | undefined, realNow: number): nu
   if (local && isIsoDate(local[1]) && isTimeOfDay(local[2])) {
     return instantOf(local[1], local[2], CLINIC_ZONE);
   }
-  const ms = WITH_OFFSET.test(text) ? Date.parse(text) : NaN;
+  const ms = WITH_OFFSET.test(text) && isIsoDate(text.slice(0, 10)) ? Date.parse(text) : NaN;
   if (Number.isFinite(ms)) return ms;
   throw new Error(
     `E2E_DEMO_NOW must be HH:MM, YYYY-MM-DDTHH:MM (the clinic's clock) or a date and time with an offset (got "${setting}")`,

@@ -1,3 +1,5 @@
+import { isIsoDate } from "./local-time.ts";
+
 // The demo server's clock: the real one, or one that starts at a set instant and runs on from
 // there, so a demo or a browser test can be at any date and hour whatever the machine says.
 
@@ -14,7 +16,7 @@ const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}
 export function parseInstant(name: string, text: string | undefined): number | undefined {
   const trimmed = text?.trim() ?? "";
   if (trimmed === "") return undefined;
-  const ms = INSTANT.test(trimmed) ? Date.parse(trimmed) : NaN;
+  const ms = INSTANT.test(trimmed) && isIsoDate(trimmed.slice(0, 10)) ? Date.parse(trimmed) : NaN;
   if (!Number.isFinite(ms)) {
     throw new Error(
       `${name} must be a date and time with its offset, like 2027-01-05T10:00-03:00 (got "${text}")`,

@@ -15,13 +15,14 @@ const WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\
  * Empty: today at 10:00.
  */
 export function resolveDemoNow(setting: string | undefined, realNow: number): number {
-  const text = setting?.trim() || DEFAULT_TIME;
+  const text: string = setting?.trim() || DEFAULT_TIME;
+  const day = text.slice(0, 10);
   if (isTimeOfDay(text)) return instantOf(localNow(realNow, CLINIC_ZONE).date, text, CLINIC_ZONE);
   const local = LOCAL.exec(text);
   if (local && isIsoDate(local[1]) && isTimeOfDay(local[2])) {
     return instantOf(local[1], local[2], CLINIC_ZONE);
   }
-  const ms = WITH_OFFSET.test(text) && isIsoDate(text.slice(0, 10)) ? Date.parse(text) : NaN;
+  const ms = WITH_OFFSET.test(text) && isIsoDate(day) ? Date.parse(text) : NaN;
   if (Number.isFinite(ms)) return ms;
   throw new Error(
     `E2E_DEMO_NOW must be HH:MM, YYYY-MM-DDTHH:MM (the clinic's clock) or a date and time with an offset (got "${setting}")`,

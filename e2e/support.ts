@@ -64,8 +64,8 @@ export async function expectAccessible(page: Page) {
  * Every test starts from the demo data as seeded, with no session open, whatever ran before
  * it: the demo server runs with DEMO_TEST_RESET=1 and puts its database back on request, and
  * its clock back at DEMO_NOW. The page's clock starts at DEMO_NOW too and runs on from there
- * (timers fire as usual); a test moves it on with `page.clock.runFor` or `fastForward`, never
- * with another `page.clock.install`, which would put it on the machine's time.
+ * (timers fire as usual); a test moves it on with `page.clock.runFor` or `fastForward` (a
+ * further `page.clock.install()` without a time changes nothing).
  * The screen a passing test ends on goes through axe too, so no spec leaves its last screen
  * unchecked.
  */
@@ -91,6 +91,10 @@ export const test = base.extend<{
     async ({ page, demoReset }, use) => {
       void demoReset;
       await page.clock.install({ time: DEMO_NOW });
+      // A spec that installs the clock again without a time keeps the demo's time.
+      const install = page.clock.install.bind(page.clock);
+      page.clock.install = async (options) =>
+        install({ time: options?.time ?? (await page.evaluate(() => Date.now())) });
       await use();
     },
     { auto: true },

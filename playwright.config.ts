@@ -1,9 +1,13 @@
 import { defineConfig } from "@playwright/test";
+import { localDateTime } from "./demo-server/core/local-time.ts";
 import { CLINIC_ZONE, demoInstant } from "./scripts/demoNow.ts";
 
 // The run's instant (E2E_DEMO_NOW; by default today at 10:00 at the clinic): the demo server's
 // clock starts there at every reset, and so does each page's clock (e2e/support.ts).
+const firstRead = !process.env.E2E_DEMO_INSTANT;
 const demoNow = demoInstant();
+if (firstRead)
+  console.log(`Relógio dos testes: ${localDateTime(demoNow, CLINIC_ZONE)} (${CLINIC_ZONE})`);
 const port = Number(process.env.E2E_PORT || 8099);
 const baseURL = `http://127.0.0.1:${port}`;
 

@@ -1,7 +1,6 @@
-import { isIsoDate } from "./local-time.ts";
-
 // The demo server's clock: the real one, or one that starts at a set instant and runs on from
 // there, so a demo or a browser test can be at any date and hour whatever the machine says.
+import { isIsoDate } from "./local-time.ts";
 
 export interface DemoClock {
   now: () => number;

@@ -570,9 +570,9 @@ export const FULL_DAY = { from: toMinutes("08:30"), until: toMinutes("17:14") };
 
 /**
  * Without a set time the day is laid out around the clinic's time of the seed, moved into
- * FULL_DAY when it falls outside: early in the morning or late at night the demo still has a patient
- * in progress, one waiting, appointments to confirm and both teleconsultations, laid out as
- * at 17:14 or at 08:30.
+ * FULL_DAY when it falls outside: early in the morning or late at night the demo still has a
+ * patient in progress, one waiting, appointments to confirm and both teleconsultations, laid
+ * out as at 08:30 or at 17:14.
  */
 export function defaultLayoutMinutes(localMinutes: number): number {
   return Math.min(FULL_DAY.until, Math.max(FULL_DAY.from, localMinutes));

@@ -1,5 +1,13 @@
 import { defineConfig } from "@playwright/test";
+import { localDateTime } from "./demo-server/core/local-time.ts";
+import { CLINIC_ZONE, demoInstant } from "./scripts/demoNow.ts";
 
+// The run's instant (E2E_DEMO_NOW; by default today at 10:00 at the clinic): the demo server's
+// clock starts there at every reset, and so does each page's clock (e2e/support.ts).
+const firstRead = !process.env.E2E_DEMO_INSTANT;
+const demoNow = demoInstant();
+if (firstRead)
+  console.log(`Relógio dos testes: ${localDateTime(demoNow, CLINIC_ZONE)} (${CLINIC_ZONE})`);
 const port = Number(process.env.E2E_PORT || 8099);
 const baseURL = `http://127.0.0.1:${port}`;
 
@@ -18,7 +26,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: "pt-BR",
-    timezoneId: "America/Sao_Paulo",
+    timezoneId: CLINIC_ZONE,
     permissions: ["camera", "microphone"],
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || undefined,
@@ -43,11 +51,11 @@ export default defineConfig({
     timeout: 60_000,
     stdout: "ignore",
     stderr: "pipe",
-    // The same day every run: today laid out as if it were 10:00. Each test resets the data.
+    // The same day every run, laid out around the run's instant. Each test resets the data.
     env: {
       DEMO_HOST: "127.0.0.1",
       DEMO_PORT: String(port),
-      DEMO_AGENDA_NOW: "10:00",
+      DEMO_NOW: new Date(demoNow).toISOString(),
       DEMO_TEST_RESET: "1",
       // The video server starts in a second and a half instead of the demo's twelve.
       DEMO_VIDEO_STEP_MS: "500",

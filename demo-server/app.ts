@@ -19,6 +19,8 @@ export interface BuildAppOptions {
   /** The built app; without it every page answers with a hint to build it. */
   staticDir?: string;
   now?: () => number;
+  /** Called by the browser tests' reset: a set clock goes back to its start with the data. */
+  restartClock?: () => void;
   logger?: FastifyServerOptions["logger"];
   /** Offer the browser tests' reset to the database as it is now; without it the path is unknown. */
   demoReset?: boolean;
@@ -66,7 +68,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installDataCaching(app);
 
   for (const area of AREAS) area.routes?.(app);
-  if (options.demoReset) registerDemoReset(app);
+  if (options.demoReset) registerDemoReset(app, options.restartClock);
   await registerPages(app);
   return app;
 }

@@ -5,6 +5,7 @@ import { buildApp } from "./app.ts";
 import { AREAS } from "./areas.ts";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./areas/session/seed.ts";
 import { cspSettingsFrom } from "./core/csp.ts";
+import { demoClock, parseInstant } from "./core/clock.ts";
 import { openDatabase } from "./core/db.ts";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -36,13 +37,18 @@ function trustProxySetting(): boolean | string {
   return text === "1" ? true : text;
 }
 const trustProxy = trustProxySetting();
+// A set instant: the data is dated from it and the server's clock runs on from it.
+const clock = demoClock(parseInstant("DEMO_NOW", process.env.DEMO_NOW));
 
 const { db, seededAreas } = openDatabase(AREAS, {
   file: dbFile,
+  now: clock.now(),
   agendaNow: process.env.DEMO_AGENDA_NOW,
 });
 const app = await buildApp({
   db,
+  now: clock.now,
+  restartClock: clock.restart,
   idleLimitSeconds,
   staticDir,
   demoReset,

@@ -42,7 +42,7 @@ test("the biometric unlock is offered once after sign-in", async ({ page }) => {
   await expect(
     page.getByRole("heading", { name: /^Bom dia|^Boa tarde|^Boa noite|^Olá/ }),
   ).toBeVisible();
-  await page.waitForTimeout(500);
+  await page.clock.runFor(500);
   await expect(offer).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem("quelvo-app-biometria"))).toBeNull();
 });
@@ -50,7 +50,6 @@ test("the biometric unlock is offered once after sign-in", async ({ page }) => {
 test("enabled, the app locks after more than 60 s in the background, not before", async ({
   page,
 }) => {
-  await page.clock.install();
   await signIn(page, accounts.profissional);
   await expectSignedIn(page);
   const offer = page.getByRole("dialog", { name: "Entrada por biometria" });

@@ -9,6 +9,10 @@ import {
   test,
 } from "./support";
 
+// Her only appointment is today's first visit, so a week ahead she has none on any weekday the
+// suite runs, and no unit rule stands in the way of booking her.
+const FREE_PATIENT = "Bianca";
+
 test.beforeEach(async ({ page }) => {
   await signIn(page, accounts.profissional);
   await expectSignedIn(page);
@@ -27,10 +31,10 @@ test("books a patient from a free half-hour a week ahead and sees it on the time
   const inicio = await booking.getByLabel("Início").inputValue();
   expect(inicio).toMatch(/^\d\d:\d\d$/);
 
-  await booking.getByLabel("Paciente").fill("Ana Beatriz");
+  await booking.getByLabel("Paciente").fill(FREE_PATIENT);
   const found = booking.getByRole("region", { name: "Pacientes encontrados" });
   await found
-    .getByRole("button", { name: /Ana Beatriz/i })
+    .getByRole("button", { name: new RegExp(FREE_PATIENT, "i") })
     .first()
     .click();
   await expect(booking.getByRole("region", { name: "Resumo do agendamento" })).toBeVisible();
@@ -39,7 +43,7 @@ test("books a patient from a free half-hour a week ahead and sees it on the time
   await booking.getByRole("button", { name: /^Agendar/ }).click();
   await expect(booking).toBeHidden();
   await expect(
-    page.getByRole("button", { name: new RegExp(`^${inicio}, .*Ana Beatriz`, "i") }),
+    page.getByRole("button", { name: new RegExp(`^${inicio}, .*${FREE_PATIENT}`, "i") }),
   ).toBeVisible();
 });
 
@@ -125,7 +129,8 @@ test("a holiday under a unit that blocks holidays disables Agendar", async ({ pa
   await openTab(page, "Agenda");
   await page.getByRole("button", { name: "Novo agendamento" }).click();
   const booking = page.getByRole("dialog", { name: "Novo agendamento" });
-  await booking.getByLabel("Dia").fill(`${new Date().getFullYear() + 1}-01-01`);
+  const nextYear = await page.evaluate(() => new Date().getFullYear() + 1);
+  await booking.getByLabel("Dia").fill(`${nextYear}-01-01`);
   await booking.getByLabel("Início").fill("10:00");
   await expect(booking.getByText("Feriado: marcação bloqueada")).toBeVisible();
   await expect(booking.getByRole("button", { name: /^Agendar/ })).toBeDisabled();
@@ -134,13 +139,13 @@ test("a holiday under a unit that blocks holidays disables Agendar", async ({ pa
 
 test("a rule that a reason releases asks for the reason, and the retry books", async ({ page }) => {
   const first = await bookFromFreeRangeAWeekAhead(page);
-  await choosePatient(first.booking, "Ana Beatriz");
+  await choosePatient(first.booking, FREE_PATIENT);
   await send(first.booking);
   await expect(first.booking).toBeHidden();
 
   // The same patient again that day: the unit's one-a-day rule stops it until a reason is given.
   const { booking, inicio } = await bookFromFreeRange(page);
-  await choosePatient(booking, "Ana Beatriz");
+  await choosePatient(booking, FREE_PATIENT);
   await expect(
     booking.getByText("O paciente já tem uma marcação neste dia na unidade."),
   ).toBeVisible();
@@ -152,16 +157,18 @@ test("a rule that a reason releases asks for the reason, and the retry books", a
   await reason.getByRole("button", { name: "Confirmar" }).click();
   await expect(booking).toBeHidden();
   await expect(
-    page.getByRole("button", { name: new RegExp(`^${inicio}, .*Ana Beatriz`, "i") }),
+    page.getByRole("button", { name: new RegExp(`^${inicio}, .*${FREE_PATIENT}`, "i") }),
   ).toBeVisible();
-  await expect(page.getByRole("button", { name: /^\d\d:\d\d, .*Ana Beatriz/i })).toHaveCount(2);
+  await expect(
+    page.getByRole("button", { name: new RegExp(`^\\d\\d:\\d\\d, .*${FREE_PATIENT}`, "i") }),
+  ).toHaveCount(2);
 });
 
 test("a weekly series of four books four appointments and ends on the success sheet", async ({
   page,
 }) => {
   const { booking, inicio } = await bookFromFreeRangeAWeekAhead(page);
-  await choosePatient(booking, "Bianca");
+  await choosePatient(booking, FREE_PATIENT);
   await booking.getByRole("button", { name: /^Repetir/ }).click();
   await booking.getByRole("switch", { name: /Repetir marcação/ }).click();
   await send(booking, /^Agendar 4 marcações/);
@@ -177,7 +184,7 @@ test("a weekly series of four books four appointments and ends on the success sh
   // One a week from the first: each of the next three weeks shows it at the same time.
   for (let week = 0; week < 4; week++) {
     await expect(
-      page.getByRole("button", { name: new RegExp(`^${inicio}, .*Bianca`, "i") }),
+      page.getByRole("button", { name: new RegExp(`^${inicio}, .*${FREE_PATIENT}`, "i") }),
     ).toBeVisible();
     await page.getByRole("button", { name: "Próxima semana" }).click();
   }
@@ -186,7 +193,7 @@ test("a weekly series of four books four appointments and ends on the success sh
 test("the pre-service link of a new booking is copied", async ({ page, context }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   const { booking } = await bookFromFreeRangeAWeekAhead(page);
-  await choosePatient(booking, "Ana Beatriz");
+  await choosePatient(booking, FREE_PATIENT);
   await booking.getByRole("button", { name: /^(Opções de atendimento|Pré-atendimento)/ }).click();
   await booking.getByRole("switch", { name: /Pré-atendimento/ }).click();
   await send(booking);

@@ -154,14 +154,14 @@ test("reading far up in the thread does not jump when a new message arrives", as
 
   // Far up, the patient's answer arrives a few seconds later without moving the view.
   await thread(page).evaluate((el) => el.scrollTo({ top: 120 }));
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   await expect(messages).toHaveCount(count + 1, { timeout: 15_000 });
   await expect(messages.last()).not.toContainText("Yena");
   expect(await thread(page).evaluate((el) => el.scrollTop)).toBe(120);
 
   // Near the bottom, Yena's answer to it (the conversation is still hers) is followed.
   await thread(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   await expect(messages).toHaveCount(count + 2, { timeout: 15_000 });
   await expect(messages.last()).toContainText("Yena");
   await expect

@@ -178,8 +178,10 @@ test("started signed out on a deep address of the app bundle, the page loads onc
   await page.goto("/m/agenda?x=1");
   await expect(page).toHaveURL(/\/login\?x=1$/);
   await expect(page.getByRole("heading", { name: "Entre na sua conta" })).toBeVisible();
-  // Longer than the forced logout's leaving step would take.
-  await page.waitForTimeout(2000);
+  // Longer than the forced logout's leaving step would take; a load it started would have
+  // reached the page by the next round trip.
+  await page.clock.runFor(2000);
+  await page.evaluate(() => document.readyState);
   expect(documents).toBe(1);
   await expect(page).toHaveURL(/\/login\?x=1$/);
 });

@@ -128,7 +128,7 @@ test("the host page ignores credentials from a frame that is not its parent", as
     );
   }, token);
   const host = page.frameLocator("#host");
-  await page.waitForTimeout(1_500);
+  await page.clock.runFor(1_500);
   await expect(host.locator(".fase")).toHaveText("Buscando credenciais…");
   expect(await page.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual([
     "memed-host:pronto",

@@ -1,4 +1,4 @@
-import type { Page, Response } from "@playwright/test";
+import type { Page, Request, Response } from "@playwright/test";
 import { PATIENT_IDS } from "../demo-server/areas/patients/seed.ts";
 import { accounts, expect, expectAccessible, signIn, test } from "./support";
 
@@ -15,6 +15,17 @@ function watchUploads(page: Page): number[] {
     }
   });
   return statuses;
+}
+
+/** The page's data requests that have neither finished nor failed yet. */
+function requestsInFlight(page: Page): Set<Request> {
+  const inFlight = new Set<Request>();
+  page.on("request", (r) => {
+    if (r.resourceType() === "fetch" || r.resourceType() === "xhr") inFlight.add(r);
+  });
+  page.on("requestfinished", (r) => inFlight.delete(r));
+  page.on("requestfailed", (r) => inFlight.delete(r));
+  return inFlight;
 }
 
 async function storedPhotos(page: Page, patientId: string): Promise<number> {
@@ -110,7 +121,7 @@ test("with the connection cut, photos wait, and each reaches the server once it 
     "Sem conexão. 2 fotos esperam para ser enviadas; mantenha o app aberto.",
   );
   // Past the first retry, which fails too.
-  await page.waitForTimeout(2500);
+  await page.clock.runFor(2500);
   await expect(status(page)).toHaveText(
     "Sem conexão. 2 fotos esperam para ser enviadas; mantenha o app aberto.",
   );
@@ -119,7 +130,7 @@ test("with the connection cut, photos wait, and each reaches the server once it 
   await context.setOffline(false);
   await expect(status(page)).toHaveText(/2 fotos enviadas ao prontuário\. Nada ficou na galeria\./);
   // Later retry timers, had any stayed, would have sent again by now.
-  await page.waitForTimeout(5500);
+  await page.clock.runFor(5500);
   expect(uploads).toEqual([201, 201]);
   expect(await storedPhotos(page, CAMILA)).toBe(2);
 });
@@ -145,19 +156,29 @@ test("with the server failing twenty times in a row, every photo is stored once"
   await expect(page.getByText("Enquadre no contorno")).toBeVisible();
   await shoot(page, 2);
   // The retries wait 2, 5, 15, then 30 s: the page's clock is moved on instead of waited for.
-  await page.clock.install();
+  const inFlight = requestsInFlight(page);
   await page.getByRole("button", { name: "Enviar 2" }).click();
 
   await expect.poll(() => failed).toBeGreaterThan(0);
+  // The clock jumps only while no request is on its way, so no time limit cuts one short; a jump
+  // that comes before the app has set its next retry is simply made again.
+  const jumpThen = async <T>(read: () => T | Promise<T>) => {
+    if (inFlight.size === 0) await page.clock.fastForward(31_000);
+    return read();
+  };
   while (failed < 20) {
     const before = failed;
-    await page.clock.fastForward(31_000);
-    await expect.poll(() => failed).toBeGreaterThan(before);
+    await expect.poll(() => jumpThen(() => failed)).toBeGreaterThan(before);
   }
-  await page.clock.fastForward(31_000);
-  await expect(status(page)).toHaveText(/2 fotos enviadas ao prontuário\. Nada ficou na galeria\./);
+  await expect
+    .poll(() => jumpThen(() => status(page).textContent()))
+    .toMatch(/2 fotos enviadas ao prontuário\. Nada ficou na galeria\./);
   // Nothing more goes out: had a second retry chain been left, it would send again.
-  for (let i = 0; i < 3; i++) await page.clock.fastForward(31_000);
+  for (let i = 0; i < 3; i++) {
+    await expect.poll(() => inFlight.size).toBe(0);
+    await page.clock.fastForward(31_000);
+  }
+  await expect.poll(() => inFlight.size).toBe(0);
   expect(reached).toBe(2);
   expect(await storedPhotos(page, CAMILA)).toBe(2);
 });

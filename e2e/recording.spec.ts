@@ -212,6 +212,7 @@ test("with the server failing for a minute, then the connection cut for a minute
     .poll(async () => (await chunksOnServer(page, recordId)).length, { timeout: 60_000 })
     .toBeGreaterThan(0);
   await page.context().setOffline(true);
+  // A real minute: each chunk holds 30 s of the microphone's audio, which only real time records.
   await page.waitForTimeout(60_000);
   await page.context().setOffline(false);
   await page.getByRole("button", { name: "Pausar" }).click();

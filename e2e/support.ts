@@ -1,8 +1,18 @@
 import { createHmac } from "node:crypto";
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
+import { demoInstant } from "../scripts/demoNow.ts";
 
 export { expect };
+
+/** The run's instant (E2E_DEMO_NOW), at which every test's server and page clocks start. */
+export const DEMO_NOW = demoInstant();
+let serverClockStartedAt = Date.now();
+
+/** The demo server's time now: its clock went back to DEMO_NOW at this test's reset. */
+export function serverNow(): number {
+  return DEMO_NOW + (Date.now() - serverClockStartedAt);
+}
 
 type Scheme = "light" | "dark";
 
@@ -52,18 +62,39 @@ export async function expectAccessible(page: Page) {
 
 /**
  * Every test starts from the demo data as seeded, with no session open, whatever ran before
- * it: the demo server runs with DEMO_TEST_RESET=1 and puts its database back on request.
+ * it: the demo server runs with DEMO_TEST_RESET=1 and puts its database back on request, and
+ * its clock back at DEMO_NOW. The page's clock starts at DEMO_NOW too and runs on from there
+ * (timers fire as usual); a test moves it on with `page.clock.runFor` or `fastForward` (a
+ * further `page.clock.install()` without a time changes nothing).
  * The screen a passing test ends on goes through axe too, so no spec leaves its last screen
  * unchecked.
  */
-export const test = base.extend<{ demoReset: void; finalScreenAccessible: void }>({
+export const test = base.extend<{
+  demoReset: void;
+  demoClock: void;
+  finalScreenAccessible: void;
+}>({
   demoReset: [
     async ({ request }, use) => {
       const csrf = (await (await request.get("/api/auth/csrf")).json()) as { token: string };
+      serverClockStartedAt = Date.now();
       const res = await request.post("/api/demo/reset", {
         headers: { "X-CSRF-TOKEN": csrf.token },
       });
       expect(res.status(), "demo reset").toBe(204);
+      await use();
+    },
+    { auto: true },
+  ],
+  demoClock: [
+    // After the reset, so that both clocks start together.
+    async ({ page, demoReset }, use) => {
+      void demoReset;
+      await page.clock.install({ time: DEMO_NOW });
+      // A spec that installs the clock again without a time keeps the demo's time.
+      const install = page.clock.install.bind(page.clock);
+      page.clock.install = async (options) =>
+        install({ time: options?.time ?? (await page.evaluate(() => Date.now())) });
       await use();
     },
     { auto: true },
@@ -102,7 +133,7 @@ function base32(secret: string): Buffer {
 }
 
 /** The authenticator app's current six digits. */
-export function totp(secret: string, at = Date.now()): string {
+export function totp(secret: string, at = serverNow()): string {
   const counter = Buffer.alloc(8);
   counter.writeBigUInt64BE(BigInt(Math.floor(at / 1000 / 30)));
   const mac = createHmac("sha1", base32(secret)).update(counter).digest();

@@ -205,11 +205,70 @@ describe("today laid out at a set time", () => {
   it.each([
     ["10:00", "10:00"],
     ["15:30", "15:30"],
+    // A set time is kept as it is, also where the day cannot hold every role.
+    ["19:00", "19:00"],
     ["25:00", "09:00"],
     [undefined, "09:00"],
   ])("with %s has the appointment in progress at %s", (agendaNow, expected) => {
     const { inicio, fim } = ongoing(agendaNow);
     expect(toMinutes(inicio)).toBeLessThanOrEqual(at(expected));
     expect(toMinutes(fim)).toBeGreaterThan(at(expected));
+  });
+});
+
+describe("today laid out at the time of the seed", () => {
+  interface TodayRow {
+    id: string;
+    data: string;
+    inicio: string;
+    fim: string;
+    situacao: string;
+    teleconsulta: number;
+    bloqueio: number;
+  }
+  // São Paulo is UTC−3: 23:55 there is already the next day in UTC.
+  const clinicTime = (date: string, time: string) => Date.parse(`${date}T${time}:00-03:00`);
+
+  it.each([
+    ["00:05", "08:30"],
+    ["06:40", "08:30"],
+    ["08:30", "08:30"],
+    ["12:37", "12:37"],
+    ["17:14", "17:14"],
+    ["19:00", "17:14"],
+    ["23:55", "17:14"],
+  ])("at %s keeps every role of the day, laid out as at %s", (time, laidOutAs) => {
+    const today = freshDemoDatabase(clinicTime("2026-03-10", time))
+      .prepare(
+        `SELECT id, data, inicio, fim, situacao, teleconsulta, bloqueio FROM appointments
+           WHERE professional_id = ? AND clinic_id = ? AND data = ?`,
+      )
+      .all(SEED_IDS.professionals.helena, SEED_IDS.clinics.demo, "2026-03-10") as TodayRow[];
+    const byId = (id: string) => today.find((r) => r.id === id);
+
+    const ongoing = byId(AGENDA_IDS.today.ongoing)!;
+    expect(ongoing.situacao).toBe("ONGOING");
+    expect(toMinutes(ongoing.inicio)).toBeLessThanOrEqual(at(laidOutAs));
+    expect(toMinutes(ongoing.fim)).toBeGreaterThan(at(laidOutAs));
+    expect(new Set(today.map((r) => r.situacao))).toEqual(
+      new Set([
+        "FINISHED",
+        "NOTPRESENT",
+        "ONGOING",
+        "WAITING",
+        "CONFIRMED",
+        "PENDING",
+        "RESCHEDULED",
+        "INSTANTTELEMEDICINE",
+        "CANCELEDCLIENT",
+        "WAITINGLIST",
+      ]),
+    );
+    expect(byId(AGENDA_IDS.today.tele)).toMatchObject({ situacao: "CONFIRMED", teleconsulta: 1 });
+    expect(byId(AGENDA_IDS.today.instantTele)).toMatchObject({ teleconsulta: 1 });
+    expect(byId(AGENDA_IDS.today.block)).toMatchObject({ bloqueio: 1 });
+    expect(byId(AGENDA_IDS.today.firstVisit)).toMatchObject({ situacao: "PENDING" });
+    // Whatever the hour, a teleconsultation is still to come after the one in progress.
+    expect(byId(AGENDA_IDS.today.tele)!.inicio >= ongoing.fim).toBe(true);
   });
 });

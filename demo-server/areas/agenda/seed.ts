@@ -24,9 +24,9 @@ export type TodayKey =
   | "waitingList";
 
 /**
- * Fixed ids of the demo agenda. Today's roles exist when the seed time leaves room for them
- * (all of them from 07:15 to 17:14 in the clinic, fewer later in the evening; the tests run
- * at 09:00).
+ * Fixed ids of the demo agenda. Today's roles exist when the layout time leaves room for them
+ * (all of them from 07:15 to 17:14 in the clinic; a seed without a set time lays the day out
+ * within 08:30–17:14; the server tests run at 09:00).
  */
 export const AGENDA_IDS = {
   today: {
@@ -562,14 +562,31 @@ function layoutMinutes(hhmm: string | undefined): number | null {
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
 }
 
+/**
+ * The times of day around which every one of today's roles fits between 07:00 and 22:00,
+ * with a finished appointment and a no-show before the one in progress.
+ */
+export const FULL_DAY = { from: toMinutes("08:30"), until: toMinutes("17:14") };
+
+/**
+ * Without a set time the day is laid out around the clinic's time of the seed, moved into
+ * FULL_DAY when it falls outside: early in the morning or late at night the demo still has a
+ * patient in progress, one waiting, appointments to confirm and both teleconsultations, laid
+ * out as at 08:30 or at 17:14.
+ */
+export function defaultLayoutMinutes(localMinutes: number): number {
+  return Math.min(FULL_DAY.until, Math.max(FULL_DAY.from, localMinutes));
+}
+
 export function seedAgenda(db: Db, { now: nowMs, agendaNow }: SeedOptions): void {
   const demo = localNow(nowMs, clinicZone(db, SEED_IDS.clinics.demo));
   const lisboa = localNow(nowMs, clinicZone(db, SEED_IDS.clinics.lisboa));
   const laidOutAt = layoutMinutes(agendaNow);
+  const demoAt = laidOutAt ?? defaultLayoutMinutes(demo.minutes);
   insertRows(db, [
-    ...helenaToday(demo.date, laidOutAt ?? demo.minutes),
+    ...helenaToday(demo.date, demoAt),
     ...helenaWeek(demo.date),
-    ...rafaelToday(demo.date, laidOutAt ?? demo.minutes),
-    ...helenaLisboaToday(lisboa.date, laidOutAt ?? lisboa.minutes),
+    ...rafaelToday(demo.date, demoAt),
+    ...helenaLisboaToday(lisboa.date, laidOutAt ?? defaultLayoutMinutes(lisboa.minutes)),
   ]);
 }

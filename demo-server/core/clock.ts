@@ -1,0 +1,36 @@
+// The demo server's clock: the real one, or one that starts at a set instant and runs on from
+// there, so a demo or a browser test can be at any date and hour whatever the machine says.
+import { isIsoDate } from "./local-time.ts";
+
+export interface DemoClock {
+  now: () => number;
+  /** Back to the set instant; the real clock has nothing to go back to. */
+  restart: () => void;
+}
+
+// An ISO 8601 date and time with its offset, so the instant does not depend on the machine's zone.
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** The instant of a setting like 2027-01-05T10:00-03:00; none when empty. */
+export function parseInstant(name: string, text: string | undefined): number | undefined {
+  const trimmed = text?.trim() ?? "";
+  if (trimmed === "") return undefined;
+  const ms = INSTANT.test(trimmed) && isIsoDate(trimmed.slice(0, 10)) ? Date.parse(trimmed) : NaN;
+  if (!Number.isFinite(ms)) {
+    throw new Error(
+      `${name} must be a date and time with its offset, like 2027-01-05T10:00-03:00 (got "${text}")`,
+    );
+  }
+  return ms;
+}
+
+export function demoClock(start: number | undefined, realNow: () => number = Date.now): DemoClock {
+  if (start === undefined) return { now: realNow, restart: () => undefined };
+  let startedAt = realNow();
+  return {
+    now: () => start + (realNow() - startedAt),
+    restart: () => {
+      startedAt = realNow();
+    },
+  };
+}

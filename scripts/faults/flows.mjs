@@ -274,7 +274,10 @@ export async function photosFlow(phone, db, opts) {
 
   const read = () =>
     db
-      .prepare(`SELECT bytes FROM patient_photos WHERE patient_id = ? AND rowid > ? ORDER BY rowid`)
+      // The gallery's order, oldest first: photos stand where they were taken.
+      .prepare(
+        `SELECT bytes FROM patient_photos WHERE patient_id = ? AND rowid > ? ORDER BY taken_at, id`,
+      )
       .all(patientId, before);
   await settle(phone, () => read().length);
   const rows = read();

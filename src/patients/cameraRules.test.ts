@@ -100,6 +100,7 @@ const item = (id: string, patientId: string, estado: ItemDaFila["estado"]): Item
   patientId,
   recordId: null,
   regiao: "Face",
+  tiradaEm: 0,
   imagem: null,
   estado,
   tentativas: 0,

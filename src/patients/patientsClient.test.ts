@@ -265,6 +265,17 @@ describe("patient photos client", () => {
     },
   );
 
+  it.each([
+    ["the time it was taken", Date.UTC(2027, 0, 5, 13, 2, 3), "2027-01-05T13:02:03.000Z"],
+    ["no time", undefined, null],
+    ["a time that is not a number", Number.NaN, null],
+  ])("sends with the photo %s", async (_caso, takenAt, sent) => {
+    const post = vi.spyOn(apiClient, "post").mockResolvedValue({ data: null, status: 201 });
+    const file = new File([], "f.jpg");
+    await patientPhotosClient.uploadPhoto("p1", null, file, undefined, "Face", undefined, takenAt);
+    expect((post.mock.calls[0]![1] as FormData).get("takenAt")).toBe(sent);
+  });
+
   it("reports the sent percentage, rounded, only when the total is known", async () => {
     const post = vi.spyOn(apiClient, "post").mockResolvedValue({ data: null, status: 201 });
     const progress = vi.fn();

@@ -171,11 +171,16 @@ export const patientPhotosClient = {
     caption?: string,
     reference?: string,
     progress?: (percent: number) => void,
+    /** When the photo was taken; a retry or a later start must not move it in the gallery. */
+    takenAt?: number,
   ): Promise<unknown> {
     const form = new FormData();
     form.append("file", file);
     if (caption) form.append("caption", caption);
     if (reference) form.append("reference", reference);
+    if (takenAt !== undefined && Number.isFinite(takenAt)) {
+      form.append("takenAt", new Date(takenAt).toISOString());
+    }
     const res = await apiClient.post<unknown>(`/patients/${pathSegment(patientId)}/photos`, form, {
       params: recordId !== null && recordId !== "" ? { medicalCareId: recordId } : undefined,
       onUploadProgress: progress

@@ -32,6 +32,8 @@ const appDeps: UploadQueueDeps = {
       photoFile(item),
       undefined,
       item.regiao,
+      undefined,
+      item.tiradaEm,
     ),
   refusal: uploadRefusal,
   now: () => Date.now(),
@@ -43,7 +45,12 @@ const appDeps: UploadQueueDeps = {
     void sealedQueue.put({
       kind: "foto",
       id: item.id,
-      meta: { patientId: item.patientId, recordId: item.recordId, regiao: item.regiao },
+      meta: {
+        patientId: item.patientId,
+        recordId: item.recordId,
+        regiao: item.regiao,
+        tiradaEm: item.tiradaEm,
+      },
       data: item.imagem,
     });
   },

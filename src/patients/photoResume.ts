@@ -17,7 +17,12 @@ export function fotoGuardada(record: SealedRecord): FotoGuardada | null {
   const regiao = typeof meta.regiao === "string" ? meta.regiao : "";
   const recordId = textOf(meta.recordId) || null;
   if (!patientId || !record.id) return null;
-  return { id: record.id, patientId, recordId, regiao, imagem: record.data };
+  // Kept before the time was: the first keeping of the photo is as good as its shot.
+  const tiradaEm =
+    typeof meta.tiradaEm === "number" && Number.isFinite(meta.tiradaEm)
+      ? meta.tiradaEm
+      : record.createdAt;
+  return { id: record.id, patientId, recordId, regiao, tiradaEm, imagem: record.data };
 }
 
 export async function resumePhotos(

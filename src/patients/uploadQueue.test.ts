@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AxiosError, AxiosHeaders } from "axios";
 import { UploadQueue, retryDelay, type ItemDaFila, type UploadQueueDeps } from "./uploadQueue";
 import { photoFile, uploadRefusal } from "./photoQueue";
-import { resumePhotos } from "./photoResume";
+import { fotoGuardada, resumePhotos } from "./photoResume";
 import { memorySealedStore, type SealedStore } from "../platform/sealedStore";
 import { sealedQueue } from "../net/sealedQueue";
 
@@ -287,7 +287,12 @@ function queueOnDevice(server: ReturnType<typeof fakeServer>, store: SealedStore
       void store.put({
         kind: "foto",
         id: item.id,
-        meta: { patientId: item.patientId, recordId: item.recordId, regiao: item.regiao },
+        meta: {
+          patientId: item.patientId,
+          recordId: item.recordId,
+          regiao: item.regiao,
+          tiradaEm: item.tiradaEm,
+        },
         data: item.imagem!,
       }),
     forget: (id) => void store.remove("foto", id),
@@ -351,6 +356,7 @@ describe("UploadQueue on the device", () => {
         patientId: "p1",
         recordId: null,
         regiao: "",
+        tiradaEm: 0,
         imagem: image(),
       }),
     ).toBe(false);
@@ -375,5 +381,27 @@ describe("UploadQueue on the device", () => {
     });
     expect(server.calls.map((c) => c.id)).toEqual(["q-1"]);
     expect((await sealedQueue.list("foto")).map((r) => r.id)).toEqual(["q-1"]);
+  });
+});
+
+describe("a kept photo read back", () => {
+  const record = (meta: Record<string, unknown>) => ({
+    kind: "foto" as const,
+    id: "q-1",
+    createdAt: 1_767_000_000_000,
+    meta: { patientId: "p1", regiao: "Face", ...meta },
+    data: image(),
+  });
+
+  it.each([
+    ["the time it was taken", { tiradaEm: 1_766_999_990_000 }, 1_766_999_990_000],
+    ["no time (kept by an older app): when it was first kept", {}, 1_767_000_000_000],
+    [
+      "a time that is not a number: when it was first kept",
+      { tiradaEm: "ontem" },
+      1_767_000_000_000,
+    ],
+  ])("keeps its place in the gallery with %s", (_what, meta, tiradaEm) => {
+    expect(fotoGuardada(record(meta))).toMatchObject({ id: "q-1", patientId: "p1", tiradaEm });
   });
 });

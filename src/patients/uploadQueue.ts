@@ -11,6 +11,8 @@ export interface ItemDaFila {
   /** The attendance the camera was opened from, when there was one. */
   recordId: string | null;
   regiao: string;
+  /** When the photo was taken (ms since the epoch): its place in the gallery, whenever it arrives. */
+  tiradaEm: number;
   /** Released (null) once the server has the photo. */
   imagem: Blob | null;
   estado: EstadoDoEnvio;
@@ -40,7 +42,10 @@ export interface UploadQueueDeps {
   forget?(id: string): void;
 }
 
-export type FotoGuardada = Pick<ItemDaFila, "id" | "patientId" | "recordId" | "regiao"> & {
+export type FotoGuardada = Pick<
+  ItemDaFila,
+  "id" | "patientId" | "recordId" | "regiao" | "tiradaEm"
+> & {
   imagem: Blob;
 };
 
@@ -67,7 +72,7 @@ export class UploadQueue {
   adicionar(patientId: string, recordId: string | null, regiao: string, imagem: Blob): string {
     let id = randomId(this.deps);
     while (this.items.has(id)) id = randomId(this.deps);
-    const item = this.start({ id, patientId, recordId, regiao, imagem });
+    const item = this.start({ id, patientId, recordId, regiao, imagem, tiradaEm: this.deps.now() });
     this.deps.keep?.({ ...item });
     return id;
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { PHOTO_IDS } from "../patient-file/seed.ts";
-import { PHOTO_REGIONS, isJpeg, uploadIdOf } from "./routes.ts";
+import { PHOTO_REGIONS, isJpeg, takenAtOf, uploadIdOf } from "./routes.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { PNG_SIGNATURE } from "../../core/png.ts";
 import { SEED_IDS } from "../session/seed.ts";
@@ -274,6 +274,20 @@ describe("POST /api/patients/{id}/photos", () => {
     expect(countPhotos(P.camila)).toBe(2);
   });
 
+  it("puts a photo sent late in the gallery where it was taken, not where it arrived", async () => {
+    const now = server.clock.now;
+    const at = (ms: number) => [{ name: "takenAt", value: new Date(ms).toISOString() }];
+    // Taken first, then second; the first arrives last, after its retries.
+    const second = await upload(P.camila, photoForm("2-b", at(now - 60_000)));
+    server.clock.advance(1_000);
+    const first = await upload(P.camila, photoForm("1-a", at(now - 120_000)));
+    const list = (await browser.get(`/api/patients/${P.camila}/photos`)).json() as GalleryPhoto[];
+    expect(list.map((p) => p.id)).toEqual([
+      (second.json() as GalleryPhoto).id,
+      (first.json() as GalleryPhoto).id,
+    ]);
+  });
+
   it("stores each upload without a queue id as a new photo", async () => {
     await upload(P.camila, photoForm(null));
     await upload(P.camila, photoForm(null));
@@ -347,6 +361,22 @@ describe("POST /api/patients/{id}/photos", () => {
     });
     expect(res.statusCode).toBe(status);
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM photo_uploads").get()).toEqual({ n: 0 });
+  });
+});
+
+describe("takenAtOf", () => {
+  const now = Date.UTC(2027, 0, 5, 13, 0, 0);
+  it.each([
+    ["an instant a minute ago", "2027-01-05T12:59:00.000Z", now - 60_000],
+    ["an instant with an offset", "2027-01-05T09:58:00-03:00", now - 120_000],
+    ["a week ago, as long as the phone keeps photos", "2026-12-29T13:00:00Z", now - 7 * 86_400_000],
+    ["nothing: the arrival", undefined, now],
+    ["not an instant: the arrival", "ontem", now],
+    ["a day without a time: the arrival", "2027-01-05", now],
+    ["an hour ahead of the server: the arrival", "2027-01-05T14:00:00Z", now],
+    ["older than the phone keeps photos: the arrival", "2026-12-20T13:00:00Z", now],
+  ])("reads %s", (_what, text, expected) => {
+    expect(takenAtOf(text, now)).toBe(expected);
   });
 });
 

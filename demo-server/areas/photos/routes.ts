@@ -100,6 +100,24 @@ interface PhotoRow {
   mime: string;
 }
 
+// A photo keeps the time the phone took it, so one sent late (retries, a later start of the app)
+// still stands in its place in the gallery. A time the phone could not have kept a photo for
+// (in the future, or older than the phone keeps unsent photos) counts as the arrival.
+export const TAKEN_AT_FUTURE_MS = 5 * 60_000;
+export const TAKEN_AT_PAST_MS = 8 * 24 * 60 * 60_000;
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+export function takenAtOf(text: string | undefined, now: number): number {
+  const t = (text ?? "").trim();
+  if (!ISO_INSTANT.test(t)) return now;
+  const ms = Date.parse(t);
+  if (!Number.isFinite(ms) || ms > now + TAKEN_AT_FUTURE_MS || ms < now - TAKEN_AT_PAST_MS) {
+    return now;
+  }
+  return ms;
+}
+
 const PHOTO_COLUMNS = "id, patient_id, clinic_id, regiao, caption, taken_at, mime";
 
 /** The file's address; its query changes with the file, so the app can use it as a version. */
@@ -207,6 +225,7 @@ export function photoRoutes(app: FastifyInstance): void {
 
       const { patient } = loaded;
       const zone = clinicZone(db(), patient.clinic_id);
+      const takenAt = takenAtOf(form.fields.takenAt, app.demo.now());
       const uploadId = uploadIdOf(form.file.filename);
       const selectPhoto = db().prepare(`SELECT ${PHOTO_COLUMNS} FROM patient_photos WHERE id = ?`);
       const stored = db().transaction(() => {
@@ -229,7 +248,7 @@ export function photoRoutes(app: FastifyInstance): void {
             patient.clinic_id,
             region,
             caption || null,
-            app.demo.now(),
+            takenAt,
             form.file!.bytes,
           );
         if (uploadId) {

@@ -165,7 +165,13 @@ describe("CameraScreen", () => {
 
     await userEvent.click(screen.getByRole("button", { name: "Enviar 1" }));
     expect(adicionar).toHaveBeenCalledTimes(1);
-    expect(adicionar).toHaveBeenCalledWith("p1", "at-5", "Mão direita", expect.any(Blob));
+    expect(adicionar).toHaveBeenCalledWith(
+      "p1",
+      "at-5",
+      "Mão direita",
+      expect.any(Blob),
+      expect.any(Number),
+    );
     expect(released).toEqual(["blob:test/0", "blob:test/1"]);
     expect(screen.getByRole("button", { name: "Enviar" })).toBeDisabled();
   });
@@ -173,6 +179,8 @@ describe("CameraScreen", () => {
   it("asks before leaving with three photos in the tray, and can send them all", async () => {
     answers();
     const adicionar = vi.spyOn(photoUploadQueue, "adicionar").mockReturnValue("q");
+    let clock = Date.UTC(2027, 0, 5, 13, 0, 0);
+    vi.spyOn(Date, "now").mockImplementation(() => (clock += 1_000));
     mount();
     await ready();
     for (let i = 0; i < 3; i++) await userEvent.click(shutter());
@@ -183,8 +191,14 @@ describe("CameraScreen", () => {
     await userEvent.click(within(sheet).getByRole("button", { name: "Continuar fotografando" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Fechar câmera" }));
+    const sentAt = Date.now();
     await userEvent.click(screen.getByRole("button", { name: "Enviar as 3 e sair" }));
     expect(adicionar).toHaveBeenCalledTimes(3);
+    // Each keeps the time it was shot, in order, not the moment the tray was sent.
+    const shotAt = adicionar.mock.calls.map((call) => call[4]!);
+    expect(shotAt).toEqual([...shotAt].sort((x, y) => x - y));
+    expect(new Set(shotAt).size).toBe(3);
+    for (const at of shotAt) expect(at).toBeLessThan(sentAt);
     expect(await screen.findByText("Ficha")).toBeInTheDocument();
     expect(stopped).toBeGreaterThan(0);
   });

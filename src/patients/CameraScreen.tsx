@@ -43,6 +43,8 @@ interface TrayPhoto {
   /** The local address that shows it; released when the photo leaves the tray. */
   url: string;
   regiao: string;
+  /** When it was shot: the gallery's order, though the tray is sent later, all at once. */
+  tiradaEm: number;
 }
 
 interface CameraState {
@@ -234,12 +236,16 @@ export function CameraScreen() {
     if (flashTimer.current) clearTimeout(flashTimer.current);
     flashTimer.current = setTimeout(() => setFlash(false), FLASH_MS);
     const url = imageData.hold(imagem);
-    setTray((t) => [...t, { id: trayPhotoId(Date.now(), t.length), imagem, url, regiao: region }]);
+    const tiradaEm = Date.now();
+    setTray((t) => [
+      ...t,
+      { id: trayPhotoId(tiradaEm, t.length), imagem, url, regiao: region, tiradaEm },
+    ]);
   }
 
   function send() {
     for (const photo of tray) {
-      photoUploadQueue.adicionar(id, recordId, photo.regiao, photo.imagem);
+      photoUploadQueue.adicionar(id, recordId, photo.regiao, photo.imagem, photo.tiradaEm);
       imageData.release(photo.url);
     }
     setTray([]);

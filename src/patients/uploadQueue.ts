@@ -69,10 +69,16 @@ export class UploadQueue {
 
   constructor(private readonly deps: UploadQueueDeps) {}
 
-  adicionar(patientId: string, recordId: string | null, regiao: string, imagem: Blob): string {
+  adicionar(
+    patientId: string,
+    recordId: string | null,
+    regiao: string,
+    imagem: Blob,
+    tiradaEm: number = this.deps.now(),
+  ): string {
     let id = randomId(this.deps);
     while (this.items.has(id)) id = randomId(this.deps);
-    const item = this.start({ id, patientId, recordId, regiao, imagem, tiradaEm: this.deps.now() });
+    const item = this.start({ id, patientId, recordId, regiao, imagem, tiradaEm });
     this.deps.keep?.({ ...item });
     return id;
   }

@@ -8,6 +8,7 @@ import {
   formularioDoTrecho,
   medicalCareClient,
   nomeDoPaciente,
+  nextEditTime,
   nomeDoArquivoDoTrecho,
   prontuario,
   tipoDoAtendimento,
@@ -131,7 +132,7 @@ describe("medical care client: the record's operations", () => {
       "autoSave",
       () => medicalCareClient.autoSave("m/1", "diagnosisSummary", "Enxaqueca"),
       "PATCH /medicalcare/v2/m%2F1/field",
-      { field: "diagnosisSummary", value: "Enxaqueca" },
+      { field: "diagnosisSummary", value: "Enxaqueca", editedAt: expect.any(Number) },
     ],
     ["finish", () => medicalCareClient.finish("m/1"), "POST /medicalcare/v2/m%2F1/finish", null],
     ["reopen", () => medicalCareClient.reopen("m/1"), "POST /medicalcare/v2/m%2F1/reopen", null],
@@ -303,5 +304,12 @@ describe("chunk upload", () => {
       medicalCareClient.uploadTranscriptionChunk("m1", "s-9", 3, audio),
     ).resolves.toEqual({ status: "FAILED", errorMessage: "Áudio vazio." });
     expect(seen).toEqual(["m1 multipart/form-data audio=true 3 s-9 DOCTOR"]);
+  });
+});
+
+describe("nextEditTime", () => {
+  it("never goes back, nor repeats, whatever the clock says", () => {
+    const times = [1_000, 1_000, 999, 5_000, 4_000].map((now) => nextEditTime(now + 2e12));
+    expect(times).toEqual([2e12 + 1_000, 2e12 + 1_001, 2e12 + 1_002, 2e12 + 5_000, 2e12 + 5_001]);
   });
 });

@@ -295,6 +295,18 @@ function consumables(id: string): string {
   return `/medical-care/${pathSegment(id)}/consumables`;
 }
 
+let lastEditTime = 0;
+
+/**
+ * When a field save leaves, never earlier than the one before it: a save held up on the way (a
+ * reload, a network that delivers late) must not overwrite a newer one that got there first,
+ * and the server tells them apart by this.
+ */
+export function nextEditTime(now: number = Date.now()): number {
+  lastEditTime = Math.max(now, lastEditTime + 1);
+  return lastEditTime;
+}
+
 export const medicalCareClient = {
   /** Creates the appointment's record, or gives the one already open. */
   async start(body: {
@@ -318,7 +330,7 @@ export const medicalCareClient = {
 
   /** 409: the record is finished; 403: this user may not change it. */
   async autoSave(id: string, field: CampoDoProntuario, value: string): Promise<void> {
-    await apiClient.patch(`${base(id)}/field`, { field, value });
+    await apiClient.patch(`${base(id)}/field`, { field, value, editedAt: nextEditTime() });
   },
 
   /** 403: only the professional who conducts the attendance may finish it. */

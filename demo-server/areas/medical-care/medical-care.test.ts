@@ -207,6 +207,67 @@ describe("reading and writing a record", () => {
   });
 
   it.each([
+    [
+      "an older save arriving after a newer one is dropped",
+      [
+        ["b", 2_000],
+        ["a", 1_000],
+      ],
+      "b",
+    ],
+    [
+      "saves arriving in order all write",
+      [
+        ["a", 1_000],
+        ["b", 2_000],
+      ],
+      "b",
+    ],
+    [
+      "the same time twice keeps the first",
+      [
+        ["a", 1_000],
+        ["b", 1_000],
+      ],
+      "a",
+    ],
+    [
+      "a save without a time always writes",
+      [
+        ["b", 2_000],
+        ["c", null],
+      ],
+      "c",
+    ],
+    [
+      "a time that is not a number counts as none",
+      [
+        ["b", 2_000],
+        ["c", "3000"],
+      ],
+      "c",
+    ],
+  ])("%s", async (_name, saves, kept) => {
+    const helena = await as(HELENA);
+    for (const [value, editedAt] of saves) {
+      const body = { field: "treatmentConduct", value, ...(editedAt === null ? {} : { editedAt }) };
+      const res = await helena.request("PATCH", rec(R.empty, "/field"), { json: body });
+      expect(res.statusCode).toBe(204);
+    }
+    expect((await helena.get(rec(R.empty))).json().treatmentConduct).toBe(kept);
+  });
+
+  it("keeps each field's saves apart", async () => {
+    const helena = await as(HELENA);
+    const save = (field: string, value: string, editedAt: number) =>
+      helena.request("PATCH", rec(R.empty, "/field"), { json: { field, value, editedAt } });
+    await save("treatmentConduct", "conduta", 5_000);
+    await save("diagnosisSummary", "hipótese", 1_000);
+    const record = (await helena.get(rec(R.empty))).json();
+    expect([record.treatmentConduct, record.diagnosisSummary]).toEqual(["conduta", "hipótese"]);
+  });
+
+  it.each([
     ["an unknown field", { field: "notes", value: "x" }, 400],
     ["an inherited name", { field: "constructor", value: "x" }, 400],
     ["a value that is not text", { field: "treatmentConduct", value: 3 }, 400],

@@ -184,7 +184,7 @@ export function medicalCareRoutes(app: FastifyInstance): void {
     if (!loaded) return reply;
     const { row, auth } = loaded;
     if (!conducts(auth, row)) return reply.code(403).send(NOT_CONDUCTING);
-    const { field, value } = bodyRecord(request);
+    const { field, value, editedAt } = bodyRecord(request);
     if (!isRecordField(field)) {
       return reply
         .code(400)
@@ -207,7 +207,23 @@ export function medicalCareRoutes(app: FastifyInstance): void {
     if (hasSystemFormatting(current) && value !== current) {
       return reply.code(409).send(SYSTEM_FORMATTED_FIELD);
     }
-    writeField(db(), row.id, field, value, app.demo.now());
+    const sentAt = typeof editedAt === "number" && Number.isSafeInteger(editedAt) ? editedAt : null;
+    db().transaction(() => {
+      if (sentAt !== null) {
+        const last = db()
+          .prepare("SELECT edited_at FROM record_field_edits WHERE record_id = ? AND field = ?")
+          .get(row.id, field) as { edited_at: number } | undefined;
+        // A newer save of this field is already here: this one is stale, and taken as done.
+        if (last && last.edited_at >= sentAt) return;
+        db()
+          .prepare(
+            `INSERT INTO record_field_edits (record_id, field, edited_at) VALUES (?, ?, ?)
+             ON CONFLICT (record_id, field) DO UPDATE SET edited_at = excluded.edited_at`,
+          )
+          .run(row.id, field, sentAt);
+      }
+      writeField(db(), row.id, field, value, app.demo.now());
+    })();
     return reply.code(204).send();
   });
 

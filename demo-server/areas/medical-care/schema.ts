@@ -53,6 +53,14 @@ CREATE TABLE IF NOT EXISTS triages (
   appointment_id TEXT PRIMARY KEY REFERENCES appointments(id),
   done_at INTEGER NOT NULL
 );
+-- When the phone sent the last save it took of each field: an older save that arrives late
+-- (held up on the way, sent before a reload) must not overwrite it.
+CREATE TABLE IF NOT EXISTS record_field_edits (
+  record_id TEXT NOT NULL REFERENCES medical_care_records(id),
+  field TEXT NOT NULL,
+  edited_at INTEGER NOT NULL,
+  PRIMARY KEY (record_id, field)
+);
 -- Users who administer a clinic: they may reopen anyone's finished attendance there.
 CREATE TABLE IF NOT EXISTS clinic_administrators (
   clinic_id TEXT NOT NULL REFERENCES clinics(id),

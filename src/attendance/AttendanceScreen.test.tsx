@@ -14,6 +14,14 @@ import { metaOf } from "./sealedChunks";
 
 const MC = `${API}/medicalcare/v2`;
 
+/** A field save as the screen means it; when it left is the client's business. */
+function fieldSave(body: unknown): unknown {
+  if (typeof body !== "object" || body === null) return body;
+  const { editedAt, ...rest } = body as Record<string, unknown>;
+  expect(typeof editedAt).toBe("number");
+  return rest;
+}
+
 function registro(over: object = {}) {
   return {
     id: "a1",
@@ -62,7 +70,7 @@ function serve({
     }),
     http.get(`${MC}/:id`, () => HttpResponse.json(record)),
     http.patch(`${MC}/:id/field`, async ({ request }) => {
-      seen.saves.push(await request.json());
+      seen.saves.push(fieldSave(await request.json()));
       return save();
     }),
     http.post(`${MC}/:id/finish`, () => {
@@ -385,7 +393,7 @@ describe("attendance review", () => {
     const failed = seen.saves.length;
     server.use(
       http.patch(`${MC}/:id/field`, async ({ request }) => {
-        seen.saves.push(await request.json());
+        seen.saves.push(fieldSave(await request.json()));
         return new HttpResponse(null, { status: 204 });
       }),
     );

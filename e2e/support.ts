@@ -1,8 +1,7 @@
 import { createHmac } from "node:crypto";
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
-import { instantOf, isTimeOfDay, localNow } from "../demo-server/core/local-time.ts";
-import { CLINIC_ZONE, demoInstant } from "../scripts/demoNow.ts";
+import { atTimeOfDay, demoInstant } from "../scripts/demoNow.ts";
 
 export { expect };
 
@@ -17,12 +16,6 @@ let serverClockStartedAt = Date.now();
 /** The demo server's time now: its clock went back to this test's start at its reset. */
 export function serverNow(): number {
   return testStart + (Date.now() - serverClockStartedAt);
-}
-
-/** The clinic's HH:MM on the run's demo day, as an instant. */
-export function onDemoDay(time: string): number {
-  if (!isTimeOfDay(time)) throw new Error(`demoTime must be HH:MM (got "${time}")`);
-  return instantOf(localNow(DEMO_NOW, CLINIC_ZONE).date, time, CLINIC_ZONE);
 }
 
 type Scheme = "light" | "dark";
@@ -92,7 +85,7 @@ export const test = base.extend<{
   demoReset: [
     async ({ request, demoTime }, use) => {
       const csrf = (await (await request.get("/api/auth/csrf")).json()) as { token: string };
-      testStart = demoTime === undefined ? DEMO_NOW : onDemoDay(demoTime);
+      testStart = demoTime === undefined ? DEMO_NOW : atTimeOfDay(demoTime, DEMO_NOW);
       serverClockStartedAt = Date.now();
       const res = await request.post("/api/demo/reset", {
         headers: { "X-CSRF-TOKEN": csrf.token },

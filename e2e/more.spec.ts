@@ -17,8 +17,8 @@ test.describe("at the Lisbon clinic", () => {
     await expectSignedIn(page);
     await openTab(page, "Mais");
     await expect(page.getByRole("link", { name: "Notificações" })).toBeVisible();
-    // Stock entry belongs to the stock work, which has not filled its slot here.
-    await expect(page.getByText("Entrada no estoque")).toHaveCount(0);
+    // Helena may move the stock, so More offers its entry.
+    await expect(page.getByRole("link", { name: /Entrada no estoque/ })).toBeVisible();
     await page.getByRole("button", { name: /Toque para trocar de clínica/ }).click();
     const clinics = page.getByRole("dialog", { name: "Trocar de clínica" });
     await clinics.getByRole("button", { name: /Clínica Quelvo Lisboa/ }).click();

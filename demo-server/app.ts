@@ -4,7 +4,7 @@ import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { AREAS } from "./areas.ts";
 import type { ServerContext } from "./core/context.ts";
-import { type Db, serverKey } from "./core/db.ts";
+import { type Db, openDatabase, serverKey } from "./core/db.ts";
 import { installAnswerCompression } from "./core/compression.ts";
 import { cspSettingsFrom, installDefaultPolicy, type CspSettings } from "./core/csp.ts";
 import { installErrorHandler } from "./core/errors.ts";
@@ -19,8 +19,11 @@ export interface BuildAppOptions {
   /** The built app; without it every page answers with a hint to build it. */
   staticDir?: string;
   now?: () => number;
-  /** Called by the browser tests' reset: a set clock goes back to its start with the data. */
-  restartClock?: () => void;
+  /**
+   * Called by the browser tests' reset: a set clock goes back to its start with the data, or
+   * starts over at the instant the reset asks for.
+   */
+  restartClock?: (at?: number) => void;
   logger?: FastifyServerOptions["logger"];
   /** Offer the browser tests' reset to the database as it is now; without it the path is unknown. */
   demoReset?: boolean;
@@ -68,7 +71,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installDataCaching(app);
 
   for (const area of AREAS) area.routes?.(app);
-  if (options.demoReset) registerDemoReset(app, options.restartClock);
+  if (options.demoReset) {
+    registerDemoReset(app, {
+      restartClock: options.restartClock,
+      seedAt: (now) => openDatabase(AREAS, { now }).db,
+    });
+  }
   await registerPages(app);
   return app;
 }

@@ -8,25 +8,30 @@ import {
   test,
 } from "./support";
 
-test("changing clinic from More shows the Lisbon clinic's agenda and title", async ({ page }) => {
-  await signIn(page, accounts.profissional);
-  await expectSignedIn(page);
-  await openTab(page, "Mais");
-  await expect(page.getByRole("link", { name: "Notificações" })).toBeVisible();
-  // Stock entry belongs to the stock work, which has not filled its slot here.
-  await expect(page.getByText("Entrada no estoque")).toHaveCount(0);
-  await page.getByRole("button", { name: /Toque para trocar de clínica/ }).click();
-  const clinics = page.getByRole("dialog", { name: "Trocar de clínica" });
-  await clinics.getByRole("button", { name: /Clínica Quelvo Lisboa/ }).click();
-  const reason = page.getByRole("dialog", { name: "Informe o motivo" });
-  await reason.getByRole("textbox", { name: "Motivo" }).fill("Cobertura de plantão em Lisboa");
-  await reason.getByRole("button", { name: "Confirmar" }).click();
-  await expect(clinics).toBeHidden();
-  await expect(page).toHaveTitle("Clínica Quelvo Lisboa");
+test.describe("at the Lisbon clinic", () => {
+  // Lisbon's entries are dated by its own calendar, which from 21:00 here is already tomorrow.
+  test.use({ demoTime: "10:00" });
 
-  await openTab(page, "Agenda");
-  await expect(page.getByText(/Inês Alexandra/).first()).toBeVisible();
-  await expect(page.getByText(/Ana Beatriz/)).toHaveCount(0);
+  test("changing clinic from More shows the Lisbon clinic's agenda and title", async ({ page }) => {
+    await signIn(page, accounts.profissional);
+    await expectSignedIn(page);
+    await openTab(page, "Mais");
+    await expect(page.getByRole("link", { name: "Notificações" })).toBeVisible();
+    // Helena may move the stock, so More offers its entry.
+    await expect(page.getByRole("link", { name: /Entrada no estoque/ })).toBeVisible();
+    await page.getByRole("button", { name: /Toque para trocar de clínica/ }).click();
+    const clinics = page.getByRole("dialog", { name: "Trocar de clínica" });
+    await clinics.getByRole("button", { name: /Clínica Quelvo Lisboa/ }).click();
+    const reason = page.getByRole("dialog", { name: "Informe o motivo" });
+    await reason.getByRole("textbox", { name: "Motivo" }).fill("Cobertura de plantão em Lisboa");
+    await reason.getByRole("button", { name: "Confirmar" }).click();
+    await expect(clinics).toBeHidden();
+    await expect(page).toHaveTitle("Clínica Quelvo Lisboa");
+
+    await openTab(page, "Agenda");
+    await expect(page.getByText(/Inês Alexandra/).first()).toBeVisible();
+    await expect(page.getByText(/Ana Beatriz/)).toHaveCount(0);
+  });
 });
 
 test("choosing 'Escuro' makes the whole app dark, and it stays after a reload", async ({

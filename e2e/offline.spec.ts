@@ -1,26 +1,29 @@
 import type { Page } from "@playwright/test";
 import { accounts, expect, expectSignedIn, openTab, signIn, test } from "./support";
 
-/** Script files the page has fetched so far (their addresses). */
-function scriptsLoaded(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType("resource")
-      .map((e) => e.name)
-      .filter((n) => n.endsWith(".js")),
-  );
+/**
+ * The script files the page fetches, as their addresses, seen from the test's side: under the
+ * page clock `performance` lists no resources.
+ */
+function scriptsFetched(page: Page): () => string[] {
+  const seen: string[] = [];
+  page.on("requestfinished", (request) => {
+    if (new URL(request.url()).pathname.endsWith(".js")) seen.push(request.url());
+  });
+  return () => [...seen];
 }
 
 test("offline, a screen not yet opened shows its offline state and opens by itself when the connection returns", async ({
   page,
   context,
 }) => {
+  const scriptsLoaded = scriptsFetched(page);
   await signIn(page, accounts.profissional);
   await expectSignedIn(page);
   await openTab(page, "Mais");
   const entry = page.getByRole("link", { name: /Entrada no estoque/ });
   await expect(entry).toBeVisible();
-  expect((await scriptsLoaded(page)).some((s) => s.includes("StockEntryScreen"))).toBe(false);
+  expect(scriptsLoaded().some((s) => s.includes("StockEntryScreen"))).toBe(false);
 
   await context.setOffline(true);
   await entry.click();
@@ -44,15 +47,16 @@ test("after sign-in the main screens' code comes in idle time, so moving between
   page,
   context,
 }) => {
+  const scriptsLoaded = scriptsFetched(page);
   await signIn(page, accounts.profissional);
   await expectSignedIn(page);
   // The last of the prefetched screens has arrived.
   await expect
-    .poll(async () => (await scriptsLoaded(page)).some((s) => s.includes("AttendanceScreen")), {
+    .poll(() => scriptsLoaded().some((s) => s.includes("AttendanceScreen")), {
       timeout: 15_000,
     })
     .toBe(true);
-  const before = await scriptsLoaded(page);
+  const before = scriptsLoaded();
   for (const name of ["AgendaScreen", "PatientSearchScreen", "InboxScreen", "PatientFileScreen"]) {
     expect(
       before.some((s) => s.includes(name)),

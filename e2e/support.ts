@@ -1,17 +1,21 @@
 import { createHmac } from "node:crypto";
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
-import { demoInstant } from "../scripts/demoNow.ts";
+import { atTimeOfDay, demoInstant } from "../scripts/demoNow.ts";
 
 export { expect };
 
-/** The run's instant (E2E_DEMO_NOW), at which every test's server and page clocks start. */
+/**
+ * The run's instant (E2E_DEMO_NOW), at which every test's server and page clocks start, unless
+ * the test pins its time of day with `demoTime`.
+ */
 export const DEMO_NOW = demoInstant();
+let testStart = DEMO_NOW;
 let serverClockStartedAt = Date.now();
 
-/** The demo server's time now: its clock went back to DEMO_NOW at this test's reset. */
+/** The demo server's time now: its clock went back to this test's start at its reset. */
 export function serverNow(): number {
-  return DEMO_NOW + (Date.now() - serverClockStartedAt);
+  return testStart + (Date.now() - serverClockStartedAt);
 }
 
 type Scheme = "light" | "dark";
@@ -66,20 +70,26 @@ export async function expectAccessible(page: Page) {
  * its clock back at DEMO_NOW. The page's clock starts at DEMO_NOW too and runs on from there
  * (timers fire as usual); a test moves it on with `page.clock.runFor` or `fastForward` (a
  * further `page.clock.install()` without a time changes nothing).
+ * A test whose scenario needs a time of day says so with `test.use({ demoTime: "10:00" })`:
+ * both clocks then start at that time of the run's demo day, and the demo data is seeded there.
  * The screen a passing test ends on goes through axe too, so no spec leaves its last screen
  * unchecked.
  */
 export const test = base.extend<{
+  demoTime: string | undefined;
   demoReset: void;
   demoClock: void;
   finalScreenAccessible: void;
 }>({
+  demoTime: [undefined, { option: true }],
   demoReset: [
-    async ({ request }, use) => {
+    async ({ request, demoTime }, use) => {
       const csrf = (await (await request.get("/api/auth/csrf")).json()) as { token: string };
+      testStart = demoTime === undefined ? DEMO_NOW : atTimeOfDay(demoTime, DEMO_NOW);
       serverClockStartedAt = Date.now();
       const res = await request.post("/api/demo/reset", {
         headers: { "X-CSRF-TOKEN": csrf.token },
+        data: demoTime === undefined ? undefined : { agora: new Date(testStart).toISOString() },
       });
       expect(res.status(), "demo reset").toBe(204);
       await use();
@@ -90,7 +100,7 @@ export const test = base.extend<{
     // After the reset, so that both clocks start together.
     async ({ page, demoReset }, use) => {
       void demoReset;
-      await page.clock.install({ time: DEMO_NOW });
+      await page.clock.install({ time: testStart });
       // A spec that installs the clock again without a time keeps the demo's time.
       const install = page.clock.install.bind(page.clock);
       page.clock.install = async (options) =>

@@ -11,6 +11,9 @@ import {
   todaysAgenda,
 } from "./support";
 
+// The day's teleconsultations are still ahead: a morning at the clinic.
+test.use({ demoTime: "10:00" });
+
 interface Entry {
   id: string;
   data: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { demoInstant, resolveDemoNow } from "./demoNow.ts";
+import { atTimeOfDay, demoInstant, resolveDemoNow } from "./demoNow.ts";
 
 // São Paulo is UTC−3 in January.
 const SP = (date: string, time: string) => Date.parse(`${date}T${time}:00-03:00`);
@@ -31,5 +31,18 @@ describe("the browser tests' instant", () => {
     expect(first).toBe(SP("2027-01-05", "23:55"));
     const worker = { ...env, E2E_DEMO_NOW: "10:00" };
     expect(demoInstant(worker)).toBe(first);
+  });
+
+  it.each([
+    // A test pinned to a time of day stays on the run's clinic day, whichever side of it.
+    ["10:00", SP("2027-01-05", "23:55"), SP("2027-01-05", "10:00")],
+    ["23:55", SP("2027-01-05", "00:05"), SP("2027-01-05", "23:55")],
+    ["00:05", SP("2027-01-05", "10:00"), SP("2027-01-05", "00:05")],
+  ])("%j on the day of %d is %d", (time, instant, expected) => {
+    expect(atTimeOfDay(time, instant)).toBe(expected);
+  });
+
+  it.each(["", "10h", "2027-01-05T10:00", "25:00"])("a pinned time of day refuses %j", (time) => {
+    expect(() => atTimeOfDay(time, 0)).toThrow(/HH:MM/);
   });
 });

@@ -9,6 +9,12 @@ export const DEFAULT_TIME = "10:00";
 const LOCAL = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})$/;
 const WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
 
+/** The clinic's HH:MM on the clinic's day of `instant`. */
+export function atTimeOfDay(time: string, instant: number): number {
+  if (!isTimeOfDay(time)) throw new Error(`a time of day must be HH:MM (got "${time}")`);
+  return instantOf(localNow(instant, CLINIC_ZONE).date, time, CLINIC_ZONE);
+}
+
 /**
  * E2E_DEMO_NOW as an instant: "HH:MM" is that time today at the clinic, "YYYY-MM-DDTHH:MM" the
  * clinic's wall clock on that day, and a date and time with an offset is that very instant.
@@ -17,7 +23,7 @@ const WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\
 export function resolveDemoNow(setting: string | undefined, realNow: number): number {
   const text: string = setting?.trim() || DEFAULT_TIME;
   const day = text.slice(0, 10);
-  if (isTimeOfDay(text)) return instantOf(localNow(realNow, CLINIC_ZONE).date, text, CLINIC_ZONE);
+  if (isTimeOfDay(text)) return atTimeOfDay(text, realNow);
   const local = LOCAL.exec(text);
   if (local && isIsoDate(local[1]) && isTimeOfDay(local[2])) {
     return instantOf(local[1], local[2], CLINIC_ZONE);

@@ -44,6 +44,22 @@ describe("the demo server's clock", () => {
     expect(clock.now()).toBe(6_000);
   });
 
+  it.each([
+    ["a set start", Date.UTC(2027, 0, 5, 13, 0)],
+    ["the real clock", undefined],
+  ])("from %s, starts over at a given instant and a plain restart goes back", (_name, start) => {
+    let real = 5_000;
+    const clock = demoClock(start, () => real);
+    const at = Date.UTC(2027, 0, 6, 2, 55);
+    real += 60_000;
+    clock.restart(at);
+    expect(clock.now()).toBe(at);
+    real += 2_000;
+    expect(clock.now()).toBe(at + 2_000);
+    clock.restart();
+    expect(clock.now()).toBe(start ?? real);
+  });
+
   it("goes back to its start with the data on the browser tests' reset", async () => {
     let real = 0;
     const clock = demoClock(Date.UTC(2026, 2, 10, 12, 0, 15), () => real);

@@ -4,8 +4,11 @@ import { isIsoDate } from "./local-time.ts";
 
 export interface DemoClock {
   now: () => number;
-  /** Back to the set instant; the real clock has nothing to go back to. */
-  restart: () => void;
+  /**
+   * Starts over at `at`, or without it back at the set instant (the real clock, when none was
+   * set, has nothing to go back to).
+   */
+  restart: (at?: number) => void;
 }
 
 // An ISO 8601 date and time with its offset, so the instant does not depend on the machine's zone.
@@ -25,11 +28,12 @@ export function parseInstant(name: string, text: string | undefined): number | u
 }
 
 export function demoClock(start: number | undefined, realNow: () => number = Date.now): DemoClock {
-  if (start === undefined) return { now: realNow, restart: () => undefined };
+  let from = start;
   let startedAt = realNow();
   return {
-    now: () => start + (realNow() - startedAt),
-    restart: () => {
+    now: () => (from === undefined ? realNow() : from + (realNow() - startedAt)),
+    restart: (at) => {
+      from = at ?? start;
       startedAt = realNow();
     },
   };

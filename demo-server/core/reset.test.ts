@@ -6,7 +6,14 @@ import { buildApp } from "../app.ts";
 import { AREAS } from "../areas.ts";
 import { openDatabase } from "./db.ts";
 import { AGENDA_IDS } from "../areas/agenda/seed.ts";
-import { Browser, locationOf, startTestServer } from "../test-support.ts";
+import {
+  Browser,
+  locationOf,
+  seededDatabase,
+  START_TIME,
+  startTestServer,
+} from "../test-support.ts";
+import { demoClock } from "./clock.ts";
 import { RESET_PATH } from "./reset.ts";
 
 const PRO = "profissional@demo.quelvo.app";
@@ -76,5 +83,76 @@ describe("the demo reset", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  describe("at an instant", () => {
+    const ongoing = AGENDA_IDS.today.ongoing;
+    // Friday 2026-03-13 at 10:00 in São Paulo, three days after the server's start.
+    const friday = Date.UTC(2026, 2, 13, 13, 0);
+
+    async function setClockServer() {
+      let real = 0;
+      const clock = demoClock(START_TIME, () => real);
+      const app = await buildApp({
+        db: seededDatabase(),
+        idleLimitSeconds: 1800,
+        now: clock.now,
+        restartClock: clock.restart,
+        demoReset: true,
+      });
+      return { app, later: (ms: number) => (real += ms) };
+    }
+    const inProgress = (app: Awaited<ReturnType<typeof buildApp>>) =>
+      app.demo.db
+        .prepare("SELECT data, inicio, situacao FROM appointments WHERE id = ?")
+        .get(ongoing);
+
+    it("starts the clock there with the demo data seeded there, and a plain reset goes back", async () => {
+      const { app, later } = await setClockServer();
+      const anyone = new Browser(app);
+      later(3_600_000);
+      const reset = (json?: unknown) => anyone.post(RESET_PATH, json ? { json } : {});
+
+      expect((await reset({ agora: "2026-03-13T10:00-03:00" })).statusCode).toBe(204);
+      expect(app.demo.now()).toBe(friday);
+      expect(inProgress(app)).toEqual({ data: "2026-03-13", inicio: "09:45", situacao: "ONGOING" });
+      // Again at the same instant: the data as seeded, not as the last test left it.
+      app.demo.db.prepare("DELETE FROM patient_events").run();
+      app.demo.db.prepare("DELETE FROM medical_care_records").run();
+      app.demo.db.prepare("DELETE FROM appointments").run();
+      later(60_000);
+      expect((await reset({ agora: new Date(friday).toISOString() })).statusCode).toBe(204);
+      expect(app.demo.now()).toBe(friday);
+      expect(inProgress(app)).toMatchObject({ data: "2026-03-13" });
+      // Sign-in works on the data seeded there.
+      expect((await new Browser(app).login(PRO)).headers.location).toBe("/m/hoje");
+
+      expect((await reset()).statusCode).toBe(204);
+      expect(app.demo.now()).toBe(START_TIME);
+      expect(inProgress(app)).toMatchObject({ data: "2026-03-10" });
+    });
+
+    it.each([
+      ["without an offset", { agora: "2026-03-13T10:00" }],
+      ["a time of day", { agora: "10:00" }],
+      ["a number", { agora: friday }],
+      ["empty", { agora: "" }],
+      ["not a date", { agora: "2026-02-30T10:00-03:00" }],
+    ])("refuses an instant %s and changes nothing", async (_case, json) => {
+      const { app, later } = await setClockServer();
+      later(60_000);
+      const res = await new Browser(app).post(RESET_PATH, { json });
+      expect([res.statusCode, res.json().error]).toEqual([400, "BAD_REQUEST"]);
+      expect(app.demo.now()).toBe(START_TIME + 60_000);
+    });
+
+    it("is refused by a server whose clock cannot be set", async () => {
+      const server = await startTestServer({ demoReset: true });
+      const res = await new Browser(server.app).post(RESET_PATH, {
+        json: { agora: "2026-03-13T10:00-03:00" },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toMatch(/relógio/);
+    });
   });
 });

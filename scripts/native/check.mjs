@@ -3,7 +3,7 @@
 // The other part, the copy of the web assets and the config, writes only files that git
 // ignores (the projects' test checks that). The tree is left as it was found either way.
 import { execFileSync } from "node:child_process";
-import { readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { mustRun } from "../run.mjs";
 import { forbiddenInBundle } from "./bundle.mjs";
@@ -62,6 +62,9 @@ if (!readFileSync(join(WEB_DIR, "index.html"), "utf8").includes('<div id="root"'
 }
 
 console.log("\n▶ Projetos nativos em dia com a configuração e os plug-ins (cap update)");
+// The update writes the plug-in list into the Android assets, which git ignores, so a fresh
+// clone has no folder for it until a first sync.
+mkdirSync(join(ROOT, "android/app/src/main/assets"), { recursive: true });
 const before = projectFiles();
 const code = await capacitor(["update"], {
   env: { ...process.env, QUELVO_NATIVE_WEB_DIR: WEB_DIR },

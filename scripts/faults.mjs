@@ -86,9 +86,16 @@ function dropOneUpload(phone) {
     const req = route.request();
     if (req.method() !== "POST" || !/\/api\/patients\/[^/]+\/photos$/.test(req.url())) return false;
     uploads += 1;
-    if (uploads === 3 && lastAnswer) {
+    if (uploads === 3) {
+      // The tray sends side by side: the first answers may still be on their way.
+      const until = Date.now() + 30_000;
+      while (!lastAnswer && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
       phone.count("dropped");
-      await route.fulfill({ status: 201, contentType: "application/json", body: lastAnswer });
+      await route.fulfill({
+        status: 201,
+        contentType: "application/json",
+        body: lastAnswer ?? JSON.stringify({ id: "descartada" }),
+      });
       return true;
     }
     const res = await route.fetch();

@@ -152,6 +152,7 @@ test("with the connection cut, typing keeps the text and no finish is sent", asy
   expect((await saved).request().postDataJSON()).toEqual({
     field: "treatmentConduct",
     value: "Solicitar ecocardiograma. Retorno em 30 dias.",
+    editedAt: expect.any(Number),
   });
   await expect(page.getByRole("heading", { name: "Atendimento finalizado" })).toBeVisible();
   expect(finishes).toHaveLength(1);

@@ -5,6 +5,7 @@
 import {
   createElement,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -126,14 +127,20 @@ function Waiting({
   retrying: boolean;
 }) {
   const [online, setOnline] = useState(() => page.isOnline());
-  useEffect(
-    () =>
-      page.onConnectivity((now) => {
-        setOnline(now);
-        if (now) retry();
-      }),
-    [retry],
-  );
+  const drawnOffline = useRef(!online);
+  useEffect(() => {
+    const stop = page.onConnectivity((now) => {
+      setOnline(now);
+      if (now) retry();
+    });
+    // The connection may have come back between the draw and this subscription.
+    if (drawnOffline.current && page.isOnline()) {
+      drawnOffline.current = false;
+      setOnline(true);
+      retry();
+    }
+    return stop;
+  }, [retry]);
   useEffect(() => {
     if (!online || retrying) return;
     const timer = setTimeout(retry, RETRY_EVERY_MS);

@@ -14,12 +14,18 @@ export interface DemoClock {
 // An ISO 8601 date and time with its offset, so the instant does not depend on the machine's zone.
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
 
+/** The instant of a text like 2027-01-05T10:00-03:00; null when it is not one. */
+export function instantOf(text: string | undefined): number | null {
+  const trimmed = text?.trim() ?? "";
+  const ms = INSTANT.test(trimmed) && isIsoDate(trimmed.slice(0, 10)) ? Date.parse(trimmed) : NaN;
+  return Number.isFinite(ms) ? ms : null;
+}
+
 /** The instant of a setting like 2027-01-05T10:00-03:00; none when empty. */
 export function parseInstant(name: string, text: string | undefined): number | undefined {
-  const trimmed = text?.trim() ?? "";
-  if (trimmed === "") return undefined;
-  const ms = INSTANT.test(trimmed) && isIsoDate(trimmed.slice(0, 10)) ? Date.parse(trimmed) : NaN;
-  if (!Number.isFinite(ms)) {
+  if ((text?.trim() ?? "") === "") return undefined;
+  const ms = instantOf(text);
+  if (ms === null) {
     throw new Error(
       `${name} must be a date and time with its offset, like 2027-01-05T10:00-03:00 (got "${text}")`,
     );

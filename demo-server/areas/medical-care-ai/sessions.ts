@@ -5,6 +5,7 @@
 // session whose chunks never told it starts at the first arrival of one of them, until a chunk
 // tells it. Chunks follow their session's start, then the session id (equal starts), then their
 // index.
+import { instantOf } from "../../core/clock.ts";
 import type { Db } from "../../core/db.ts";
 
 /** The ORDER BY of a record's chunks (a query on transcription_chunks, unaliased). */
@@ -17,15 +18,8 @@ export const RECORDING_ORDER = `
   transcription_chunks.recording_session_id,
   transcription_chunks.chunk_index`;
 
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
-
 /** The session start a chunk tells, in ms since the epoch; none when absent or unreadable. */
-export function toldStart(text: string | undefined): number | null {
-  const t = (text ?? "").trim();
-  if (!ISO_DATE_TIME.test(t)) return null;
-  const ms = Date.parse(t);
-  return Number.isFinite(ms) ? ms : null;
-}
+export const toldStart = (text: string | undefined): number | null => instantOf(text);
 
 export function noteSessionStart(
   db: Db,

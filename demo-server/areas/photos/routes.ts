@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { instantOf } from "../../core/clock.ts";
 import { localDateTime } from "../../core/local-time.ts";
 import { readMultipart } from "../../core/multipart.ts";
 import { queryText } from "../../core/request.ts";
@@ -106,13 +107,9 @@ interface PhotoRow {
 export const TAKEN_AT_FUTURE_MS = 5 * 60_000;
 export const TAKEN_AT_PAST_MS = 8 * 24 * 60 * 60_000;
 
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
-
 export function takenAtOf(text: string | undefined, now: number): number {
-  const t = (text ?? "").trim();
-  if (!ISO_INSTANT.test(t)) return now;
-  const ms = Date.parse(t);
-  if (!Number.isFinite(ms) || ms > now + TAKEN_AT_FUTURE_MS || ms < now - TAKEN_AT_PAST_MS) {
+  const ms = instantOf(text);
+  if (ms === null || ms > now + TAKEN_AT_FUTURE_MS || ms < now - TAKEN_AT_PAST_MS) {
     return now;
   }
   return ms;

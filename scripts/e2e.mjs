@@ -1,19 +1,7 @@
 // Browser tests: finds Chromium, builds the app, and lets Playwright start the demo server
 // on a free port.
-import { createServer } from "node:net";
 import { findChromium } from "./chromium.mjs";
-import { mustRun, run } from "./run.mjs";
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
+import { freePort, mustRun, run } from "./run.mjs";
 
 let chromium;
 try {

@@ -6,14 +6,13 @@
 // --minutes N (working time per flow). FAULTS_SKIP_BUILD=1 reuses dist/.
 import { spawn } from "node:child_process";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { PATIENT_IDS } from "../demo-server/areas/patients/seed.ts";
 import { findChromium } from "./chromium.mjs";
 import { fieldsFlow, photosFlow, recorderFlow } from "./faults/flows.mjs";
 import { Phone } from "./faults/phone.mjs";
-import { mustRun } from "./run.mjs";
+import { freePort, mustRun } from "./run.mjs";
 import { clean, random, requestFaults, table } from "./faults/tally.mjs";
 
 const args = process.argv.slice(2);
@@ -29,17 +28,6 @@ const only = option("only", "fields,recorder,photos").split(",");
 
 const ROOT = ".tmp/faults";
 const DB_FILE = join(ROOT, "demo.db");
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 async function startServer(port) {
   const child = spawn(process.execPath, ["--import", "tsx", "demo-server/main.ts"], {

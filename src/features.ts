@@ -5,7 +5,7 @@ import { registerAttendance } from "./attendance/register";
 import { registerConversations } from "./conversations/register";
 import { registerPatients } from "./patients/register";
 import { registerPrescriptions } from "./prescriptions/register";
-import { registerSigning } from "./prescriptions/registerSigning";
+import { registerSigning } from "./prescriptions/signing/registerSigning";
 import { registerStock } from "./stock/register";
 import { registerTele } from "./tele/register";
 import { registerNotices } from "./shell/notices/register";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ProfessionalProfile } from "../session/types";
-import { cloudCallbackUrl, appBackPath, cpfDigits } from "./cloudSigning";
+import { cloudCallbackUrl, appBackPath, cpfDigits } from "./signing/cloudSigning";
 import { parseDate, showDate } from "./dates";
 import { memedPatientRecord, memedPrescriberRecord } from "./memedRecords";
 

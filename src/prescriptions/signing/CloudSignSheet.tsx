@@ -1,9 +1,9 @@
 // "Assinar com certificado em nuvem": the holder's CPF, then the providers that hold a
 // certificate for it. The CPF is the screen's, in memory only.
-import { BottomSheet } from "../ui/BottomSheet";
-import { Button } from "../ui/Button";
-import shared from "../ui/shared.module.css";
-import { TextField } from "../ui/TextField";
+import { BottomSheet } from "../../ui/BottomSheet";
+import { Button } from "../../ui/Button";
+import shared from "../../ui/shared.module.css";
+import { TextField } from "../../ui/TextField";
 import styles from "./SignatureSheet.module.css";
 
 export interface CloudSignSheetProps {

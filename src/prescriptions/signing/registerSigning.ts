@@ -1,6 +1,6 @@
 // The cloud-signature return and the signing screen: the store is small and always loaded,
 // so that a return reaching a cold start is kept; the screens load when first shown.
-import { addRoute, fillSlot } from "../ui/slots";
+import { addRoute, fillSlot } from "../../ui/slots";
 import { signatureReturnSlot } from "./signatureSlot";
 
 export function registerSigning(): void {

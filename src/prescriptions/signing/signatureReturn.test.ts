@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { WindowNameStore } from "../platform/windowName";
+import type { WindowNameStore } from "../../platform/windowName";
 import {
   parseReturnLink,
   providerLabel,

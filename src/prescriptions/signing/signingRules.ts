@@ -1,9 +1,9 @@
 // What the signing screen decides and says: the decision for a provider's return, the result
 // of completing it, and the lines of the document it shows.
-import { showDate } from "./dates";
-import { hasTags, withoutTags } from "./documentRules";
+import { showDate } from "../dates";
+import { hasTags, withoutTags } from "../documentRules";
 import type { RetornoPendente, Tentativa } from "./signatureReturn";
-import type { DocumentoDeReceita, ItemDaReceita } from "./types";
+import type { DocumentoDeReceita, ItemDaReceita } from "../types";
 
 export const HINT_DELAY_MS = 20_000;
 export const ATTEMPT_FRESHNESS_MS = 30 * 60_000;

@@ -3,10 +3,10 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Route, Routes } from "react-router";
 import { http, HttpResponse } from "msw";
-import { externalLinks } from "../platform/externalLinks";
-import { native } from "../platform/native";
-import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
-import { API, server } from "../testing/msw";
+import { externalLinks } from "../../platform/externalLinks";
+import { native } from "../../platform/native";
+import { meAnswer, PROFESSIONAL, renderInApp } from "../../testing/app";
+import { API, server } from "../../testing/msw";
 import { signatureReturns } from "./signatureReturn";
 import { SigningScreen } from "./SigningScreen";
 

@@ -1,6 +1,6 @@
 // What the shell follows of the signature return: links go in, the pending return comes out.
 import { useMemo } from "react";
-import type { PendingSignatureReturn, SignatureReturnSlot } from "../ui/slots";
+import type { PendingSignatureReturn, SignatureReturnSlot } from "../../ui/slots";
 import {
   parseReturnLink,
   RETURN_LIFETIME_MS,

@@ -2,7 +2,7 @@
 // that keeps a pending return (across a reload, through the window name) until the signing
 // screen completes it, with the attempt started here.
 import { useSyncExternalStore } from "react";
-import { windowName, type WindowNameStore } from "../platform/windowName";
+import { windowName, type WindowNameStore } from "../../platform/windowName";
 import { CLOUD_CALLBACK_PATH } from "./cloudSigning";
 
 export const RETURN_LIFETIME_MS = 15 * 60_000;

@@ -3,23 +3,23 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Link, useNavigate, useParams } from "react-router";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { serverBaseUrl } from "../net/config";
-import { failureStatus, isNoAnswer } from "../net/failures";
-import { resumoQuery } from "../patients/queries";
-import { externalLinks } from "../platform/externalLinks";
-import { native } from "../platform/native";
-import { page } from "../platform/page";
-import { useSession } from "../session/SessionProvider";
-import { isProfessional } from "../session/user";
-import { Button, buttonClassName } from "../ui/Button";
-import { cx } from "../ui/classNames";
-import { EmptyState } from "../ui/EmptyState";
-import { IconButton } from "../ui/IconButton";
-import { Icon } from "../ui/icons";
-import { useResumeRefresh } from "../ui/resumeRefresh";
-import { Screen } from "../ui/Screen";
-import shared from "../ui/shared.module.css";
-import { SkeletonBlock } from "../ui/Skeleton";
+import { serverBaseUrl } from "../../net/config";
+import { failureStatus, isNoAnswer } from "../../net/failures";
+import { resumoQuery } from "../../patients/queries";
+import { externalLinks } from "../../platform/externalLinks";
+import { native } from "../../platform/native";
+import { page } from "../../platform/page";
+import { useSession } from "../../session/SessionProvider";
+import { isProfessional } from "../../session/user";
+import { Button, buttonClassName } from "../../ui/Button";
+import { cx } from "../../ui/classNames";
+import { EmptyState } from "../../ui/EmptyState";
+import { IconButton } from "../../ui/IconButton";
+import { Icon } from "../../ui/icons";
+import { useResumeRefresh } from "../../ui/resumeRefresh";
+import { Screen } from "../../ui/Screen";
+import shared from "../../ui/shared.module.css";
+import { SkeletonBlock } from "../../ui/Skeleton";
 import { appBackPath, cloudCallbackUrl, cpfDigits } from "./cloudSigning";
 import { CloudSignSheet } from "./CloudSignSheet";
 import {
@@ -28,14 +28,14 @@ import {
   sendingRefusal,
   signingOptions,
   type ContatoDoPaciente,
-} from "./documentRules";
-import { kindLabel } from "./kinds";
-import { PdfButton } from "./PdfButton";
-import { prescriptionClient } from "./prescriptionClient";
-import { assinaturaNuvemQuery, mensageriaQuery, receitaKeys, receitaQuery } from "./queries";
-import { SendSheet } from "./SendSheet";
-import { CANAIS } from "./sendRules";
-import { serverMessage } from "./serverMessage";
+} from "../documentRules";
+import { kindLabel } from "../kinds";
+import { PdfButton } from "../PdfButton";
+import { prescriptionClient } from "../prescriptionClient";
+import { assinaturaNuvemQuery, mensageriaQuery, receitaKeys, receitaQuery } from "../queries";
+import { SendSheet } from "../SendSheet";
+import { CANAIS } from "../sendRules";
+import { serverMessage } from "../serverMessage";
 import {
   providerLabel,
   signatureReturns,
@@ -56,7 +56,7 @@ import {
   unsignedNote,
   type ResultadoDaConclusao,
 } from "./signingRules";
-import type { Canal, DocumentoDeReceita } from "./types";
+import type { Canal, DocumentoDeReceita } from "../types";
 import styles from "./SigningScreen.module.css";
 
 export function SigningScreen() {

@@ -1,6 +1,6 @@
 // A provider's return that only the browser can complete: a batch, or one without its document.
-import { BottomSheet } from "../ui/BottomSheet";
-import { Button } from "../ui/Button";
+import { BottomSheet } from "../../ui/BottomSheet";
+import { Button } from "../../ui/Button";
 import { signatureReturns, useSignatureReturn } from "./signatureReturn";
 import styles from "./SignatureSheet.module.css";
 

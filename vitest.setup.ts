@@ -4,6 +4,7 @@ import { cleanup } from "@testing-library/react";
 import { resetFieldSavesForTests } from "./src/attendance/fieldSaves";
 import { registerFeatures } from "./src/features";
 import { sealedQueue } from "./src/net/sealedQueue";
+import { signatureReturns } from "./src/prescriptions/signing/signatureReturn";
 import { pendingWork } from "./src/session/pendingWork";
 import { server } from "./src/testing/msw";
 import { resetOwedLogoutForTests } from "./src/session/owedLogout";
@@ -22,6 +23,7 @@ beforeEach(async () => {
   // Unsent work of an earlier test (in the memory store jsdom gets) must not resume in this one.
   resetFieldSavesForTests();
   pendingWork.clear();
+  signatureReturns.clear();
   await sealedQueue.shred();
   localStorage.clear();
   sessionStorage.clear();

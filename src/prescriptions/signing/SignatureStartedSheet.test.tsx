@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { act, render, renderHook, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { signatureReturns, RETURN_LIFETIME_MS } from "./signatureReturn";
@@ -8,8 +8,6 @@ import { signatureReturnSlot } from "./signatureSlot";
 const ORIGINS = ["https://api.clinica.app"];
 const CB = "https://api.clinica.app/prescricao/assinatura-nuvem/callback";
 
-beforeEach(() => signatureReturns.limpar());
-
 describe("what the shell gets of the signature return", () => {
   it("opens the started-in-browser sheet for a batch return, and closes it", async () => {
     const slot = signatureReturnSlot();
@@ -17,9 +15,9 @@ describe("what the shell gets of the signature return", () => {
     expect(screen.queryByText("Esta assinatura começou no navegador")).toBeNull();
     act(() => slot.receiveAppLink(`${CB}?prescriptionId=d1&session=s&lote=1`, ORIGINS, 0));
     expect(screen.getByText("Esta assinatura começou no navegador")).toBeInTheDocument();
-    expect(signatureReturns.estado().pendente).toBeNull();
+    expect(signatureReturns.getSnapshot().pendente).toBeNull();
     await userEvent.setup().click(screen.getByRole("button", { name: "Entendi" }));
-    expect(signatureReturns.estado().avisoDoNavegador).toBe(false);
+    expect(signatureReturns.getSnapshot().avisoDoNavegador).toBe(false);
   });
 
   it("recognises only returns, and follows the pending one until it is too old", () => {
@@ -36,5 +34,8 @@ describe("what the shell gets of the signature return", () => {
     expect(result.current).toEqual({ prescricaoId: "d2", expired: true });
     act(() => slot.clear());
     expect(result.current).toBeNull();
+    // Sign-out keeps the shell following the store: a later return still shows.
+    act(() => slot.receiveAppLink(`${CB}?prescriptionId=d3&session=u`, ORIGINS, Date.now()));
+    expect(result.current).toEqual({ prescricaoId: "d3", expired: false });
   });
 });

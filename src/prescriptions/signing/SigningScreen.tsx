@@ -185,7 +185,7 @@ function SigningView({ id }: { id: string }) {
         setResultado({ tipo: "nao-concluida" });
         return;
       }
-      const decision = decideReturn(taken, store.estado().tentativa, fresh, now);
+      const decision = decideReturn(taken, store.getSnapshot().tentativa, fresh, now);
       if (decision === "concluir") {
         await complete(taken);
       } else if (decision === "confirmar") {
@@ -566,7 +566,7 @@ function WaitingBlock({
   useResumeRefresh(() => {
     if (check.current) clearTimeout(check.current);
     check.current = setTimeout(() => {
-      const s = signatureReturns.estado();
+      const s = signatureReturns.getSnapshot();
       if (s.tentativa?.prescricaoId === id && !s.pendente) setCameBack(true);
     }, RESUME_CHECK_DELAY_MS);
   });

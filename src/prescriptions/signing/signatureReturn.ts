@@ -146,16 +146,12 @@ export class SignatureReturnStore {
     }
   }
 
-  estado = (): EstadoDoRetorno => this.state;
-
-  assinar = (listener: () => void): (() => void) => {
+  subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  /** The names `useSyncExternalStore` reads. */
-  subscribe = this.assinar;
-  getSnapshot = this.estado;
+  getSnapshot = (): EstadoDoRetorno => this.state;
 
   private set(next: Partial<EstadoDoRetorno>): void {
     const before = this.state.pendente;
@@ -226,15 +222,10 @@ export class SignatureReturnStore {
     if (this.state.avisoDoNavegador) this.set({ avisoDoNavegador: false });
   }
 
-  limpar(): void {
+  /** Forgets the seen sessions, the return and the attempt; the subscribers stay (sign-out). */
+  clear(): void {
     this.seen.clear();
     this.set({ ...EMPTY });
-  }
-
-  /** Forgets everything and lets go of the listeners. */
-  clear(): void {
-    this.limpar();
-    this.listeners.clear();
   }
 }
 

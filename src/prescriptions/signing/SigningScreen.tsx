@@ -1,27 +1,21 @@
 // One own document: its status, content and PDF, signing it with a cloud certificate through
 // the provider's return, and sending it to the patient.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { Link, useNavigate, useParams } from "react-router";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { serverBaseUrl } from "../../net/config";
-import { failureStatus, isNoAnswer } from "../../net/failures";
+import { useQuery } from "@tanstack/react-query";
+import { failureStatus } from "../../net/failures";
 import { resumoQuery } from "../../patients/queries";
-import { externalLinks } from "../../platform/externalLinks";
 import { native } from "../../platform/native";
-import { page } from "../../platform/page";
 import { useSession } from "../../session/SessionProvider";
 import { isProfessional } from "../../session/user";
-import { Button, buttonClassName } from "../../ui/Button";
+import { Button } from "../../ui/Button";
 import { cx } from "../../ui/classNames";
 import { EmptyState } from "../../ui/EmptyState";
 import { IconButton } from "../../ui/IconButton";
 import { Icon } from "../../ui/icons";
-import { useResumeRefresh } from "../../ui/resumeRefresh";
 import { Screen } from "../../ui/Screen";
 import shared from "../../ui/shared.module.css";
 import { SkeletonBlock } from "../../ui/Skeleton";
-import { appBackPath, cloudCallbackUrl, cpfDigits } from "./cloudSigning";
-import { CloudSignSheet } from "./CloudSignSheet";
 import {
   documentStatus,
   ownLine,
@@ -32,31 +26,23 @@ import {
 import { kindLabel } from "../kinds";
 import { PdfButton } from "../PdfButton";
 import { prescriptionClient } from "../prescriptionClient";
-import { assinaturaNuvemQuery, mensageriaQuery, receitaKeys, receitaQuery } from "../queries";
+import { assinaturaNuvemQuery, mensageriaQuery, receitaQuery } from "../queries";
 import { SendSheet } from "../SendSheet";
 import { CANAIS } from "../sendRules";
 import { serverMessage } from "../serverMessage";
-import {
-  providerLabel,
-  signatureReturns,
-  useSignatureReturn,
-  type RetornoPendente,
-  type Tentativa,
-} from "./signatureReturn";
-import {
-  COMPLETION_FALLBACK,
-  decideReturn,
-  freeTextShown,
-  HINT_DELAY_MS,
-  issuedLine,
-  itemLine,
-  RESUME_CHECK_DELAY_MS,
-  resultBanner,
-  signatureResult,
-  unsignedNote,
-  type ResultadoDaConclusao,
-} from "./signingRules";
-import type { Canal, DocumentoDeReceita } from "../types";
+import type { Canal } from "../types";
+import { BrowserSigningBlock } from "./BrowserSigning";
+import { CloudSignSheet } from "./CloudSignSheet";
+import { CompletingBlock } from "./CompletingBlock";
+import { ConfirmBlock } from "./ConfirmBlock";
+import { DocumentContent } from "./DocumentContent";
+import { NoConnectionBlock } from "./NoConnectionBlock";
+import { ResultBanner } from "./ResultBanner";
+import { SendSection } from "./SendSection";
+import { issuedLine, resultBanner, unsignedNote } from "./signingRules";
+import { TakeOverBlock } from "./TakeOverBlock";
+import { usePutDoc, useSigningFlow } from "./useSigningFlow";
+import { WaitingBlock } from "./WaitingBlock";
 import styles from "./SigningScreen.module.css";
 
 export function SigningScreen() {
@@ -65,15 +51,8 @@ export function SigningScreen() {
   return <SigningView key={id} id={id} />;
 }
 
-function browserPage(id: string): string {
-  return `${serverBaseUrl()}/m/receita/${encodeURIComponent(id)}`;
-}
-
-const store = signatureReturns;
-
 function SigningView({ id }: { id: string }) {
   const navigate = useNavigate();
-  const queryClient = useQueryClient();
   const { user, clinic } = useSession();
   const documento = useQuery(receitaQuery(id));
   const doc = documento.data && documento.data.id ? documento.data : null;
@@ -81,185 +60,10 @@ function SigningView({ id }: { id: string }) {
   const resumo = useQuery(resumoQuery(patientId));
   const mensageria = useQuery(mensageriaQuery(clinic?.id ?? null, doc !== null));
   const nuvem = useQuery(assinaturaNuvemQuery(doc?.canSign === true));
-  const { pendente, tentativa } = useSignatureReturn();
-
-  const [resultado, setResultado] = useState<ResultadoDaConclusao | null>(null);
-  const [completing, setCompleting] = useState(false);
-  const [confirmacao, setConfirmacao] = useState<RetornoPendente | null>(null);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [cpf, setCpf] = useState("");
-  const [sheetError, setSheetError] = useState<string | null>(null);
-  const [starting, setStarting] = useState(false);
+  const putDoc = usePutDoc(id);
+  const flow = useSigningFlow(id, doc, !documento.isPending);
+  const { attempt, completing, confirmacao, resultado } = flow;
   const [sendOpen, setSendOpen] = useState(false);
-  const [takingOver, setTakingOver] = useState(false);
-  const [takeOverError, setTakeOverError] = useState<string | null>(null);
-  const processed = useRef<RetornoPendente | null>(null);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  const attempt = tentativa?.prescricaoId === id ? tentativa : null;
-
-  const putDoc = useCallback(
-    (next: DocumentoDeReceita) => {
-      queryClient.setQueryData(receitaKeys.receita(id), next);
-      if (next.patientId) {
-        void queryClient.invalidateQueries({ queryKey: receitaKeys.receitas(next.patientId) });
-      }
-    },
-    [id, queryClient],
-  );
-
-  const complete = useCallback(
-    async (retorno: RetornoPendente) => {
-      if (!retorno.sessao || retorno.prescricaoId !== id) {
-        setConfirmacao(null);
-        return;
-      }
-      setCompleting(true);
-      setResultado(null);
-      setConfirmacao(null);
-      let keepAttempt = false;
-      try {
-        const signed = await prescriptionClient.completeCloudSigning(id, retorno.sessao);
-        putDoc(signed);
-        if (live.current) setResultado(signatureResult(signed));
-      } catch (err) {
-        if (failureStatus(err) === 401) {
-          // The login takes over; the return waits for it.
-          store.devolver(retorno);
-        } else if (isNoAnswer(err)) {
-          store.devolver(retorno);
-          keepAttempt = true;
-          if (live.current) setResultado({ tipo: "sem-conexao" });
-        } else {
-          if (live.current) {
-            setResultado({ tipo: "falhou", motivo: serverMessage(err, COMPLETION_FALLBACK) });
-          }
-          void queryClient.invalidateQueries({ queryKey: receitaKeys.receita(id) });
-        }
-      } finally {
-        if (live.current) setCompleting(false);
-        if (!keepAttempt) store.encerrarTentativa();
-      }
-    },
-    [id, putDoc, queryClient],
-  );
-
-  const processReturn = useCallback(
-    async (retorno: RetornoPendente) => {
-      processed.current = retorno;
-      setSheetOpen(false);
-      // A later return replaces the one waiting for confirmation: its authorisation is the
-      // one that counts now, whatever it turns out to be.
-      setConfirmacao(null);
-      let fresh: DocumentoDeReceita;
-      try {
-        fresh = await prescriptionClient.getPrescription(id);
-        putDoc(fresh);
-      } catch (err) {
-        if (failureStatus(err) === 401) return;
-        if (isNoAnswer(err)) {
-          if (live.current) setResultado({ tipo: "sem-conexao" });
-          return;
-        }
-        store.descartarPendente();
-        store.encerrarTentativa();
-        if (live.current) {
-          setResultado({
-            tipo: "falhou",
-            motivo: serverMessage(err, "Não foi possível abrir a prescrição."),
-          });
-        }
-        return;
-      }
-      if (!live.current) return;
-      const now = Date.now();
-      const taken = store.tomar(id, now);
-      if (!taken) {
-        store.encerrarTentativa();
-        setResultado({ tipo: "nao-concluida" });
-        return;
-      }
-      const decision = decideReturn(taken, store.getSnapshot().tentativa, fresh, now);
-      if (decision === "concluir") {
-        await complete(taken);
-      } else if (decision === "confirmar") {
-        setResultado(null);
-        setConfirmacao(taken);
-      } else {
-        store.encerrarTentativa();
-        setResultado(decision === "ja-assinada" ? signatureResult(fresh) : { tipo: decision });
-      }
-    },
-    [complete, id, putDoc],
-  );
-
-  // A pending return for this document, once the document has first loaded.
-  const firstLoadDone = !documento.isPending;
-  useEffect(() => {
-    if (!firstLoadDone || !pendente || pendente.prescricaoId !== id) return;
-    if (processed.current === pendente) return;
-    void processReturn(pendente);
-  }, [firstLoadDone, pendente, id, processReturn, resultado]);
-
-  function retryCompletion() {
-    processed.current = null;
-    setResultado(null);
-  }
-
-  function openSheet() {
-    setResultado(null);
-    setSheetError(null);
-    setSheetOpen(true);
-  }
-
-  async function startSigning() {
-    if (!doc) return;
-    const digits = cpfDigits(cpf);
-    if (!digits) {
-      setSheetError("Informe o CPF do titular do certificado, com 11 dígitos.");
-      return;
-    }
-    setSheetError(null);
-    setStarting(true);
-    try {
-      if (doc.status === "DRAFT") putDoc(await prescriptionClient.prepareSigning(id));
-      const base = serverBaseUrl() || page.origin();
-      const returnUrl = cloudCallbackUrl(base, id, appBackPath(id));
-      const providers = await prescriptionClient.startCloudSigning(id, digits, returnUrl);
-      if (providers.length === 0) {
-        setSheetError(
-          "Não encontramos certificado em nuvem para este CPF nos provedores integrados.",
-        );
-        return;
-      }
-      const list = providers.map((p) => ({ rotulo: providerLabel(p), authUrl: p.authUrl }));
-      store.iniciarTentativa(id, list, Date.now());
-      if (list.length === 1) externalLinks.open(list[0]!.authUrl);
-      setSheetOpen(false);
-    } catch (err) {
-      setSheetError(serverMessage(err, "Não foi possível iniciar a assinatura. Tente de novo."));
-    } finally {
-      if (live.current) setStarting(false);
-    }
-  }
-
-  async function takeOver() {
-    setTakingOver(true);
-    setTakeOverError(null);
-    try {
-      putDoc(await prescriptionClient.takeOverAuthorship(id));
-    } catch (err) {
-      setTakeOverError(serverMessage(err, "Não foi possível assumir a autoria."));
-    } finally {
-      if (live.current) setTakingOver(false);
-    }
-  }
 
   function back() {
     if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
@@ -300,16 +104,7 @@ function SigningView({ id }: { id: string }) {
         </div>
       </header>
 
-      {semConexao && !completing ? (
-        <section className={cx(styles.block, styles.erro)} role="alert">
-          <h2>Sem conexão para concluir a assinatura</h2>
-          <p>
-            A autorização do provedor continua guardada no app. Confira a conexão e tente concluir
-            de novo; não é preciso voltar ao provedor.
-          </p>
-          <Button onClick={retryCompletion}>Tentar concluir de novo</Button>
-        </section>
-      ) : null}
+      {semConexao && !completing ? <NoConnectionBlock onRetry={flow.retryCompletion} /> : null}
 
       {documento.isPending ? (
         <div className={styles.loading} role="status" aria-label="Carregando a prescrição">
@@ -330,42 +125,13 @@ function SigningView({ id }: { id: string }) {
         />
       ) : (
         <>
-          {completing ? (
-            <section className={styles.block} role="status">
-              <h2>Concluindo a assinatura…</h2>
-              <p>
-                O servidor está conferindo a assinatura com o provedor do certificado. Não feche o
-                app.
-              </p>
-            </section>
-          ) : banner ? (
-            <section
-              className={cx(styles.block, styles[banner.tom])}
-              role={banner.tom === "erro" ? "alert" : "status"}
-            >
-              <h2>{banner.titulo}</h2>
-              <p>{banner.texto}</p>
-            </section>
-          ) : null}
+          {completing ? <CompletingBlock /> : banner ? <ResultBanner banner={banner} /> : null}
 
           {confirmacao ? (
-            <section className={cx(styles.block, styles.confirm)}>
-              <h2>Concluir a assinatura deste documento?</h2>
-              <p>
-                O provedor do certificado devolveu você ao app com uma autorização para esta
-                prescrição. Confira o documento abaixo antes de concluir.
-              </p>
-              <Button onClick={() => void complete(confirmacao)}>Concluir a assinatura</Button>
-              <Button
-                variant="texto"
-                onClick={() => {
-                  setConfirmacao(null);
-                  store.encerrarTentativa();
-                }}
-              >
-                Não assinar
-              </Button>
-            </section>
+            <ConfirmBlock
+              onConfirm={() => flow.complete(confirmacao)}
+              onDecline={flow.declineConfirmation}
+            />
           ) : null}
 
           <section className={cx(shared.card, styles.status)}>
@@ -388,51 +154,20 @@ function SigningView({ id }: { id: string }) {
               </h2>
               <div className={styles.section}>
                 {doc.takeOverToSign ? (
-                  <>
-                    <p>
-                      Este documento foi preparado por outra pessoa. A assinatura é de quem
-                      prescreve: para assinar, assuma a autoria antes.
-                    </p>
-                    {takeOverError ? (
-                      <p className={shared.errorLine} role="alert">
-                        {takeOverError}
-                      </p>
-                    ) : null}
-                    <Button disabled={takingOver} onClick={() => void takeOver()}>
-                      {takingOver ? "Assumindo…" : "Assumir a autoria"}
-                    </Button>
-                  </>
+                  <TakeOverBlock
+                    working={flow.takingOver}
+                    erro={flow.takeOverError}
+                    onTakeOver={flow.takeOver}
+                  />
                 ) : (
                   <>
                     {options.nuvem && !attempt && !completing && !confirmacao && !semConexao ? (
-                      <Button onClick={openSheet}>Assinar com certificado em nuvem</Button>
+                      <Button onClick={flow.openSheet}>Assinar com certificado em nuvem</Button>
                     ) : null}
                     {options.noApp && attempt && !completing && !semConexao ? (
-                      <WaitingBlock
-                        id={id}
-                        attempt={attempt}
-                        onRetry={() => {
-                          store.encerrarTentativa();
-                          openSheet();
-                        }}
-                      />
+                      <WaitingBlock id={id} attempt={attempt} onRetry={flow.retryAttempt} />
                     ) : null}
-                    {options.noNavegador ? (
-                      <>
-                        <p>
-                          Neste aparelho a assinatura com certificado ICP-Brasil se conclui no
-                          navegador: o provedor do certificado (VIDaaS, BirdID e outros) precisa
-                          devolver você à página do sistema, e o app ainda não recebe essa volta
-                          aqui.
-                        </p>
-                        <Button
-                          variant="secundario"
-                          onClick={() => externalLinks.open(browserPage(id))}
-                        >
-                          Abrir no navegador para assinar
-                        </Button>
-                      </>
-                    ) : null}
+                    {options.noNavegador ? <BrowserSigningBlock id={id} /> : null}
                     {options.motivo ? <p className={shared.noteAmbar}>{options.motivo}</p> : null}
                   </>
                 )}
@@ -456,15 +191,7 @@ function SigningView({ id }: { id: string }) {
             </p>
           ) : null}
 
-          <CloudSignSheet
-            open={sheetOpen}
-            cpf={cpf}
-            onCpf={setCpf}
-            erro={sheetError}
-            working={starting}
-            onContinue={() => void startSigning()}
-            onClose={() => setSheetOpen(false)}
-          />
+          <CloudSignSheet {...flow.sheet} />
           <SendSheet
             open={sendOpen}
             onClose={() => setSendOpen(false)}
@@ -483,141 +210,5 @@ function SigningView({ id }: { id: string }) {
         </>
       )}
     </Screen>
-  );
-}
-
-function DocumentContent({ doc }: { doc: DocumentoDeReceita }) {
-  const items = doc.items.map(itemLine).filter(Boolean);
-  const text = doc.freeText ? freeTextShown(doc.freeTextContent) : "";
-  return (
-    <section className={cx(shared.card, styles.content)} aria-label="Conteúdo do documento">
-      {doc.title.trim() ? <h2>{doc.title}</h2> : null}
-      {text.trim() ? (
-        <p className={styles.freeText}>{text}</p>
-      ) : items.length > 0 ? (
-        <ol>
-          {items.map((line, i) => (
-            <li key={i}>{line}</li>
-          ))}
-        </ol>
-      ) : (
-        <p>{documentSummaryOr(doc)}</p>
-      )}
-      {doc.observations.trim() ? <p className={styles.note}>{doc.observations}</p> : null}
-    </section>
-  );
-}
-
-function documentSummaryOr(doc: DocumentoDeReceita): string {
-  return ownLine(doc).resumo || "Sem itens.";
-}
-
-function SendSection({
-  doc,
-  contato,
-  onOpen,
-}: {
-  doc: DocumentoDeReceita;
-  contato: ContatoDoPaciente;
-  onOpen: () => void;
-}) {
-  const linha = ownLine(doc);
-  const whatsapp = sendingRefusal("WHATSAPP", linha, contato);
-  const email = sendingRefusal("EMAIL", linha, contato);
-  return (
-    <section aria-labelledby="enviar">
-      <h2 id="enviar" className={shared.sectionTitle}>
-        Enviar ao paciente
-      </h2>
-      <div className={styles.section}>
-        <Button
-          variant="secundario"
-          disabled={whatsapp !== null && email !== null}
-          onClick={onOpen}
-        >
-          Enviar ao paciente
-        </Button>
-        {whatsapp ? <p className={styles.muted}>{whatsapp}</p> : null}
-      </div>
-    </section>
-  );
-}
-
-function WaitingBlock({
-  id,
-  attempt,
-  onRetry,
-}: {
-  id: string;
-  attempt: Tentativa;
-  onRetry: () => void;
-}) {
-  const [now, setNow] = useState(() => Date.now());
-  const [cameBack, setCameBack] = useState(false);
-
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
-
-  // Back in the app: if no return arrived shortly after, the user came back without it.
-  const check = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => void (check.current && clearTimeout(check.current)), []);
-  useResumeRefresh(() => {
-    if (check.current) clearTimeout(check.current);
-    check.current = setTimeout(() => {
-      const s = signatureReturns.getSnapshot();
-      if (s.tentativa?.prescricaoId === id && !s.pendente) setCameBack(true);
-    }, RESUME_CHECK_DELAY_MS);
-  });
-
-  const hint = now - attempt.iniciadaEm >= HINT_DELAY_MS;
-  return (
-    <div className={styles.waiting}>
-      <div role="status" className={styles.waitingStatus}>
-        <h3>
-          {cameBack ? "A assinatura ainda não foi concluída" : "Aguardando você voltar do provedor"}
-        </h3>
-        <p>
-          {cameBack
-            ? 'Você voltou ao app sem a autorização do provedor. Se desistiu por lá, tente de novo; se autorizou e a página ficou no navegador, toque em "Voltar para o app" nela.'
-            : "Autorize a assinatura na página do provedor do certificado. Ao terminar, o aparelho traz você de volta para esta tela e a assinatura é concluída aqui."}
-        </p>
-      </div>
-      {attempt.provedores.map((p) => (
-        <a
-          key={p.authUrl}
-          className={buttonClassName("secundario")}
-          href={p.authUrl}
-          target="_blank"
-          rel="noopener noreferrer"
-          onClick={(e) => {
-            e.preventDefault();
-            externalLinks.open(p.authUrl);
-          }}
-        >
-          Abrir {p.rotulo}
-        </a>
-      ))}
-      {hint ? (
-        <>
-          <p className={styles.muted}>
-            Não voltou para o app? Em alguns aparelhos a volta do provedor fica no navegador. Dá
-            para assinar por lá: o documento assinado aparece aqui em seguida.
-          </p>
-          <Button variant="secundario" onClick={() => externalLinks.open(browserPage(id))}>
-            Abrir no navegador para assinar
-          </Button>
-        </>
-      ) : null}
-      <div className={styles.row}>
-        <Button variant="texto" onClick={onRetry}>
-          Tentar de novo
-        </Button>
-        <Button variant="texto" onClick={() => signatureReturns.encerrarTentativa()}>
-          Cancelar esta tentativa
-        </Button>
-      </div>
-    </div>
   );
 }

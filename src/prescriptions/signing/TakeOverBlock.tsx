@@ -1,0 +1,30 @@
+// Someone else prepared the document: whoever signs must take over its authorship first.
+import { Button } from "../../ui/Button";
+import shared from "../../ui/shared.module.css";
+
+export function TakeOverBlock({
+  working,
+  erro,
+  onTakeOver,
+}: {
+  working: boolean;
+  erro: string | null;
+  onTakeOver: () => void;
+}) {
+  return (
+    <>
+      <p>
+        Este documento foi preparado por outra pessoa. A assinatura é de quem prescreve: para
+        assinar, assuma a autoria antes.
+      </p>
+      {erro ? (
+        <p className={shared.errorLine} role="alert">
+          {erro}
+        </p>
+      ) : null}
+      <Button disabled={working} onClick={onTakeOver}>
+        {working ? "Assumindo…" : "Assumir a autoria"}
+      </Button>
+    </>
+  );
+}

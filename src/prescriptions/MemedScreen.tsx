@@ -5,8 +5,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useNavigate, useParams, useSearchParams } from "react-router";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { medicalCareClient } from "../attendance/medicalCareClient";
-import { isHostMessage, TIPO, type HostMessage } from "../memed-host/protocol";
-import { resumoQuery } from "../patients/queries";
+import { isHostMessage, TIPO, type HostMessage } from "../domain/memedProtocol";
+import { resumoQuery } from "../domain/patients/queries";
 import { useSession } from "../session/SessionProvider";
 import { cx } from "../ui/classNames";
 import { EmptyState } from "../ui/EmptyState";

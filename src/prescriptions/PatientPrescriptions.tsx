@@ -4,7 +4,7 @@
 import { useState } from "react";
 import { Link } from "react-router";
 import { useQuery } from "@tanstack/react-query";
-import { resumoQuery } from "../patients/queries";
+import { resumoQuery } from "../domain/patients/queries";
 import { useSession } from "../session/SessionProvider";
 import { isProfessional } from "../session/user";
 import { buttonClassName } from "../ui/Button";

@@ -96,9 +96,3 @@ export interface ProvedorDeAssinatura {
   name: string;
   authUrl: string;
 }
-
-/** The clinic's sending channels; none while unknown. */
-export interface StatusDaMensageria {
-  whatsapp: boolean;
-  email: boolean;
-}

@@ -17,7 +17,7 @@ import { showDate } from "./dates";
 import { documentStatus, mergePrescriptions } from "./documentRules";
 import { isClinicInBrazil } from "./kinds";
 import { linhaDaReceita, notasDaLista } from "./listRules";
-import { MemedSheet } from "./MemedSheet";
+import { MemedSheet } from "./memed/MemedSheet";
 import { memedStatusQuery, receitasMemedQuery, receitasQuery } from "./queries";
 import type { LinhaDePrescricao } from "./types";
 import styles from "./PatientPrescriptions.module.css";

@@ -1,7 +1,7 @@
 // Cached prescription reads. Keys begin with "app"; a patient's own documents and Memed
 // prescriptions are separate keys, so that a Memed change refreshes only its own list.
 import { queryOptions } from "@tanstack/react-query";
-import { medicalCareClient } from "../attendance/medicalCareClient";
+import { memedClient } from "./memed/memedClient";
 import type { Id } from "../net/read";
 import { prescriptionClient } from "./prescriptionClient";
 
@@ -24,7 +24,7 @@ export const receitaKeys = {
 export function memedPacienteQuery(patientId: string) {
   return queryOptions({
     queryKey: receitaKeys.memedPaciente(patientId),
-    queryFn: () => medicalCareClient.getMemedPatient(patientId),
+    queryFn: () => memedClient.getMemedPatient(patientId),
     staleTime: 60_000,
     retry: 1,
     enabled: patientId !== "",
@@ -35,7 +35,7 @@ export function memedPacienteQuery(patientId: string) {
 export function memedTokenQuery(attendanceId: string | null, enabled: boolean) {
   return queryOptions({
     queryKey: receitaKeys.memedToken(attendanceId),
-    queryFn: () => medicalCareClient.getMemedToken(attendanceId),
+    queryFn: () => memedClient.getMemedToken(attendanceId),
     staleTime: 0,
     gcTime: 0,
     retry: false,
@@ -67,7 +67,7 @@ export function receitasQuery(patientId: string) {
 export function receitasMemedQuery(patientId: string, enabled: boolean) {
   return queryOptions({
     queryKey: receitaKeys.receitasMemed(patientId),
-    queryFn: () => medicalCareClient.getPatientMemedHistory(patientId),
+    queryFn: () => memedClient.getPatientMemedHistory(patientId),
     staleTime: 15_000,
     enabled: enabled && patientId !== "",
   });
@@ -77,7 +77,7 @@ export function receitasMemedQuery(patientId: string, enabled: boolean) {
 export function memedStatusQuery(clinicId: Id | null | undefined, enabled: boolean) {
   return queryOptions({
     queryKey: receitaKeys.memedStatus(clinicId),
-    queryFn: () => medicalCareClient.getMemedStatus(null),
+    queryFn: () => memedClient.getMemedStatus(null),
     staleTime: 5 * 60_000,
     retry: 1,
     enabled,

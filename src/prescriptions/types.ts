@@ -1,6 +1,6 @@
 // The records the prescription screens share: the clinic's own documents, the Memed mirror,
 // the merged list line and the editor's form.
-import type { DocumentoMemed } from "../attendance/medicalCareClient";
+import type { DocumentoMemed } from "./memed/memedClient";
 
 export type { DocumentoMemed };
 

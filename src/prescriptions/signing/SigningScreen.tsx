@@ -3,8 +3,9 @@
 import { useState } from "react";
 import { Link, useNavigate, useParams } from "react-router";
 import { useQuery } from "@tanstack/react-query";
+import { mensageriaQuery } from "../../domain/messaging";
 import { failureStatus } from "../../net/failures";
-import { resumoQuery } from "../../patients/queries";
+import { resumoQuery } from "../../domain/patients/queries";
 import { native } from "../../platform/native";
 import { useSession } from "../../session/SessionProvider";
 import { isProfessional } from "../../session/user";
@@ -26,7 +27,7 @@ import {
 import { kindLabel } from "../kinds";
 import { PdfButton } from "../PdfButton";
 import { prescriptionClient } from "../prescriptionClient";
-import { assinaturaNuvemQuery, mensageriaQuery, receitaQuery } from "../queries";
+import { assinaturaNuvemQuery, receitaQuery } from "../queries";
 import { SendSheet } from "../SendSheet";
 import { CANAIS } from "../sendRules";
 import { serverMessage } from "../serverMessage";

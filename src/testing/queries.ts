@@ -1,6 +1,11 @@
 // Reads as a screen holds them: a query client, observers that stay subscribed until the test
 // ends, and the requests that reached the mock server, to see what is asked and what again.
-import { QueryClient, QueryObserver, type QueryKey } from "@tanstack/react-query";
+import {
+  QueryClient,
+  QueryObserver,
+  type QueryKey,
+  type QueryObserverOptions,
+} from "@tanstack/react-query";
 import { http, HttpResponse } from "msw";
 import { expect, vi } from "vitest";
 import { server } from "./msw";
@@ -18,8 +23,6 @@ export function requestsTo(url: string, body: unknown = {}): string[] {
   return seen;
 }
 
-type Options = ConstructorParameters<typeof QueryObserver>[1];
-
 export function readsOf(
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } }),
 ) {
@@ -27,8 +30,9 @@ export function readsOf(
   return {
     client,
     /** Holds a read as a mounted screen does; resolves once it is no longer fetching. */
-    async hold(options: Options): Promise<void> {
-      const observer = new QueryObserver(client, options);
+    // Loose on purpose: a table of cases mixes reads of different answers.
+    async hold(options: { queryKey: QueryKey; queryFn?: () => unknown }): Promise<void> {
+      const observer = new QueryObserver(client, options as QueryObserverOptions);
       stops.push(observer.subscribe(() => {}));
       await vi.waitFor(() => expect(client.isFetching()).toBe(0));
     },

@@ -6,6 +6,7 @@ import { MEMED_IDS } from "../prescriptions/seed.ts";
 import { SEED_IDS } from "../session/seed.ts";
 import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
 import {
+  ATTENDANCE_NOT_FOUND,
   MEMED_NOT_CONFIGURED,
   memedIdOf,
   OTHER_PATIENTS,
@@ -102,6 +103,17 @@ describe("the Memed token", () => {
     });
     expect(clinic.token).toMatch(/^[\w-]{20,}$/);
     expect(attendance.token).not.toBe(clinic.token);
+  });
+
+  it("reads an attendance of another clinic as unknown", async () => {
+    server.db
+      .prepare("UPDATE clinic_prescription_settings SET memed_configured = 1 WHERE clinic_id = ?")
+      .run(SEED_IDS.clinics.lisboa);
+    const helena = await as(HELENA, SEED_IDS.clinics.lisboa);
+    const res = await helena.get(`/api/medicalcare/v2/${ATENDIMENTO}/memed/token`);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: "NOT_FOUND", message: ATTENDANCE_NOT_FOUND });
+    expect((await helena.get("/api/medicalcare/v2/memed/token")).statusCode).toBe(200);
   });
 
   it.each([

@@ -325,6 +325,27 @@ describe("items used in an attendance", () => {
     expect((await product(helena, P.seringa)).disponivel).toBe(38);
   });
 
+  it.each([
+    [
+      "an unknown record",
+      "c4e8a1b2-0000-4000-8000-00000000ffff",
+      undefined,
+      404,
+      { code: "NAO_ENCONTRADO", mensagem: "Atendimento não encontrado." },
+    ],
+    [
+      "a record of another clinic",
+      OPEN,
+      SEED_IDS.clinics.lisboa,
+      403,
+      { code: "OUTRA_UNIDADE", mensagem: "Este atendimento é de outra unidade." },
+    ],
+  ])("answers %s in the stock's own shape", async (_case, id, clinic, status, body) => {
+    const res = await (await as(HELENA, clinic)).get(USED(id));
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(body);
+  });
+
   it("lets only the conducting professional record, and nobody change a finished record", async () => {
     const rafael = await as(RAFAEL); // administers the clinic: reads, but does not record
     expect((await rafael.get(USED(OPEN))).statusCode).toBe(200);

@@ -5,7 +5,7 @@ import { CATALOG_IDS } from "../catalog/seed.ts";
 import { PLAN_IDS } from "../patient-plans/seed.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { RESOURCE_IDS } from "../resources/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 import { seriesDates, type Frequency } from "./series.ts";
 import { Browser, startTestServer, type TestServer } from "../../test-support.ts";
 
@@ -13,7 +13,7 @@ import { Browser, startTestServer, type TestServer } from "../../test-support.ts
 const TODAY = "2026-03-10";
 const DEMO = SEED_IDS.clinics.demo;
 const LISBOA = SEED_IDS.clinics.lisboa;
-const HELENA = SEED_IDS.professionals.helena;
+const HELENA = DEMO_PEOPLE.helena.professionalId;
 const P = PATIENT_IDS.demo;
 const PR = CATALOG_IDS.procedures;
 const K = PLAN_IDS.links;
@@ -24,7 +24,7 @@ let browser: Browser;
 beforeEach(async () => {
   server = await startTestServer();
   browser = new Browser(server.app);
-  await browser.login("profissional@demo.quelvo.app");
+  await browser.login(DEMO_PEOPLE.helena.email);
 });
 
 /** A booking for Helena today at 15:00 of a patient with nothing else today. */
@@ -426,7 +426,7 @@ describe("POST /api/appointment/create", () => {
     ],
     [
       "video with a professional without it",
-      { professional: SEED_IDS.professionals.rafael, telemedicine: true },
+      { professional: DEMO_PEOPLE.rafael.professionalId, telemedicine: true },
       400,
       "Este profissional não atende por teleconsulta.",
     ],

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Browser, startTestServer, type TestServer } from "../../test-support.ts";
 import { demoJpeg } from "../../core/jpeg.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 import { conversationTimers } from "./bot.ts";
 import { CONVERSATION_IDS as C } from "./seed.ts";
 import { WINDOW_MS } from "./store.ts";
@@ -14,8 +14,8 @@ beforeEach(async () => {
   browser = new Browser(server.app);
 });
 
-const PRO = "profissional@demo.quelvo.app";
-const FRONT_DESK = "secretaria@demo.quelvo.app";
+const PRO = DEMO_PEOPLE.helena.email;
+const FRONT_DESK = DEMO_PEOPLE.marta.email;
 
 interface Listed {
   id: string;
@@ -259,10 +259,10 @@ describe("the sender of a staff message", () => {
     ).remetente_user_id;
 
   it.each([
-    ["a text", PRO, SEED_IDS.users.profissional, "text"],
-    ["a text", FRONT_DESK, SEED_IDS.users.secretaria, "text"],
-    ["a file", PRO, SEED_IDS.users.profissional, "file"],
-    ["a file", FRONT_DESK, SEED_IDS.users.secretaria, "file"],
+    ["a text", PRO, DEMO_PEOPLE.helena.userId, "text"],
+    ["a text", FRONT_DESK, DEMO_PEOPLE.marta.userId, "text"],
+    ["a file", PRO, DEMO_PEOPLE.helena.userId, "file"],
+    ["a file", FRONT_DESK, DEMO_PEOPLE.marta.userId, "file"],
   ])("is stored with %s, as the user signed in (%s)", async (_what, email, userId, kind) => {
     await browser.login(email);
     const base = `/api/conversations/WHATSAPP/${C.mariana}/messages`;

@@ -2,12 +2,12 @@ import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
 import { MEDICAL_CARE_IDS } from "../medical-care/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 import { MAX_AUDIO_ELEMENTS, audioFileOf } from "./audioFormat.ts";
 import { MAX_CHUNKS_PER_RECORD } from "./routes.ts";
 
-const HELENA = "profissional@demo.quelvo.app";
-const MARTA = "secretaria@demo.quelvo.app";
+const HELENA = DEMO_PEOPLE.helena.email;
+const MARTA = DEMO_PEOPLE.marta.email;
 const R = MEDICAL_CARE_IDS;
 const rec = (id: string, tail: string) => `/api/medicalcare/v2/${id}${tail}`;
 // A chunk as Chromium's MediaRecorder writes it: one whole WebM/Opus file of about 2 s.

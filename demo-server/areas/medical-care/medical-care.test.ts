@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { readAuditLog } from "../../core/audit.ts";
 import { AGENDA_IDS } from "../agenda/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
 import { MEDICAL_CARE_IDS } from "./seed.ts";
 
 // The test clock starts on Tuesday 2026-03-10 at 09:00 in São Paulo.
-const HELENA = "profissional@demo.quelvo.app";
-const RAFAEL = "mfa@demo.quelvo.app"; // administers the demo clinic
-const MARTA = "secretaria@demo.quelvo.app";
+const HELENA = DEMO_PEOPLE.helena.email;
+const RAFAEL = DEMO_PEOPLE.rafael.email; // administers the demo clinic
+const MARTA = DEMO_PEOPLE.marta.email;
 const T = AGENDA_IDS.today;
 const R = MEDICAL_CARE_IDS;
 const START = "/api/medicalcare/v2/start";
@@ -152,7 +152,7 @@ describe("start", () => {
     expect(res.statusCode).toBe(201);
     expect(situacao(T.firstVisit)).toBe("ONGOING");
     expect(readAuditLog(server.db).at(-1)).toMatchObject({
-      userId: SEED_IDS.users.profissional,
+      userId: DEMO_PEOPLE.helena.userId,
       action: "Atender sem triagem",
       reason: "dor",
     });

@@ -3,7 +3,7 @@ import { NOT_CONDUCTING } from "../medical-care/routes.ts";
 import { MEDICAL_CARE_IDS } from "../medical-care/seed.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { MEMED_IDS } from "../prescriptions/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
 import {
   ATTENDANCE_NOT_FOUND,
@@ -16,9 +16,9 @@ import {
 } from "./routes.ts";
 import { MEMED_SCRIPT_PATH } from "./seed.ts";
 
-const HELENA = "profissional@demo.quelvo.app";
-const RAFAEL = "mfa@demo.quelvo.app";
-const MARTA = "secretaria@demo.quelvo.app";
+const HELENA = DEMO_PEOPLE.helena.email;
+const RAFAEL = DEMO_PEOPLE.rafael.email;
+const MARTA = DEMO_PEOPLE.marta.email;
 const ANA = PATIENT_IDS.demo.anaBeatriz;
 const ATENDIMENTO = MEDICAL_CARE_IDS.withText;
 
@@ -292,14 +292,14 @@ describe("each prescription is its prescriber's", () => {
     });
     expect(registered.statusCode).toBe(204);
     const rafaels = {
-      professionalId: SEED_IDS.professionals.rafael,
+      professionalId: DEMO_PEOPLE.rafael.professionalId,
       prescriberName: "Rafael Antunes",
     };
     const list = await history(await as(HELENA));
     expect(list.find((p) => p.memedId === id)).toMatchObject(rafaels);
     expect(list.find((p) => p.memedId === MEMED_IDS.byRafael)).toMatchObject(rafaels);
     expect(list.find((p) => p.memedId === MEMED_IDS.unsigned)).toMatchObject({
-      professionalId: SEED_IDS.professionals.helena,
+      professionalId: DEMO_PEOPLE.helena.professionalId,
       prescriberName: "Helena Prado Martins",
     });
   });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { PATIENT_IDS } from "./seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 import { Browser, startTestServer, type TestServer } from "../../test-support.ts";
 
 const P = PATIENT_IDS.demo;
@@ -28,7 +28,7 @@ let browser: Browser;
 beforeEach(async () => {
   server = await startTestServer();
   browser = new Browser(server.app);
-  await browser.login("secretaria@demo.quelvo.app");
+  await browser.login(DEMO_PEOPLE.marta.email);
 });
 
 async function search(query: string): Promise<Page> {
@@ -110,7 +110,7 @@ describe("GET /patient/api/active", () => {
 
   it("shows a Lisbon professional the Lisbon patients, without CPF", async () => {
     const pro = new Browser(server.app);
-    await pro.login("profissional@demo.quelvo.app");
+    await pro.login(DEMO_PEOPLE.helena.email);
     const switched = await pro.post(`/api/clinic/set-default/${SEED_IDS.clinics.lisboa}`, {
       headers: { "x-audit-reason": encodeURIComponent("Plantão na unidade de Lisboa") },
     });

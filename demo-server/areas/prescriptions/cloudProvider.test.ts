@@ -3,11 +3,11 @@ import { Browser, demoCode, startTestServer, type TestServer } from "../../test-
 import { ANSWER_MISMATCH, CALLBACK_PATH, STARTED_BY_ANOTHER } from "./cloudProvider.ts";
 import { SIGNING_UNDER_WAY } from "./routes.ts";
 import { cpfDigest, SESSION_LIFETIME_MS } from "./signingSessions.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE } from "../session/seed.ts";
 import { PRESCRIPTION_IDS } from "./seed.ts";
 
-const HELENA = "profissional@demo.quelvo.app";
-const RAFAEL = "mfa@demo.quelvo.app";
+const HELENA = DEMO_PEOPLE.helena.email;
+const RAFAEL = DEMO_PEOPLE.rafael.email;
 const D = PRESCRIPTION_IDS.ana;
 const ONE = "987.654.320-29";
 const TWO = "45678912011";
@@ -190,7 +190,7 @@ describe("a signature under way belongs to whoever started it", () => {
     // Authorship moved to Helena by some other way while Rafael's authorisation waits.
     server.db
       .prepare("UPDATE prescription_documents SET professional_id = ? WHERE id = ?")
-      .run(SEED_IDS.professionals.helena, D.byRafael);
+      .run(DEMO_PEOPLE.helena.professionalId, D.byRafael);
     const res = await complete(D.byRafael, back.searchParams.get("session"));
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toBe(STARTED_BY_ANOTHER);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MEDICAL_CARE_IDS } from "../medical-care/seed.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
 import { allergiesOf, interactionsOf } from "./alerts.ts";
 import {
@@ -12,9 +12,9 @@ import {
 } from "./routes.ts";
 import { MANY_DOCUMENTS, MANY_DOCUMENTS_PATIENT, MEMED_IDS, PRESCRIPTION_IDS } from "./seed.ts";
 
-const HELENA = "profissional@demo.quelvo.app";
-const RAFAEL = "mfa@demo.quelvo.app";
-const MARTA = "secretaria@demo.quelvo.app";
+const HELENA = DEMO_PEOPLE.helena.email;
+const RAFAEL = DEMO_PEOPLE.rafael.email;
+const MARTA = DEMO_PEOPLE.marta.email;
 const ANA = PATIENT_IDS.demo.anaBeatriz;
 const D = PRESCRIPTION_IDS.ana;
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CATALOG_IDS } from "../catalog/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 import { RESOURCE_IDS } from "./seed.ts";
 import { Browser, startTestServer } from "../../test-support.ts";
 
@@ -11,7 +11,7 @@ let browser: Browser;
 
 beforeEach(async () => {
   browser = new Browser((await startTestServer()).app);
-  await browser.login("profissional@demo.quelvo.app");
+  await browser.login(DEMO_PEOPLE.helena.email);
 });
 
 describe("rooms and equipment", () => {

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MEDICAL_CARE_IDS } from "../medical-care/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
 import { STOCK_CODES, STOCK_IDS } from "./seed.ts";
 import { codeKey } from "./stock.ts";
 
 // The test clock starts on Tuesday 2026-03-10 at 09:00 in São Paulo.
-const HELENA = "profissional@demo.quelvo.app";
-const RAFAEL = "mfa@demo.quelvo.app";
-const MARTA = "secretaria@demo.quelvo.app";
+const HELENA = DEMO_PEOPLE.helena.email;
+const RAFAEL = DEMO_PEOPLE.rafael.email;
+const MARTA = DEMO_PEOPLE.marta.email;
 const P = STOCK_IDS.products;
 const B = STOCK_IDS.batches;
 const USED = (id: string, tail = "") => `/api/medical-care/${id}/consumables${tail}`;

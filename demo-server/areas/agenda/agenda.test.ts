@@ -4,7 +4,13 @@ import { AGENDA_IDS } from "./seed.ts";
 import { CATALOG_IDS } from "../catalog/seed.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
-import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
+import {
+  Browser,
+  enterClinic,
+  signedIn,
+  startTestServer,
+  type TestServer,
+} from "../../test-support.ts";
 
 // The test clock starts on Tuesday 2026-03-10 at 09:00 in São Paulo (12:00 in Lisbon).
 const PRO = DEMO_PEOPLE.helena.email;
@@ -55,17 +61,10 @@ function saoPaulo(date: string, time: string): number {
 }
 
 async function loginAs(email: string): Promise<void> {
-  const res = await browser.login(email);
-  if (res.headers.location === "/mfa-verify") await browser.verifyCode(demoCode(server.clock.now));
-  expect((await browser.get("/api/auth/me")).statusCode).toBe(200);
+  browser = await signedIn(server, email);
 }
 
-async function enterLisboa(): Promise<void> {
-  const res = await browser.post(`/api/clinic/set-default/${SEED_IDS.clinics.lisboa}`, {
-    headers: { "x-audit-reason": encodeURIComponent("Plantão na unidade de Lisboa") },
-  });
-  expect(res.statusCode).toBe(200);
-}
+const enterLisboa = () => enterClinic(browser, SEED_IDS.clinics.lisboa);
 
 async function agenda(url = WEEK): Promise<Entry[]> {
   const res = await browser.get(url);

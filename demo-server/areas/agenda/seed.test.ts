@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AGENDA_IDS, planToday, type PlannedEntry } from "./seed.ts";
 import { addDays, toMinutes } from "../../core/local-time.ts";
 import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
-import { START_TIME, freshDemoDatabase } from "../../test-support.ts";
+import { freshDemoDatabase, START_TIME } from "../../test-support.ts";
 
 const OFF_AGENDA = ["CANCELEDCLIENT", "CANCELEDCLINIC", "CANCELEDPROFESSIONAL", "WAITINGLIST"];
 const NEXT_PATIENT = ["PENDING", "CONFIRMED", "RESCHEDULED", "INSTANTTELEMEDICINE", "WAITING"];

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { easterSunday, holidayOn, nationalHolidays } from "./holidays.ts";
 import { CATALOG_IDS } from "./seed.ts";
 import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
-import { Browser, startTestServer, type TestServer } from "../../test-support.ts";
+import { Browser, signedIn, startTestServer, type TestServer } from "../../test-support.ts";
 
 const DEMO = SEED_IDS.clinics.demo;
 const LISBOA = SEED_IDS.clinics.lisboa;
@@ -57,7 +57,7 @@ describe("national holidays", () => {
 });
 
 async function login(email: string = DEMO_PEOPLE.helena.email) {
-  await browser.login(email);
+  browser = await signedIn(server, email);
 }
 
 describe("GET /api/holidays/check", () => {

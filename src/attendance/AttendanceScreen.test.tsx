@@ -8,7 +8,7 @@ import { API, server } from "../testing/msw";
 import { sealedQueue } from "../net/sealedQueue";
 import { pendingWork, registerResumer } from "../session/pendingWork";
 import { AttendanceScreen } from "./AttendanceScreen";
-import { recorder } from "./recorder";
+import { consultationRecorder as recorder } from "./recorderEnvironment";
 import { restoreKeptAudio } from "./recorderEnvironment";
 import { metaOf } from "./sealedChunks";
 
@@ -102,7 +102,7 @@ beforeEach(() => {
 
 describe("a recording the page lost", () => {
   afterEach(async () => {
-    recorder.limpar();
+    recorder.clear();
     await sealedQueue.shred();
   });
 
@@ -153,7 +153,9 @@ describe("a recording the page lost", () => {
     expect(screen.getByRole("button", { name: "Finalizar e gerar prontuário" })).toBeEnabled();
     expect(seen.starts).toEqual([]);
     await waitFor(() => expect(uploads).toEqual([`a1 s1/1 ${new Date(started).toISOString()}`]));
-    await waitFor(() => expect(recorder.ler()).toMatchObject({ pendentes: 0, enviados: 1 }));
+    await waitFor(() =>
+      expect(recorder.getSnapshot()).toMatchObject({ pendentes: 0, enviados: 1 }),
+    );
     await recorder.sealed();
     expect(await store.list("trecho")).toEqual([]);
   });

@@ -31,8 +31,18 @@ beforeEach(async () => {
   resetSlotsForTests();
   registerFeatures();
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // The app-wide services outlive a screen: nothing one test started may go on in the next.
+  // Loaded here rather than at the top, so that they are built on the test's own mocks.
+  const [{ consultationRecorder }, { callController }, { photoUploadQueue }] = await Promise.all([
+    import("./src/attendance/recorderEnvironment"),
+    import("./src/tele/call"),
+    import("./src/patients/photoQueue"),
+  ]);
+  consultationRecorder.clear();
+  callController.clear();
+  photoUploadQueue.clear();
   server.resetHandlers();
 });
 afterAll(() => server.close());

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Route, Routes } from "react-router";
@@ -8,8 +8,7 @@ import { API, server } from "../testing/msw";
 import { sealedQueue } from "../net/sealedQueue";
 import { pendingWork, registerResumer } from "../session/pendingWork";
 import { AttendanceScreen } from "./AttendanceScreen";
-import { consultationRecorder as recorder } from "./recorderEnvironment";
-import { restoreKeptAudio } from "./recorderEnvironment";
+import { consultationRecorder as recorder, restoreKeptAudio } from "./recorderEnvironment";
 import { metaOf } from "./sealedChunks";
 
 const MC = `${API}/medicalcare/v2`;
@@ -101,11 +100,6 @@ beforeEach(() => {
 });
 
 describe("a recording the page lost", () => {
-  afterEach(async () => {
-    recorder.clear();
-    await sealedQueue.shred();
-  });
-
   it("opens as the attendance's paused recording once the kept audio is back, and sends it", async () => {
     const uploads: string[] = [];
     server.use(

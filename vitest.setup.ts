@@ -15,7 +15,17 @@ import { resetSlotsForTests } from "./src/ui/slots";
   advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms),
 };
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+// A request no handler answers fails the test that made it: it would reach no server in the app
+// either, and a test that passes by it tests a failure it does not name.
+const unanswered: string[] = [];
+beforeAll(() =>
+  server.listen({
+    onUnhandledRequest: (request, print) => {
+      unanswered.push(`${request.method} ${new URL(request.url).pathname}`);
+      print.error();
+    },
+  }),
+);
 // Storage is emptied before a test rather than after: a test may leave it refusing every access
 // until its mocks are restored.
 beforeEach(async () => {
@@ -44,5 +54,7 @@ afterEach(async () => {
   callController.clear();
   photoUploadQueue.clear();
   server.resetHandlers();
+  const missed = unanswered.splice(0);
+  if (missed.length > 0) throw new Error(`No mock handler answered: ${missed.join(", ")}`);
 });
 afterAll(() => server.close());

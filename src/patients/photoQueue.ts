@@ -2,7 +2,7 @@
 import { failureMessage, failureStatus } from "../net/failures";
 import { sealedQueue } from "../net/sealedQueue";
 import { systemClock } from "../platform/clock";
-import { patientPhotosClient } from "./patientsClient";
+import { patientPhotosClient } from "../domain/patients/patientsClient";
 import { UploadQueue, type ItemDaFila, type UploadQueueDeps } from "./uploadQueue";
 
 /** Refusals that sending the same photo again cannot change: no access, too big, not a photo. */

@@ -308,7 +308,7 @@ function OpenRecord({ atendimentoId, marcacaoId }: { atendimentoId: string; marc
 
   async function finish() {
     await medicalCareClient.finish(atendimentoId);
-    consultationRecorder.forgetAttendance();
+    consultationRecorder.limpar();
     void queryClient.invalidateQueries({ queryKey: agendaKeys.all });
     void queryClient.invalidateQueries({ queryKey: pacienteKeys.all });
     void queryClient.invalidateQueries({ queryKey: atendimentoKeys.record(atendimentoId) });

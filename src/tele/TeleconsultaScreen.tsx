@@ -72,7 +72,7 @@ function CallScreen({ marcacaoId }: { marcacaoId: string }) {
     return () => {
       // A call in the room goes on, floating; anything short of that is dropped.
       const then = callController.getSnapshot();
-      if (then.marcacaoId === marcacaoId && !naSala(then)) callController.dropCall();
+      if (then.marcacaoId === marcacaoId && !naSala(then)) callController.limpar();
     };
   }, [marcacaoId]);
 

@@ -33,7 +33,6 @@ beforeEach(async () => {
   // Unsent work of an earlier test (in the memory store jsdom gets) must not resume in this one.
   resetFieldSavesForTests();
   pendingWork.clear();
-  signatureReturns.clear();
   await sealedQueue.shred();
   localStorage.clear();
   sessionStorage.clear();
@@ -55,6 +54,7 @@ afterEach(async () => {
   consultationRecorder.clear();
   callController.clear();
   photoUploadQueue.clear();
+  signatureReturns.clear();
   server.resetHandlers();
   const missed = unanswered.splice(0);
   if (missed.length > 0) throw new Error(`No mock handler answered: ${missed.join(", ")}`);

@@ -15,9 +15,9 @@ describe("what the shell gets of the signature return", () => {
     expect(screen.queryByText("Esta assinatura começou no navegador")).toBeNull();
     act(() => slot.receiveAppLink(`${CB}?prescriptionId=d1&session=s&lote=1`, ORIGINS, 0));
     expect(screen.getByText("Esta assinatura começou no navegador")).toBeInTheDocument();
-    expect(signatureReturns.getSnapshot().pendente).toBeNull();
+    expect(signatureReturns.estado().pendente).toBeNull();
     await userEvent.setup().click(screen.getByRole("button", { name: "Entendi" }));
-    expect(signatureReturns.getSnapshot().avisoDoNavegador).toBe(false);
+    expect(signatureReturns.estado().avisoDoNavegador).toBe(false);
   });
 
   it("recognises only returns, and follows the pending one until it is too old", () => {

@@ -165,11 +165,11 @@ describe("the signing screen", () => {
     expect(back.searchParams.get("back")).toBe("/m/receita/d1?origem=app");
     expect(open).toHaveBeenCalledWith("https://p/a");
     expect(screen.getByRole("link", { name: "Abrir VIDaaS" })).toBeInTheDocument();
-    expect(signatureReturns.getSnapshot().tentativa).toMatchObject({ prescricaoId: ID });
+    expect(signatureReturns.estado().tentativa).toMatchObject({ prescricaoId: ID });
 
     // "Tentar de novo" ends the attempt and shows the CPF typed before.
     await user.click(screen.getByRole("button", { name: "Tentar de novo" }));
-    expect(signatureReturns.getSnapshot().tentativa).toBeNull();
+    expect(signatureReturns.estado().tentativa).toBeNull();
     expect(screen.getByLabelText("CPF do titular do certificado")).toHaveValue("123.456.789-09");
   });
 
@@ -200,7 +200,7 @@ describe("the signing screen", () => {
     await user.click(screen.getByRole("button", { name: "Continuar" }));
     expect(await screen.findByRole("alert")).toHaveTextContent(text);
     expect(open).not.toHaveBeenCalled();
-    expect(signatureReturns.getSnapshot().tentativa).toBeNull();
+    expect(signatureReturns.estado().tentativa).toBeNull();
   });
 
   it("lets the user pick among several providers, and offers the browser after 20 s", async () => {
@@ -220,7 +220,7 @@ describe("the signing screen", () => {
     await user.click(screen.getByRole("button", { name: "Abrir no navegador para assinar" }));
     expect(open).toHaveBeenLastCalledWith(`${window.location.origin}/m/receita/d1`);
     await user.click(screen.getByRole("button", { name: "Cancelar esta tentativa" }));
-    expect(signatureReturns.getSnapshot().tentativa).toBeNull();
+    expect(signatureReturns.estado().tentativa).toBeNull();
     expect(
       screen.getByRole("button", { name: "Assinar com certificado em nuvem" }),
     ).toBeInTheDocument();
@@ -265,7 +265,7 @@ describe("the signing screen", () => {
     mount();
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(calls).toEqual([{ path: "sign/cloud/complete", body: { session: "s1" } }]);
-    expect(signatureReturns.getSnapshot()).toMatchObject({ pendente: null, tentativa: null });
+    expect(signatureReturns.estado()).toMatchObject({ pendente: null, tentativa: null });
   });
 
   it("asks before completing a return of an attempt started 31 minutes ago", async () => {
@@ -275,7 +275,7 @@ describe("the signing screen", () => {
     mount();
     expect(await screen.findByText("Concluir a assinatura deste documento?")).toBeInTheDocument();
     expect(calls).toEqual([]);
-    expect(signatureReturns.getSnapshot().pendente).toBeNull();
+    expect(signatureReturns.estado().pendente).toBeNull();
     await user.click(screen.getByRole("button", { name: "Concluir a assinatura" }));
     expect(await screen.findByText("Assinatura concluída")).toBeInTheDocument();
   });
@@ -339,7 +339,7 @@ describe("the signing screen", () => {
     mount();
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(calls).toEqual([]);
-    expect(signatureReturns.getSnapshot()).toMatchObject({ pendente: null, tentativa: null });
+    expect(signatureReturns.estado()).toMatchObject({ pendente: null, tentativa: null });
   });
 
   it("keeps the authorisation when the connection drops, and completes it on retry", async () => {
@@ -349,8 +349,8 @@ describe("the signing screen", () => {
     const user = userEvent.setup();
     mount();
     expect(await screen.findByText("Sem conexão para concluir a assinatura")).toBeInTheDocument();
-    expect(signatureReturns.getSnapshot().pendente?.sessao).toBe("s1");
-    expect(signatureReturns.getSnapshot().tentativa).not.toBeNull();
+    expect(signatureReturns.estado().pendente?.sessao).toBe("s1");
+    expect(signatureReturns.estado().tentativa).not.toBeNull();
     expect(screen.queryByRole("button", { name: "Assinar com certificado em nuvem" })).toBeNull();
 
     complete = () => HttpResponse.json(SIGNED);
@@ -373,7 +373,7 @@ describe("the signing screen", () => {
     );
     mount();
     expect(await screen.findByText("Sem conexão para concluir a assinatura")).toBeInTheDocument();
-    expect(signatureReturns.getSnapshot().pendente?.sessao).toBe("s1");
+    expect(signatureReturns.estado().pendente?.sessao).toBe("s1");
   });
 
   it("puts the return back when the session ended during completion", async () => {
@@ -382,7 +382,7 @@ describe("the signing screen", () => {
     pend("s1");
     mount();
     await waitFor(() => expect(calls).toHaveLength(1));
-    await waitFor(() => expect(signatureReturns.getSnapshot().pendente?.sessao).toBe("s1"));
+    await waitFor(() => expect(signatureReturns.estado().pendente?.sessao).toBe("s1"));
   });
 
   it("shows the server's refusal of the completion", async () => {
@@ -393,7 +393,7 @@ describe("the signing screen", () => {
     mount();
     expect(await screen.findByText("Não foi possível concluir a assinatura")).toBeInTheDocument();
     expect(screen.getByText("Sessão de assinatura inválida.")).toBeInTheDocument();
-    expect(signatureReturns.getSnapshot()).toMatchObject({ pendente: null, tentativa: null });
+    expect(signatureReturns.estado()).toMatchObject({ pendente: null, tentativa: null });
   });
 
   it("takes over authorship before any signing control", async () => {

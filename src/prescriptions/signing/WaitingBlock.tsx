@@ -32,7 +32,7 @@ export function WaitingBlock({
   useResumeRefresh(() => {
     if (check.current) clearTimeout(check.current);
     check.current = setTimeout(() => {
-      const s = signatureReturns.getSnapshot();
+      const s = signatureReturns.estado();
       if (s.tentativa?.prescricaoId === id && !s.pendente) setCameBack(true);
     }, RESUME_CHECK_DELAY_MS);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { systemClock } from "../../platform/clock";
 import type { WindowNameStore } from "../../platform/windowName";
 import {
   parseReturnLink,
@@ -94,7 +95,13 @@ const ret = (prescricaoId: string | null, sessao: string | null, emLote = false)
   ({ prescricaoId, sessao, emLote }) satisfies RetornoDaAssinatura;
 
 function storeAt(now: number, name = memoryName()) {
-  return { store: new SignatureReturnStore({ windowName: name, now: () => now }), name };
+  return {
+    store: new SignatureReturnStore({
+      windowName: name,
+      clock: { ...systemClock, now: () => now },
+    }),
+    name,
+  };
 }
 
 describe("the signature return store", () => {
@@ -126,15 +133,15 @@ describe("the signature return store", () => {
   it("opens the browser sheet for a return only the browser completes, and closes it", () => {
     const { store } = storeAt(0);
     store.receber(ret("d1", "s1", true), 0);
-    expect(store.getSnapshot()).toMatchObject({ avisoDoNavegador: true, pendente: null });
+    expect(store.estado()).toMatchObject({ avisoDoNavegador: true, pendente: null });
     store.fecharAvisoDoNavegador();
-    expect(store.getSnapshot().avisoDoNavegador).toBe(false);
+    expect(store.estado().avisoDoNavegador).toBe(false);
   });
 
   it("mirrors the pending return into the window name and empties it once taken", () => {
     const { store, name } = storeAt(1000);
     const seen: unknown[] = [];
-    store.subscribe(() => seen.push(store.getSnapshot().pendente));
+    store.assinar(() => seen.push(store.estado().pendente));
     store.receber(ret("d1", "s1"), 1000);
     expect(name.value).toBe(
       `${WINDOW_NAME_PREFIX}${JSON.stringify({ prescricaoId: "d1", sessao: "s1", recebidoEm: 1000 })}`,
@@ -144,7 +151,7 @@ describe("the signature return store", () => {
     expect(taken).toEqual({ prescricaoId: "d1", sessao: "s1", recebidoEm: 1000 });
     expect(name.value).toBe("");
     store.devolver(taken!);
-    expect(store.getSnapshot().pendente).toEqual(taken);
+    expect(store.estado().pendente).toEqual(taken);
     expect(name.value.startsWith(WINDOW_NAME_PREFIX)).toBe(true);
     expect(seen).toHaveLength(3);
   });
@@ -155,7 +162,7 @@ describe("the signature return store", () => {
     store.descartarPendente();
     expect(name.value).toBe("");
     name.value = "outra-coisa";
-    store.clear();
+    store.limpar();
     expect(name.value).toBe("outra-coisa");
   });
 
@@ -164,23 +171,23 @@ describe("the signature return store", () => {
     store.receber(ret("d1", "s1"), 0);
     expect(store.expirar(RETURN_LIFETIME_MS)).toBe(false);
     expect(store.expirar(RETURN_LIFETIME_MS + 1)).toBe(true);
-    expect(store.getSnapshot().pendente).toBeNull();
+    expect(store.estado().pendente).toBeNull();
     store.receber(ret("d2", "s2"), 0);
     expect(store.tomar("d2", 16 * MIN)).toBeNull();
-    expect(store.getSnapshot().pendente).toBeNull();
+    expect(store.estado().pendente).toBeNull();
   });
 
-  it("drops the pending return when an attempt starts, and forgets everything on clear", () => {
+  it("drops the pending return when an attempt starts, and forgets everything on limpar", () => {
     const { store } = storeAt(0);
     store.receber(ret("d1", "s1"), 0);
     store.iniciarTentativa("d1", [{ rotulo: "VIDaaS", authUrl: "https://p/a" }], 5);
-    expect(store.getSnapshot()).toMatchObject({
+    expect(store.estado()).toMatchObject({
       pendente: null,
       tentativa: { prescricaoId: "d1", iniciadaEm: 5 },
     });
     store.encerrarTentativa();
-    expect(store.getSnapshot().tentativa).toBeNull();
-    store.clear();
+    expect(store.estado().tentativa).toBeNull();
+    store.limpar();
     // The seen session is forgotten too.
     expect(store.receber(ret("d1", "s1"), 0)).toBe("guardado");
   });
@@ -193,7 +200,7 @@ describe("the signature return store", () => {
 
     it("restores a fresh return, whose session then counts as seen", () => {
       const { store } = storeAt(NOW, name(good));
-      expect(store.getSnapshot().pendente).toEqual(good);
+      expect(store.estado().pendente).toEqual(good);
       expect(store.receber(ret("d1", "s1"), NOW)).toBe("repetido");
     });
 
@@ -205,7 +212,7 @@ describe("the signature return store", () => {
       ["no time", { prescricaoId: "d1" }],
     ])("empties the name for %s", (_n, value) => {
       const { store, name: n } = storeAt(NOW, name(value));
-      expect(store.getSnapshot().pendente).toBeNull();
+      expect(store.estado().pendente).toBeNull();
       expect(n.value).toBe("");
     });
 
@@ -215,13 +222,13 @@ describe("the signature return store", () => {
     ])("restores nothing and leaves %s alone", (_n, n) => {
       const before = n.value;
       const { store } = storeAt(NOW, n);
-      expect(store.getSnapshot().pendente).toBeNull();
+      expect(store.estado().pendente).toBeNull();
       expect(n.value).toBe(before);
     });
 
     it("restores a session-less return", () => {
       const { store } = storeAt(NOW, name({ prescricaoId: "d1", recebidoEm: NOW }));
-      expect(store.getSnapshot().pendente).toEqual({
+      expect(store.estado().pendente).toEqual({
         prescricaoId: "d1",
         sessao: null,
         recebidoEm: NOW,

@@ -2,6 +2,7 @@
 // that keeps a pending return (across a reload, through the window name) until the signing
 // screen completes it, with the attempt started here.
 import { useSyncExternalStore } from "react";
+import { systemClock, type Clock } from "../../platform/clock";
 import { windowName, type WindowNameStore } from "../../platform/windowName";
 import { CLOUD_CALLBACK_PATH } from "./cloudSigning";
 
@@ -127,7 +128,7 @@ export function restoreFromWindowName(name: string, now: number): Restored {
 
 export interface SignatureReturnDeps {
   windowName: WindowNameStore;
-  now(): number;
+  clock: Clock;
 }
 
 const EMPTY: EstadoDoRetorno = { pendente: null, tentativa: null, avisoDoNavegador: false };
@@ -137,8 +138,8 @@ export class SignatureReturnStore {
   private readonly seen = new Set<string>();
   private state: EstadoDoRetorno = EMPTY;
 
-  constructor(private readonly deps: SignatureReturnDeps = { windowName, now: Date.now }) {
-    const restored = restoreFromWindowName(deps.windowName.read(), deps.now());
+  constructor(private readonly deps: SignatureReturnDeps = { windowName, clock: systemClock }) {
+    const restored = restoreFromWindowName(deps.windowName.read(), deps.clock.now());
     if (restored.kind === "invalid") deps.windowName.write("");
     if (restored.kind === "ok") {
       this.state = { ...EMPTY, pendente: restored.pendente };
@@ -152,6 +153,10 @@ export class SignatureReturnStore {
   };
 
   getSnapshot = (): EstadoDoRetorno => this.state;
+
+  /** The store's own names for the state and a change listener. */
+  estado = this.getSnapshot;
+  assinar = this.subscribe;
 
   private set(next: Partial<EstadoDoRetorno>): void {
     const before = this.state.pendente;
@@ -222,10 +227,15 @@ export class SignatureReturnStore {
     if (this.state.avisoDoNavegador) this.set({ avisoDoNavegador: false });
   }
 
-  /** Forgets the seen sessions, the return and the attempt; the subscribers stay (sign-out). */
+  /** Forgets the seen sessions, the return and the attempt (the sign-out); subscribers stay. */
   clear(): void {
     this.seen.clear();
     this.set({ ...EMPTY });
+  }
+
+  /** The store's own name for `clear()`. */
+  limpar(): void {
+    this.clear();
   }
 }
 

@@ -30,6 +30,6 @@ export function signatureReturnSlot(
       );
     },
     expireOld: (now) => void store.expirar(now),
-    clear: () => store.clear(),
+    clear: () => store.limpar(),
   };
 }

@@ -159,7 +159,7 @@ export function useSigningFlow(
         setResultado({ tipo: "nao-concluida" });
         return;
       }
-      const decision = decideReturn(taken, store.getSnapshot().tentativa, fresh, now);
+      const decision = decideReturn(taken, store.estado().tentativa, fresh, now);
       if (decision === "concluir") {
         await complete(taken);
       } else if (decision === "confirmar") {

@@ -100,7 +100,7 @@ export function AppShell({ startupCode }: AppShellProps = {}) {
     () =>
       nativeApp.onBackButton(() => {
         if (runTopBackClose()) return;
-        if (window.history.length > 1 && window.history.state?.idx > 0) navigate(-1);
+        if (page.hasAppHistory()) navigate(-1);
         else nativeApp.exit();
       }),
     [navigate],

@@ -1,7 +1,6 @@
 // Goods received: find the product by its code, confirm quantity, batch, expiry and place, and
 // record the entry. Several entries can follow one another; the visit's list shows them.
 import { useState, type FormEvent } from "react";
-import { useNavigate } from "react-router";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { Button } from "../ui/Button";
 import { useDayClock } from "../ui/dayClock";
@@ -13,6 +12,7 @@ import shared from "../ui/shared.module.css";
 import { SkeletonBlock } from "../ui/Skeleton";
 import { TextField } from "../ui/TextField";
 import { cx } from "../ui/classNames";
+import { useGoBack } from "../ui/useGoBack";
 import { useStockAccess } from "./access";
 import { ChoiceField } from "./ChoiceField";
 import { dataCurta, type CodigoLido } from "./codeReading";
@@ -38,17 +38,17 @@ interface Selecao {
 }
 
 export function StockEntryScreen() {
-  const navigate = useNavigate();
   const acesso = useStockAccess();
   const [selecao, setSelecao] = useState<Selecao | null>(null);
   const [feitas, setFeitas] = useState<EntradaFeita[]>([]);
   // A new lookup after each entry, starting again from reading a code.
   const [rodada, setRodada] = useState(0);
 
+  const goBack = useGoBack("/m/mais");
+
   function back() {
     if (selecao) return setSelecao(null);
-    if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
-    else navigate("/m/mais", { replace: true });
+    goBack();
   }
 
   return (

@@ -15,6 +15,7 @@ import { cx } from "../ui/classNames";
 import { durationText } from "../ui/format";
 import { Icon, type IconName } from "../ui/icons";
 import { IconButton } from "../ui/IconButton";
+import { useGoBack } from "../ui/useGoBack";
 import { callController, useCall } from "./call";
 import {
   erroDeMidia,
@@ -99,10 +100,7 @@ function CallScreen({ marcacaoId }: { marcacaoId: string }) {
     }
   }
 
-  function back() {
-    if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
-    else navigate("/m/hoje", { replace: true });
-  }
+  const back = useGoBack("/m/hoje");
 
   async function irParaAtendimento() {
     setAbrindo(true);

@@ -20,6 +20,7 @@ import { isLoginPage, loginAddress, shellView, statusBarDark } from "./shellView
 import { setDarkStatusBar } from "../platform/statusBar";
 import { trustedOrigins } from "./trustedOrigins";
 import { cx } from "../ui/classNames";
+import { useOnline } from "../ui/useOnline";
 import styles from "./AppShell.module.css";
 
 const signedInScreens = preloadable(
@@ -62,12 +63,6 @@ export interface AppShellProps {
 }
 
 export const LOCK_AFTER_MS = 60_000;
-
-function useOnline(): boolean {
-  const [online, setOnline] = useState(() => page.isOnline());
-  useEffect(() => page.onConnectivity(setOnline), []);
-  return online;
-}
 
 export function AppShell({ startupCode }: AppShellProps = {}) {
   const session = useSession();

@@ -7,7 +7,6 @@ import { useQuery } from "@tanstack/react-query";
 import { marcacaoQuery } from "../agenda/queries";
 import { native } from "../platform/native";
 import { holdDarkStatusBar } from "../platform/statusBar";
-import { page } from "../platform/page";
 import { useSession } from "../session/SessionProvider";
 import { BottomSheet } from "../ui/BottomSheet";
 import { Button, buttonClassName } from "../ui/Button";
@@ -16,6 +15,7 @@ import { durationText } from "../ui/format";
 import { Icon, type IconName } from "../ui/icons";
 import { IconButton } from "../ui/IconButton";
 import { useGoBack } from "../ui/useGoBack";
+import { useOnline } from "../ui/useOnline";
 import { callController, useCall } from "./call";
 import {
   erroDeMidia,
@@ -34,12 +34,6 @@ import styles from "./TeleconsultaScreen.module.css";
 function plataforma(): PlataformaDoAparelho {
   const p = native.platform();
   return p === "web" ? "navegador" : p;
-}
-
-function useOnline(): boolean {
-  const [online, setOnline] = useState(() => page.isOnline());
-  useEffect(() => page.onConnectivity(setOnline), []);
-  return online;
 }
 
 export function TeleconsultaScreen() {

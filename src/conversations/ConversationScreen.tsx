@@ -7,8 +7,8 @@ import { Icon } from "../ui/icons";
 import { IconButton } from "../ui/IconButton";
 import { SkeletonBlock } from "../ui/Skeleton";
 import { useDayClock } from "../ui/dayClock";
-import shared from "../ui/shared.module.css";
 import { useGoBack } from "../ui/useGoBack";
+import { ErrorLine } from "../ui/ErrorLine";
 import { conversasClient } from "./conversasClient";
 import { MessageBubble } from "./MessageBubble";
 import { nomeDeExibicao, quemEscreve, seloDaConversa, textoDoErroDeEnvio } from "./model";
@@ -222,11 +222,7 @@ export function ConversationScreen() {
           </div>
         ) : null}
 
-        {erro ? (
-          <p className={shared.errorLine} role="alert">
-            {erro}
-          </p>
-        ) : null}
+        {erro ? <ErrorLine>{erro}</ErrorLine> : null}
 
         {regras.resposta.kind === "composer" ? (
           <Composer

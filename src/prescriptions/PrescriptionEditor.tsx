@@ -6,6 +6,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { Button } from "../ui/Button";
 import { cx } from "../ui/classNames";
 import { Icon } from "../ui/icons";
+import { ErrorLine } from "../ui/ErrorLine";
 import shared from "../ui/shared.module.css";
 import { TextAreaField, TextField } from "../ui/TextField";
 import { isFreeTextDocumentKind, isOrientation, isPrescriptionKind, kindsOffered } from "./kinds";
@@ -337,11 +338,7 @@ export function PrescriptionEditor({
         <SwitchTrack on={form.incluirData} />
       </button>
 
-      {erro ? (
-        <p className={shared.errorLine} role="alert">
-          {erro}
-        </p>
-      ) : null}
+      {erro ? <ErrorLine>{erro}</ErrorLine> : null}
 
       <div className={styles.save}>
         <Button className={styles.wide} disabled={salvando} onClick={() => void salvar()}>

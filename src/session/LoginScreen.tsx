@@ -17,6 +17,7 @@ import { sessionEndMessage } from "../net/sessionEnd";
 import { useSession } from "./SessionProvider";
 import { IconButton } from "../ui/IconButton";
 import { TextField } from "../ui/TextField";
+import { ErrorLine } from "../ui/ErrorLine";
 import styles from "./LoginScreen.module.css";
 
 export const LAST_EMAIL_KEY = "quelvo-app-ultimo-email";
@@ -158,11 +159,7 @@ export function LoginScreen() {
     if (location.pathname.startsWith("/mfa-verify")) navigate("/login", { replace: true });
   }
 
-  const errorLine = error ? (
-    <p className={styles.error} role="alert">
-      {error}
-    </p>
-  ) : null;
+  const errorLine = error ? <ErrorLine className={styles.error}>{error}</ErrorLine> : null;
 
   return (
     <main className={styles.login}>

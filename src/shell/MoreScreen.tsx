@@ -17,7 +17,7 @@ import { Screen } from "../ui/Screen";
 import { slot } from "../ui/slots";
 import { appTheme, useAppTheme, type ThemePreference } from "./appTheme";
 import { Badge } from "../ui/Badge";
-import { cx } from "../ui/classNames";
+import { ErrorLine } from "../ui/ErrorLine";
 import shared from "../ui/shared.module.css";
 import styles from "./MoreScreen.module.css";
 import { SwitchTrack } from "../ui/SwitchTrack";
@@ -209,11 +209,7 @@ export function MoreScreen() {
         label="Trocar de clínica"
       >
         <h2 className={styles.sheetTitle}>Trocar de clínica</h2>
-        {error ? (
-          <p className={cx(shared.errorLine, styles.error)} role="alert">
-            {error}
-          </p>
-        ) : null}
+        {error ? <ErrorLine className={styles.error}>{error}</ErrorLine> : null}
         <div className={shared.card}>
           {clinicList.map((c) => {
             const current = String(c.id) === String(clinic?.id);

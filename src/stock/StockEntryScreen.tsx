@@ -13,6 +13,7 @@ import { SkeletonBlock } from "../ui/Skeleton";
 import { TextField } from "../ui/TextField";
 import { cx } from "../ui/classNames";
 import { useGoBack } from "../ui/useGoBack";
+import { ErrorLine } from "../ui/ErrorLine";
 import { useStockAccess } from "./access";
 import { ChoiceField } from "./ChoiceField";
 import { dataCurta, type CodigoLido } from "./codeReading";
@@ -197,9 +198,7 @@ function EntryForm({
       ) : null}
       {mensagens.map((m) =>
         m.erro ? (
-          <p key={m.texto} className={shared.errorLine} role="alert">
-            {m.texto}
-          </p>
+          <ErrorLine key={m.texto}>{m.texto}</ErrorLine>
         ) : (
           <p key={m.texto} className={shared.noteAmbar}>
             {m.texto}
@@ -207,9 +206,9 @@ function EntryForm({
         ),
       )}
       {record.isError ? (
-        <p className={shared.errorLine} role="alert">
+        <ErrorLine>
           {textoDaFalhaDoEstoque(record.error, "Não foi possível dar a entrada. Tente de novo.")}
-        </p>
+        </ErrorLine>
       ) : null}
       <Button type="submit" disabled={!podeDarEntrada(produto, form, gravando)}>
         {rotuloDaEntrada(produto, form, gravando)}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { QuelvoLogo } from "../../ui/QuelvoLogo";
 import { slot } from "../../ui/slots";
+import { ErrorLine } from "../../ui/ErrorLine";
 import { useSession } from "../SessionProvider";
 import { lockErrorText, lockGreeting, lockStep, nameInSentence } from "./biometricRules";
 import { biometricUnlock, LOCK_REASON } from "./biometricUnlock";
@@ -71,11 +72,7 @@ export function BiometricLock({ onUnlock }: { onUnlock: () => void }) {
         <p className={styles.lead}>
           Sua sessão continua aberta neste aparelho. Use {nameInSentence(name)} para abrir.
         </p>
-        {error ? (
-          <p className={styles.error} role="alert">
-            {error}
-          </p>
-        ) : null}
+        {error ? <ErrorLine className={styles.error}>{error}</ErrorLine> : null}
         <button
           type="button"
           className={styles.primary}

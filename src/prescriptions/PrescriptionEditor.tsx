@@ -7,6 +7,7 @@ import { Button } from "../ui/Button";
 import { cx } from "../ui/classNames";
 import { Icon } from "../ui/icons";
 import { ErrorLine } from "../ui/ErrorLine";
+import { SelectField } from "../ui/SelectField";
 import shared from "../ui/shared.module.css";
 import { TextAreaField, TextField } from "../ui/TextField";
 import { isFreeTextDocumentKind, isOrientation, isPrescriptionKind, kindsOffered } from "./kinds";
@@ -138,33 +139,30 @@ export function PrescriptionEditor({
       ) : null}
 
       <div className={styles.kindRow}>
-        <label className={styles.field}>
-          <span className={styles.label}>Tipo</span>
-          <select
-            className={styles.select}
-            value={form.tipo}
-            onChange={(e) => setForm((f) => mudarTipo(f, e.target.value))}
-          >
-            <optgroup label="Receitas">
-              {tipos
-                .filter((t) => t.grupo === "receita")
-                .map((t) => (
-                  <option key={t.tipo} value={t.tipo}>
-                    {t.rotulo}
-                  </option>
-                ))}
-            </optgroup>
-            <optgroup label="Documentos">
-              {tipos
-                .filter((t) => t.grupo === "documento")
-                .map((t) => (
-                  <option key={t.tipo} value={t.tipo}>
-                    {t.rotulo}
-                  </option>
-                ))}
-            </optgroup>
-          </select>
-        </label>
+        <SelectField
+          label="Tipo"
+          value={form.tipo}
+          onChange={(tipo) => setForm((f) => mudarTipo(f, tipo))}
+        >
+          <optgroup label="Receitas">
+            {tipos
+              .filter((t) => t.grupo === "receita")
+              .map((t) => (
+                <option key={t.tipo} value={t.tipo}>
+                  {t.rotulo}
+                </option>
+              ))}
+          </optgroup>
+          <optgroup label="Documentos">
+            {tipos
+              .filter((t) => t.grupo === "documento")
+              .map((t) => (
+                <option key={t.tipo} value={t.tipo}>
+                  {t.rotulo}
+                </option>
+              ))}
+          </optgroup>
+        </SelectField>
         <button type="button" className={styles.link} onClick={() => setModelosAbertos(true)}>
           Usar um modelo
         </button>

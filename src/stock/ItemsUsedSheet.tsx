@@ -10,7 +10,7 @@ import shared from "../ui/shared.module.css";
 import { TextField } from "../ui/TextField";
 import { ErrorLine } from "../ui/ErrorLine";
 import { useStockAccess } from "./access";
-import { ChoiceField } from "./ChoiceField";
+import { SelectField } from "../ui/SelectField";
 import { dataCurta, type CodigoLido } from "./codeReading";
 import { textoDaFalhaDoEstoque } from "./failureText";
 import { ProductCard } from "./ProductCard";
@@ -270,7 +270,7 @@ function UseForm({
         </ErrorLine>
       ) : null}
       {produto.lotes.length > 0 && usaveis.length > 0 ? (
-        <ChoiceField
+        <SelectField
           label="Lote"
           value={loteId}
           onChange={setLoteId}
@@ -287,7 +287,7 @@ function UseForm({
         value={quantidade}
         onChange={(e) => setQuantidade(e.target.value)}
       />
-      <ChoiceField
+      <SelectField
         label="Via de aplicação"
         value={via}
         onChange={setVia}

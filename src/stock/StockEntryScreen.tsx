@@ -15,7 +15,7 @@ import { cx } from "../ui/classNames";
 import { useGoBack } from "../ui/useGoBack";
 import { ErrorLine } from "../ui/ErrorLine";
 import { useStockAccess } from "./access";
-import { ChoiceField } from "./ChoiceField";
+import { SelectField } from "../ui/SelectField";
 import { dataCurta, type CodigoLido } from "./codeReading";
 import {
   formularioInicial,
@@ -181,7 +181,7 @@ function EntryForm({
         onChange={(e) => set({ lote: e.target.value.toUpperCase() })}
       />
       {locais.data && locais.data.length > 0 ? (
-        <ChoiceField
+        <SelectField
           label="Onde fica guardado"
           value={form.localId}
           onChange={(localId) => set({ localId })}

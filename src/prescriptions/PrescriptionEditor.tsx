@@ -31,7 +31,7 @@ import { incompatibilitiesClient } from "./incompatibilitiesClient";
 import { usePrescriptionAlerts } from "./prescriptionAlerts";
 import { TemplatesSheet } from "./TemplatesSheet";
 import styles from "./PrescriptionEditor.module.css";
-import { SwitchTrack } from "../ui/SwitchTrack";
+import { SwitchRow } from "../ui/SwitchRow";
 
 const FALHA_AO_SALVAR =
   "Não foi possível salvar. O que você escreveu continua aqui; confira a conexão e tente de novo.";
@@ -325,16 +325,11 @@ export function PrescriptionEditor({
         />
       ) : null}
 
-      <button
-        type="button"
-        role="switch"
-        aria-checked={form.incluirData}
-        className={styles.switchRow}
-        onClick={() => change({ incluirData: !form.incluirData })}
-      >
-        <span className={styles.switchTitle}>Mostrar a data no documento</span>
-        <SwitchTrack on={form.incluirData} />
-      </button>
+      <SwitchRow
+        title="Mostrar a data no documento"
+        on={form.incluirData}
+        onToggle={() => change({ incluirData: !form.incluirData })}
+      />
 
       {erro ? <ErrorLine>{erro}</ErrorLine> : null}
 

@@ -18,7 +18,7 @@ import { useResumeRefresh } from "../ui/resumeRefresh";
 import { AppointmentRow } from "./AppointmentRow";
 import { AppointmentSheet } from "./AppointmentSheet";
 import { semanaQuery } from "./queries";
-import { BLOCK_DOT_LIST, DOT_COLORS, statusInfo } from "./status";
+import { BLOCK_DOT_LIST, dotColor, statusInfo } from "./status";
 import { botoesDeEntrada, descricaoDaMarcacao } from "./texts";
 import {
   chipDoProximo,
@@ -181,7 +181,7 @@ function TodayBody({
                 key={m.id}
                 className={cx(styles.mark, i === indice && styles.nextMark)}
                 style={{
-                  background: m.bloqueio ? BLOCK_DOT_LIST : DOT_COLORS[statusInfo(m.situacao).tone],
+                  background: m.bloqueio ? BLOCK_DOT_LIST : dotColor(statusInfo(m.situacao).tone),
                 }}
               />
             ))}

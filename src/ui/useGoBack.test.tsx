@@ -1,17 +1,22 @@
 import { describe, expect, it, vi } from "vitest";
-import { act, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, useLocation, useNavigate } from "react-router";
 import { page } from "../platform/page";
 import { useGoBack } from "./useGoBack";
 
-let goBack: () => void = () => undefined;
-let navigate: ReturnType<typeof useNavigate> = () => undefined;
-
 function Probe() {
-  goBack = useGoBack("/m/hoje");
-  navigate = useNavigate();
-  return <p data-testid="path">{useLocation().pathname}</p>;
+  const goBack = useGoBack("/m/hoje");
+  const navigate = useNavigate();
+  return (
+    <>
+      <p data-testid="path">{useLocation().pathname}</p>
+      <button onClick={goBack}>Voltar</button>
+      <button onClick={() => void navigate(-1)}>Um passo atrás</button>
+    </>
+  );
 }
+
+const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 
 function openAt(entries: string[]) {
   render(
@@ -27,17 +32,17 @@ describe("useGoBack", () => {
   it("goes back one entry when the app has history", () => {
     vi.spyOn(page, "hasAppHistory").mockReturnValue(true);
     openAt(["/m/pacientes", "/m/paciente/7"]);
-    act(() => goBack());
+    press("Voltar");
     expect(path()).toBe("/m/pacientes");
   });
 
   it("without history, puts the fallback in place of the screen instead of on top", () => {
     vi.spyOn(page, "hasAppHistory").mockReturnValue(false);
     openAt(["/login", "/m/paciente/7"]);
-    act(() => goBack());
+    press("Voltar");
     expect(path()).toBe("/m/hoje");
     // The screen's own entry was replaced: one step back is what came before it.
-    act(() => void navigate(-1));
+    press("Um passo atrás");
     expect(path()).toBe("/login");
   });
 });

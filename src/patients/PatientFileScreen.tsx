@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from "react";
 import { Link, useParams } from "react-router";
 import { useQuery } from "@tanstack/react-query";
-import { semanaQuery } from "../agenda/queries";
+import { semanaQuery } from "../domain/agenda/queries";
 import { useSession } from "../session/SessionProvider";
 import { SlotView } from "../ui/slots";
 import { isProfessional } from "../session/user";
@@ -20,7 +20,7 @@ import { useDayClock } from "../ui/dayClock";
 import { useGoBack } from "../ui/useGoBack";
 import { HistoryTimeline } from "./HistoryTimeline";
 import { PhotoGallery } from "./PhotoGallery";
-import { fotosQuery, resumoQuery } from "./queries";
+import { fotosQuery, resumoQuery } from "../domain/patients/queries";
 import {
   acessoMostra,
   avisoDeAcesso,
@@ -35,7 +35,7 @@ import {
   tempoDesde,
   unidade,
 } from "./rules";
-import type { ResumoDoPaciente } from "./types";
+import type { ResumoDoPaciente } from "../domain/patients/types";
 import styles from "./PatientFileScreen.module.css";
 
 type Aba = "resumo" | "historico" | "receitas" | "fotos" | "exames";

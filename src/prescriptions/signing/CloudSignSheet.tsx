@@ -2,7 +2,7 @@
 // certificate for it. The CPF is the screen's, in memory only.
 import { BottomSheet } from "../../ui/BottomSheet";
 import { Button } from "../../ui/Button";
-import shared from "../../ui/shared.module.css";
+import { ErrorLine } from "../../ui/ErrorLine";
 import { TextField } from "../../ui/TextField";
 import styles from "./SignatureSheet.module.css";
 
@@ -51,11 +51,7 @@ export function CloudSignSheet({
           aria-invalid={erro ? true : undefined}
           disabled={working}
         />
-        {erro ? (
-          <p className={shared.errorLine} role="alert">
-            {erro}
-          </p>
-        ) : null}
+        {erro ? <ErrorLine>{erro}</ErrorLine> : null}
         <div className={styles.actions}>
           <Button type="submit" disabled={working}>
             {working ? "Abrindo o provedor…" : "Continuar"}

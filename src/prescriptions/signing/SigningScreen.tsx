@@ -1,7 +1,7 @@
 // One own document: its status, content and PDF, signing it with a cloud certificate through
 // the provider's return, and sending it to the patient.
 import { useState } from "react";
-import { Link, useNavigate, useParams } from "react-router";
+import { Link, useParams } from "react-router";
 import { useQuery } from "@tanstack/react-query";
 import { mensageriaQuery } from "../../domain/messaging";
 import { failureStatus } from "../../net/failures";
@@ -17,6 +17,7 @@ import { Icon } from "../../ui/icons";
 import { Screen } from "../../ui/Screen";
 import shared from "../../ui/shared.module.css";
 import { SkeletonBlock } from "../../ui/Skeleton";
+import { useGoBack } from "../../ui/useGoBack";
 import {
   documentStatus,
   ownLine,
@@ -53,7 +54,6 @@ export function SigningScreen() {
 }
 
 function SigningView({ id }: { id: string }) {
-  const navigate = useNavigate();
   const { user, clinic } = useSession();
   const documento = useQuery(receitaQuery(id));
   const doc = documento.data && documento.data.id ? documento.data : null;
@@ -66,10 +66,7 @@ function SigningView({ id }: { id: string }) {
   const { attempt, completing, confirmacao, resultado } = flow;
   const [sendOpen, setSendOpen] = useState(false);
 
-  function back() {
-    if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
-    else navigate(patientId ? `/m/paciente/${patientId}` : "/m/pacientes", { replace: true });
-  }
+  const back = useGoBack(patientId ? `/m/paciente/${patientId}` : "/m/pacientes");
 
   const status = doc ? documentStatus(doc) : null;
   const options = doc ? signingOptions(doc, native.platform() !== "ios", nuvem.data ?? null) : null;

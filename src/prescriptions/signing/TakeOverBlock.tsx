@@ -1,6 +1,6 @@
 // Someone else prepared the document: whoever signs must take over its authorship first.
 import { Button } from "../../ui/Button";
-import shared from "../../ui/shared.module.css";
+import { ErrorLine } from "../../ui/ErrorLine";
 
 export function TakeOverBlock({
   working,
@@ -17,11 +17,7 @@ export function TakeOverBlock({
         Este documento foi preparado por outra pessoa. A assinatura é de quem prescreve: para
         assinar, assuma a autoria antes.
       </p>
-      {erro ? (
-        <p className={shared.errorLine} role="alert">
-          {erro}
-        </p>
-      ) : null}
+      {erro ? <ErrorLine>{erro}</ErrorLine> : null}
       <Button disabled={working} onClick={onTakeOver}>
         {working ? "Assumindo…" : "Assumir a autoria"}
       </Button>

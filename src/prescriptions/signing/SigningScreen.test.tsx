@@ -137,6 +137,30 @@ describe("the signing screen", () => {
     expect(screen.getByRole("button", { name: "Tentar de novo" })).toBeInTheDocument();
   });
 
+  it.each([
+    ["the patient's file once the document loaded", 200, "ficha de p1"],
+    ["the patient list when it did not load", 500, "lista de pacientes"],
+  ])("goes back, opened first, to %s", async (_name, status, place) => {
+    if (status !== 200) {
+      server.use(
+        http.get(`${API}/digital-prescription/:id`, () =>
+          HttpResponse.json({ error: "X" }, { status }),
+        ),
+      );
+    }
+    renderInApp(
+      <Routes>
+        <Route path="/m/receita/:id" element={<SigningScreen />} />
+        <Route path="/m/paciente/:id" element={<p>ficha de p1</p>} />
+        <Route path="/m/pacientes" element={<p>lista de pacientes</p>} />
+      </Routes>,
+      { at: `/m/receita/${ID}` },
+    );
+    await screen.findByText(status === 200 ? "Ana Beatriz" : "Não foi possível abrir a prescrição");
+    await userEvent.setup().click(screen.getByRole("button", { name: "Voltar" }));
+    expect(await screen.findByText(place)).toBeInTheDocument();
+  });
+
   it("starts signing: CPF checked, a draft prepared, the one provider opened, the CPF kept", async () => {
     doc = { ...base, status: "DRAFT" };
     const user = userEvent.setup();

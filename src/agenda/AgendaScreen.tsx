@@ -45,7 +45,7 @@ import {
 } from "./agendaRules";
 import { AppointmentRow } from "./AppointmentRow";
 import { AppointmentSheet } from "./AppointmentSheet";
-import { BookingWizardSheet, type PedidoDeAgendamento } from "./BookingWizardSeam";
+import { BookingWizard, type PedidoDeAgendamento } from "./booking/BookingWizard";
 import { layoutDoDia, type LayoutDoDia } from "./dayLayout";
 import { horariosQuery, semanaQuery } from "./queries";
 import { DOT_COLORS, ocupaTimeline, statusInfo } from "./status";
@@ -179,7 +179,7 @@ function ProfessionalAgenda({ professionalId }: { professionalId: Id | null }) {
         preview={aberta}
         onClose={fecharMarcacao}
       />
-      <BookingWizardSheet request={pedido} onClose={() => setPedido(null)} />
+      <BookingWizard request={pedido} onClose={() => setPedido(null)} />
     </Screen>
   );
 }

@@ -3,22 +3,22 @@
 // outcome of the creation together.
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from "react";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { serverBaseUrl } from "../net/config";
-import { page } from "../platform/page";
-import { useSession } from "../session/SessionProvider";
-import { BottomSheet } from "../ui/BottomSheet";
-import { Button } from "../ui/Button";
-import { cx } from "../ui/classNames";
-import { ageAt, initials, whatsappNumber } from "../ui/format";
-import { Icon } from "../ui/icons";
-import shared from "../ui/shared.module.css";
-import { TextAreaField, TextField } from "../ui/TextField";
+import { serverBaseUrl } from "../../net/config";
+import { page } from "../../platform/page";
+import { useSession } from "../../session/SessionProvider";
+import { BottomSheet } from "../../ui/BottomSheet";
+import { Button } from "../../ui/Button";
+import { cx } from "../../ui/classNames";
+import { ageAt, initials, whatsappNumber } from "../../ui/format";
+import { Icon } from "../../ui/icons";
+import shared from "../../ui/shared.module.css";
+import { TextAreaField, TextField } from "../../ui/TextField";
 import {
   appointmentsClient,
   type CanalDoPreAtendimento,
   type PacienteEncontrado,
   type RespostaDaCriacao,
-} from "./agendaClient";
+} from "../agendaClient";
 import {
   avisoDeFeriado,
   avisos as avisosDoEnvio,
@@ -99,9 +99,9 @@ import {
   notaDosDias,
   textoDoResumo,
 } from "./bookingTexts";
-import { invalidarAgenda } from "./queries";
+import { invalidarAgenda } from "../queries";
 import styles from "./BookingWizard.module.css";
-import { SwitchTrack } from "../ui/SwitchTrack";
+import { SwitchTrack } from "../../ui/SwitchTrack";
 
 /** The day, and the start when a free range was tapped ("" from the add button). */
 export interface PedidoDeAgendamento {

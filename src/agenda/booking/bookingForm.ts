@@ -1,8 +1,8 @@
 // The booking form and every change the wizard makes to it: the user's edits, the resets they
 // bring, and the choices made for the user when the server's lists arrive.
-import { isPresent, type Id } from "../net/read";
-import type { SessionUser } from "../session/types";
-import { minutesOf, timeOfMinutes } from "../ui/format";
+import { isPresent, type Id } from "../../net/read";
+import type { SessionUser } from "../../session/types";
+import { minutesOf, timeOfMinutes } from "../../ui/format";
 import type {
   ConvenioDoPaciente,
   Especialidade,
@@ -10,7 +10,7 @@ import type {
   Procedimento,
   ProfissionalDisponivel,
   TipoDeAtendimento,
-} from "./agendaClient";
+} from "../agendaClient";
 import type { FichaDePreAtendimento, Orcamento, PacoteDoPaciente } from "./bookingClient";
 import { regraDaDuracao, type ResultadoDaDuracao } from "./bookingDuration";
 

@@ -1,12 +1,12 @@
 // The words of a booking before it is sent: its series of days, how it repeats and the one-line
 // summary the wizard shows and the success sheet repeats.
-import { addDays, dateOfIsoDay, isoDay } from "../ui/format";
+import { addDays, dateOfIsoDay, isoDay } from "../../ui/format";
 import type {
   ConvenioDoPaciente,
   Procedimento,
   ProfissionalDisponivel,
   TipoDeAtendimento,
-} from "./agendaClient";
+} from "../agendaClient";
 import type { Recurso } from "./bookingClient";
 import { rotuloLongoDoDia } from "./bookingChecks";
 import type { Frequencia, FormularioDeMarcacao } from "./bookingForm";

@@ -92,6 +92,9 @@ export interface EstadoDoAgendar {
   convenioAutomaticoDe: string | null;
 }
 
+/** How a part of the wizard changes the state: always from the state as it is then. */
+export type MudarEstado = (fn: (s: EstadoDoAgendar) => EstadoDoAgendar) => void;
+
 export const DURACAO_PADRAO = 30;
 const ULTIMO_MINUTO = 23 * 60 + 59;
 

@@ -3,6 +3,7 @@
 import { addDays, dateOfIsoDay, isoDay } from "../../ui/format";
 import type {
   ConvenioDoPaciente,
+  PacienteEncontrado,
   Procedimento,
   ProfissionalDisponivel,
   TipoDeAtendimento,
@@ -126,3 +127,20 @@ export function textoDoResumo(f: FormularioDeMarcacao, d: DadosDoResumo): string
   ];
   return partes.filter((p) => p !== "").join(" · ");
 }
+
+export function nomeDoPaciente(p: PacienteEncontrado): string {
+  return p.socialName?.trim() || p.name?.trim() || p.civilName?.trim() || "";
+}
+
+export function dinheiro(valor: number, countryCode: string | null | undefined): string {
+  const pt = (countryCode ?? "").toUpperCase() === "PT";
+  return new Intl.NumberFormat(pt ? "pt-PT" : "pt-BR", {
+    style: "currency",
+    currency: pt ? "EUR" : "BRL",
+  }).format(valor);
+}
+
+export const sortPt = <T>(list: readonly T[], name: (t: T) => string): T[] =>
+  [...list].sort((a, b) =>
+    name(a).localeCompare(name(b), "pt-BR", { sensitivity: "base", ignorePunctuation: false }),
+  );

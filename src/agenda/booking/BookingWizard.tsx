@@ -7,8 +7,8 @@ import { useSession } from "../../session/SessionProvider";
 import { BottomSheet } from "../../ui/BottomSheet";
 import { Button } from "../../ui/Button";
 import shared from "../../ui/shared.module.css";
-import { appointmentsClient, type RespostaDaCriacao } from "../agendaClient";
-import { invalidarAgenda } from "../queries";
+import { appointmentsClient, type RespostaDaCriacao } from "../../domain/agenda/agendaClient";
+import { invalidarAgenda } from "../../domain/agenda/queries";
 import {
   avisoDeFeriado,
   avisos as avisosDoEnvio,

@@ -1,6 +1,6 @@
 // The patient's insurance for this booking and its attendance token.
 import { TextField } from "../../ui/TextField";
-import type { ConvenioDoPaciente } from "../agendaClient";
+import type { ConvenioDoPaciente } from "../../domain/agenda/agendaClient";
 import { mudarConvenio, type FormularioDeMarcacao, type MudarEstado } from "./bookingForm";
 import { Notice } from "./Notice";
 import { Select } from "./Select";

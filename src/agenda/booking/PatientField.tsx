@@ -1,5 +1,5 @@
 // The patient of the booking: a search by name or CPF until one is chosen, then that patient.
-import type { PacienteEncontrado } from "../agendaClient";
+import type { PacienteEncontrado } from "../../domain/agenda/agendaClient";
 import { ageAt, initials } from "../../ui/format";
 import { TextField } from "../../ui/TextField";
 import type { EstadoDoAgendar } from "./bookingForm";

@@ -1,5 +1,5 @@
 // Where the booking goes: the unit, the specialty and the professional.
-import type { Especialidade, ProfissionalDisponivel } from "../agendaClient";
+import type { Especialidade, ProfissionalDisponivel } from "../../domain/agenda/agendaClient";
 import {
   mudarEspecialidade,
   mudarUnidade,

@@ -10,7 +10,7 @@ import {
   appointmentsClient,
   type CanalDoPreAtendimento,
   type RespostaDaCriacao,
-} from "../agendaClient";
+} from "../../domain/agenda/agendaClient";
 import sheet from "./sheet.module.css";
 import styles from "./SuccessView.module.css";
 

@@ -31,7 +31,10 @@ export function readsOf(
     client,
     /** Holds a read as a mounted screen does; resolves once it is no longer fetching. */
     // Loose on purpose: a table of cases mixes reads of different answers.
-    async hold(options: { queryKey: QueryKey; queryFn?: () => unknown }): Promise<void> {
+    async hold(options: {
+      queryKey: QueryKey;
+      queryFn?: (context: never) => unknown;
+    }): Promise<void> {
       const observer = new QueryObserver(client, options as QueryObserverOptions);
       stops.push(observer.subscribe(() => {}));
       await vi.waitFor(() => expect(client.isFetching()).toBe(0));

@@ -10,6 +10,7 @@ import shared from "../../ui/shared.module.css";
 import { appointmentsClient, type RespostaDaCriacao } from "../../domain/agenda/agendaClient";
 import { invalidarAgenda } from "../../domain/agenda/queries";
 import {
+  avisoDeFaltas,
   avisoDeFeriado,
   avisos as avisosDoEnvio,
   avisosDasRegras,
@@ -233,7 +234,7 @@ function WizardForm({
         : "Escolha o profissional em Mais opções";
   const subtitulo = `${onde}, em ${unidade?.name || clinic?.name || "sua clínica"}.`;
 
-  const risco = lido.faltas.data && lido.faltas.data.riskLevel !== "LOW" ? lido.faltas.data : null;
+  const avisoDeRisco = avisoDeFaltas(lido.faltas.data);
   const avisoFeriado = avisoDeFeriado(lido.feriado.data, politica);
   const violacoes = avisosDasRegras(lido.regras.data);
   const datas = f.repetir ? datasDaSerie(f.data, f.frequencia, f.vezes) : [f.data];
@@ -270,18 +271,7 @@ function WizardForm({
         onTrocar={() => mudar(trocarPaciente)}
       />
 
-      {risco ? (
-        <Notice
-          aviso={{
-            tom: risco.riskLevel === "HIGH" ? "erro" : "aviso",
-            titulo: risco.riskLevel === "HIGH" ? "Risco alto de falta" : "Risco médio de falta",
-            texto:
-              `${risco.noShowCount} ${risco.noShowCount === 1 ? "falta" : "faltas"} em ` +
-              `${risco.totalAppointments} ${risco.totalAppointments === 1 ? "marcação" : "marcações"}.` +
-              (risco.suggestions[0] ? ` ${risco.suggestions[0]}` : ""),
-          }}
-        />
-      ) : null}
+      {avisoDeRisco ? <Notice aviso={avisoDeRisco} /> : null}
 
       <Select
         label="Tipo de atendimento"

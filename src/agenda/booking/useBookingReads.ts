@@ -100,3 +100,5 @@ export function useBookingReads(estado: EstadoDoAgendar, countryCode: string | n
     livres,
   };
 }
+
+export type LeiturasDoAgendar = ReturnType<typeof useBookingReads>;

@@ -6,9 +6,11 @@ import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { useSession } from "../../session/SessionProvider";
 import { BottomSheet } from "../../ui/BottomSheet";
 import { Button } from "../../ui/Button";
+import { ErrorLine } from "../../ui/ErrorLine";
 import shared from "../../ui/shared.module.css";
 import { appointmentsClient, type RespostaDaCriacao } from "../../domain/agenda/agendaClient";
 import { invalidarAgenda } from "../../domain/agenda/queries";
+import { SelectField } from "../../ui/SelectField";
 import {
   avisoDeFaltas,
   avisoDeFeriado,
@@ -46,7 +48,6 @@ import { datasDaSerie, datasDoResumo, nomeDoPaciente, sortPt, textoDoResumo } fr
 import { MoreOptions } from "./MoreOptions";
 import { Notice } from "./Notice";
 import { PatientField } from "./PatientField";
-import { Select } from "./Select";
 import sheet from "./sheet.module.css";
 import { SuccessView, type Criada } from "./SuccessView";
 import { TimesFields } from "./TimesFields";
@@ -228,7 +229,7 @@ function WizardForm({
 
       {avisoDeRisco ? <Notice aviso={avisoDeRisco} /> : null}
 
-      <Select
+      <SelectField
         label="Tipo de atendimento"
         value={f.tipo}
         invalid={!!visiveis.tipo}
@@ -241,7 +242,7 @@ function WizardForm({
             {t.durationMinutes ? `${t.name ?? ""} · ${t.durationMinutes} min` : (t.name ?? "")}
           </option>
         ))}
-      </Select>
+      </SelectField>
 
       <TimesFields
         f={f}
@@ -284,9 +285,7 @@ function WizardForm({
       ) : null}
 
       {falha && !enviando ? (
-        <p ref={erroRef} className={shared.errorLine} role="alert">
-          {textoDoErro(falha, estado.conflito)}
-        </p>
+        <ErrorLine ref={erroRef}>{textoDoErro(falha, estado.conflito)}</ErrorLine>
       ) : null}
 
       {estado.confirmando && !enviando ? (

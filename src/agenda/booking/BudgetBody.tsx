@@ -1,4 +1,5 @@
 // The approved proposal the booking consumes, and which of its items.
+import { SelectField } from "../../ui/SelectField";
 import type { Orcamento, PacoteDoPaciente } from "./bookingClient";
 import {
   alternarItemDoOrcamento,
@@ -8,7 +9,6 @@ import {
   type MudarEstado,
 } from "./bookingForm";
 import { dinheiro } from "./bookingTexts";
-import { Select } from "./Select";
 import sheet from "./sheet.module.css";
 import { ToggleList, ToggleRow } from "./ToggleRow";
 
@@ -29,7 +29,7 @@ export function BudgetBody({
 }) {
   return (
     <>
-      <Select
+      <SelectField
         label="Orçamento"
         value={f.orcamento}
         onChange={(v) => mudar((s) => escolherOrcamento(s, v))}
@@ -40,7 +40,7 @@ export function BudgetBody({
             {`#${o.number}` + (o.total !== null ? ` — ${dinheiro(o.total, countryCode)}` : "")}
           </option>
         ))}
-      </Select>
+      </SelectField>
       {orcamento && orcamento.items.length > 0 ? (
         <>
           <p className={sheet.note}>Escolha os itens que esta marcação consome.</p>

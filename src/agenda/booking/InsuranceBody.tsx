@@ -1,9 +1,9 @@
 // The patient's insurance for this booking and its attendance token.
 import { TextField } from "../../ui/TextField";
 import type { ConvenioDoPaciente } from "../../domain/agenda/agendaClient";
+import { SelectField } from "../../ui/SelectField";
 import { mudarConvenio, type FormularioDeMarcacao, type MudarEstado } from "./bookingForm";
 import { Notice } from "./Notice";
-import { Select } from "./Select";
 import sheet from "./sheet.module.css";
 
 export function InsuranceBody({
@@ -20,7 +20,7 @@ export function InsuranceBody({
 }) {
   return (
     <>
-      <Select
+      <SelectField
         label="Convênio"
         value={f.convenio}
         onChange={(v) => mudar((s) => mudarConvenio(s, v))}
@@ -31,7 +31,7 @@ export function InsuranceBody({
             {c.healthInsurance?.insuranceName || "Convênio"}
           </option>
         ))}
-      </Select>
+      </SelectField>
       {limiteExcedido ? (
         <Notice
           aviso={{

@@ -1,7 +1,7 @@
 // A free note and the way the patient asked for the booking.
 import { TextAreaField } from "../../ui/TextField";
+import { SelectField } from "../../ui/SelectField";
 import type { FormularioDeMarcacao, MudarEstado } from "./bookingForm";
-import { Select } from "./Select";
 import sheet from "./sheet.module.css";
 
 const CANAIS = [
@@ -25,7 +25,7 @@ export function ObservationBody({ f, mudar }: { f: FormularioDeMarcacao; mudar: 
           mudar((s) => ({ ...s, formulario: { ...s.formulario, observacao } }));
         }}
       />
-      <Select
+      <SelectField
         label="Canal de contato"
         value={f.canal}
         onChange={(canal) => mudar((s) => ({ ...s, formulario: { ...s.formulario, canal } }))}
@@ -36,7 +36,7 @@ export function ObservationBody({ f, mudar }: { f: FormularioDeMarcacao; mudar: 
             {c.rotulo}
           </option>
         ))}
-      </Select>
+      </SelectField>
       <p className={sheet.note}>Por onde o paciente pediu a marcação.</p>
     </>
   );

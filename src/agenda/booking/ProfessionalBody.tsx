@@ -1,5 +1,6 @@
 // Where the booking goes: the unit, the specialty and the professional.
 import type { Especialidade, ProfissionalDisponivel } from "../../domain/agenda/agendaClient";
+import { SelectField } from "../../ui/SelectField";
 import {
   mudarEspecialidade,
   mudarUnidade,
@@ -9,7 +10,6 @@ import {
   type Unidade,
 } from "./bookingForm";
 import { nomeDoProfissional, sortPt } from "./bookingTexts";
-import { Select } from "./Select";
 import sheet from "./sheet.module.css";
 
 export function ProfessionalBody({
@@ -36,7 +36,7 @@ export function ProfessionalBody({
   return (
     <>
       {unidades.length > 1 ? (
-        <Select
+        <SelectField
           label="Unidade"
           value={f.clinica}
           onChange={(v) => mudar((s) => mudarUnidade(s, v, ctx))}
@@ -46,9 +46,9 @@ export function ProfessionalBody({
               {u.name}
             </option>
           ))}
-        </Select>
+        </SelectField>
       ) : null}
-      <Select
+      <SelectField
         label="Especialidade"
         value={f.especialidade}
         disabled={!f.clinica}
@@ -62,8 +62,8 @@ export function ProfessionalBody({
             {e.name ?? ""}
           </option>
         ))}
-      </Select>
-      <Select
+      </SelectField>
+      <SelectField
         label="Profissional"
         value={f.profissional}
         disabled={!f.especialidade}
@@ -83,7 +83,7 @@ export function ProfessionalBody({
             {nomeDoProfissional(p) + (p.available === false ? " · encaixe" : "")}
           </option>
         ))}
-      </Select>
+      </SelectField>
       {profissionais.some((p) => p.available === false) ? (
         <p className={sheet.note}>
           “Encaixe” quer dizer que o profissional não atende neste dia e horário pela grade dele.

@@ -1,7 +1,7 @@
 // The protocol treatment a session of which this booking is.
+import { SelectField } from "../../ui/SelectField";
 import type { OpcaoDeProtocolo } from "./bookingClient";
 import type { FormularioDeMarcacao, MudarEstado } from "./bookingForm";
-import { Select } from "./Select";
 import sheet from "./sheet.module.css";
 
 export function ProtocolBody({
@@ -15,7 +15,7 @@ export function ProtocolBody({
 }) {
   return (
     <>
-      <Select
+      <SelectField
         label="Atendimento de protocolo"
         value={f.protocolo}
         onChange={(protocolo) =>
@@ -28,7 +28,7 @@ export function ProtocolBody({
             {o.rotulo}
           </option>
         ))}
-      </Select>
+      </SelectField>
       {f.protocolo ? (
         <p className={sheet.note}>
           Uma sessão do atendimento é consumida sozinha quando o atendimento começa.

@@ -1,10 +1,10 @@
 // Whether the booking repeats, how often and how many times.
 import { TextField } from "../../ui/TextField";
+import { SelectField } from "../../ui/SelectField";
+import { SwitchRow } from "../../ui/SwitchRow";
 import type { FormularioDeMarcacao, Frequencia, MudarEstado } from "./bookingForm";
 import { notaDosDias } from "./bookingTexts";
-import { Select } from "./Select";
 import sheet from "./sheet.module.css";
-import { Switch } from "./Switch";
 import styles from "./RepeatBody.module.css";
 
 const FREQUENCIAS: { codigo: Frequencia; rotulo: string }[] = [
@@ -30,16 +30,16 @@ export function RepeatBody({
   const nota = notaDosDias(datas);
   return (
     <>
-      <Switch
-        titulo="Repetir marcação"
-        detalhe="Criar várias marcações de uma vez"
-        ligado={f.repetir}
+      <SwitchRow
+        title="Repetir marcação"
+        detail="Criar várias marcações de uma vez"
+        on={f.repetir}
         onToggle={() => set({ repetir: !f.repetir })}
       />
       {f.repetir ? (
         <>
           <div className={styles.pair}>
-            <Select
+            <SelectField
               label="Frequência"
               value={f.frequencia}
               onChange={(v) => set({ frequencia: v as Frequencia })}
@@ -49,7 +49,7 @@ export function RepeatBody({
                   {o.rotulo}
                 </option>
               ))}
-            </Select>
+            </SelectField>
             <TextField
               label="Quantas vezes"
               type="number"

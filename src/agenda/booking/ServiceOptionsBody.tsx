@@ -1,6 +1,6 @@
 // Teleconsultation and the pre-service form, each shown only when it can be had.
+import { SwitchRow } from "../../ui/SwitchRow";
 import type { FormularioDeMarcacao, MudarEstado } from "./bookingForm";
-import { Switch } from "./Switch";
 
 export function ServiceOptionsBody({
   f,
@@ -16,10 +16,10 @@ export function ServiceOptionsBody({
   return (
     <>
       {video ? (
-        <Switch
-          titulo="Teleconsulta"
-          detalhe="Atendimento por vídeo"
-          ligado={f.teleconsulta}
+        <SwitchRow
+          title="Teleconsulta"
+          detail="Atendimento por vídeo"
+          on={f.teleconsulta}
           onToggle={() =>
             mudar((s) => ({
               ...s,
@@ -29,10 +29,10 @@ export function ServiceOptionsBody({
         />
       ) : null}
       {preConfigurado ? (
-        <Switch
-          titulo="Pré-atendimento"
-          detalhe="Paciente preenche ficha antes"
-          ligado={f.preAtendimento}
+        <SwitchRow
+          title="Pré-atendimento"
+          detail="Paciente preenche ficha antes"
+          on={f.preAtendimento}
           onToggle={() =>
             mudar((s) => ({
               ...s,

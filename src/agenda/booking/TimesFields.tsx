@@ -1,6 +1,7 @@
 // The day, the start, the end and the duration; one line under them tells what is wrong.
 import { useId } from "react";
 import { TextField } from "../../ui/TextField";
+import { SelectField } from "../../ui/SelectField";
 import type { MensagensVisiveis } from "./bookingChecks";
 import { opcoesDeDuracao } from "./bookingDuration";
 import {
@@ -12,7 +13,6 @@ import {
   type FormularioDeMarcacao,
   type MudarEstado,
 } from "./bookingForm";
-import { Select } from "./Select";
 import sheet from "./sheet.module.css";
 import styles from "./TimesFields.module.css";
 
@@ -63,7 +63,7 @@ export function TimesFields({
           {...marcado("fim")}
           onChange={(e) => mudar((s) => mudarFim(s, e.target.value))}
         />
-        <Select
+        <SelectField
           label="Duração"
           value={String(duracaoAgora)}
           onChange={(v) => mudar((s) => escolherDuracao(s, Number(v)))}
@@ -73,7 +73,7 @@ export function TimesFields({
               {o.rotulo}
             </option>
           ))}
-        </Select>
+        </SelectField>
       </div>
       {visiveis.horarios ? (
         <p id={erroDosHorarios} className={sheet.error}>

@@ -1,6 +1,7 @@
 // Every read the wizard follows, asked from the form as it stands: each waits for its inputs.
-import { useEffect, useMemo, useState } from "react";
+import { useMemo } from "react";
 import { useQuery } from "@tanstack/react-query";
+import { useSettledValue } from "../../ui/useSettledValue";
 import type { Cadastros, EstadoDoAgendar } from "./bookingForm";
 import {
   conveniosQuery,
@@ -26,18 +27,9 @@ import {
 /** How long the search text stands still before it is searched. */
 const BUSCA_ASSENTA_MS = 300;
 
-function useAssentado(text: string, ms: number): string {
-  const [value, setValue] = useState(text);
-  useEffect(() => {
-    const t = setTimeout(() => setValue(text), ms);
-    return () => clearTimeout(t);
-  }, [text, ms]);
-  return value;
-}
-
 export function useBookingReads(estado: EstadoDoAgendar, countryCode: string | null | undefined) {
   const f = estado.formulario;
-  const buscaAssentada = useAssentado(estado.busca, BUSCA_ASSENTA_MS);
+  const buscaAssentada = useSettledValue(estado.busca, BUSCA_ASSENTA_MS);
   const busca = useQuery(pacienteQuery(buscaAssentada, estado.pacienteEscolhido !== null));
   const tipos = useQuery(tiposQuery(f.clinica));
   const procedimentos = useQuery(procedimentosQuery(f.clinica));

@@ -6,7 +6,7 @@ import { barcodeScanner, type ScanResult } from "../platform/barcode";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server } from "../testing/msw";
 import { SCAN_MESSAGES, ProductLookup } from "./ProductLookup";
-import { DIPIRONA, LUVA, SERINGA } from "./testFixtures";
+import { DIPIRONA, LUVA, SERINGA } from "../testing/stockFixtures";
 
 const E = `${API}/app/estoque`;
 

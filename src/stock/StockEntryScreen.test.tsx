@@ -6,7 +6,7 @@ import { http, HttpResponse } from "msw";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server } from "../testing/msw";
 import { StockEntryScreen } from "./StockEntryScreen";
-import { DIPIRONA } from "./testFixtures";
+import { DIPIRONA } from "../testing/stockFixtures";
 
 const E = `${API}/app/estoque`;
 

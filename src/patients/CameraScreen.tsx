@@ -27,13 +27,13 @@ import {
   statusNote,
   trayPhotoId,
 } from "./cameraRules";
-import { patientPhotosClient } from "./patientsClient";
+import { patientPhotosClient } from "../domain/patients/patientsClient";
 import { photoUploadQueue } from "./photoQueue";
-import { regioesQuery, resumoQuery, ultimaFotoQuery } from "./queries";
+import { regioesQuery, resumoQuery, ultimaFotoQuery } from "../domain/patients/queries";
 import { dataCurta } from "./rules";
 import { SilhouetteOverlay } from "./SilhouetteOverlay";
 import { silhouetteFor } from "./silhouettes";
-import type { UltimaFoto } from "./types";
+import type { UltimaFoto } from "../domain/patients/types";
 import { useUploadQueue } from "./uploadQueue";
 import styles from "./CameraScreen.module.css";
 

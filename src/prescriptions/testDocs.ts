@@ -1,6 +1,6 @@
 // Small documents for the prescription tests: every field empty or off unless given.
 import { documentOf } from "./prescriptionClient";
-import { memedDocumentOf } from "../attendance/medicalCareClient";
+import { memedDocumentOf } from "./memed/memedClient";
 import type { DocumentoDeReceita, DocumentoMemed } from "./types";
 
 export function doc(fields: Record<string, unknown> = {}): DocumentoDeReceita {

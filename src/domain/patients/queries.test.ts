@@ -1,7 +1,7 @@
 import { QueryClient } from "@tanstack/react-query";
 import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
-import { API, ORIGIN, server } from "../testing/msw";
+import { API, ORIGIN, server } from "../../testing/msw";
 import {
   buscaQuery,
   fotosQuery,

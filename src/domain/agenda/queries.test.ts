@@ -1,7 +1,7 @@
 import { QueryClient, QueryObserver } from "@tanstack/react-query";
 import { http, HttpResponse } from "msw";
 import { describe, expect, it, vi } from "vitest";
-import { API, server } from "../testing/msw";
+import { API, server } from "../../testing/msw";
 import { agendaKeys, horariosQuery, invalidarAgenda, marcacaoQuery, semanaQuery } from "./queries";
 
 describe("week query", () => {

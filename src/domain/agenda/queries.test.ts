@@ -1,101 +1,108 @@
-import { QueryClient, QueryObserver } from "@tanstack/react-query";
 import { http, HttpResponse } from "msw";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { API, server } from "../../testing/msw";
-import { agendaKeys, horariosQuery, invalidarAgenda, marcacaoQuery, semanaQuery } from "./queries";
+import { readsOf, requestsTo } from "../../testing/queries";
+import { horariosQuery, invalidarAgenda, marcacaoQuery, semanaQuery } from "./queries";
 
-describe("week query", () => {
+let reads = readsOf();
+afterEach(() => {
+  reads.stop();
+  reads = readsOf();
+});
+
+const semana = () => requestsTo(`${API}/app/agenda`, { marcacoes: [] });
+const detalhe = () => requestsTo(`${API}/app/agenda/marcacoes/:id`, { id: "77" });
+const horarios = () => requestsTo(`${API}/appointment/slots-availability`, { slots: {} });
+
+describe("week read", () => {
   it.each([
     ["a Monday", "2026-03-09", "2026-03-09", "2026-03-15"],
     ["a Wednesday", "2026-03-11", "2026-03-09", "2026-03-15"],
     ["a Sunday, in the week that began six days earlier", "2026-03-15", "2026-03-09", "2026-03-15"],
     ["a week across two months", "2026-03-01", "2026-02-23", "2026-03-01"],
   ])("for %s asks from Monday to Sunday", async (_name, dia, monday, sunday) => {
-    const asked: string[] = [];
-    server.use(
-      http.get(`${API}/app/agenda`, ({ request }) => {
-        const q = new URL(request.url).searchParams;
-        asked.push(`${q.get("de")}..${q.get("ate")}`);
-        return HttpResponse.json({ marcacoes: [] });
-      }),
-    );
-    const options = semanaQuery(dia, true);
-    expect(options.queryKey).toEqual(["app", "agenda", "semana", monday]);
-    await new QueryClient().fetchQuery(options);
-    expect(asked).toEqual([`${monday}..${sunday}`]);
+    const seen = semana();
+    await reads.hold(semanaQuery(dia, true));
+    expect(seen).toEqual([`/api/app/agenda?de=${monday}&ate=${sunday}`]);
   });
 
-  it("shares one cache entry between the days of a week", () => {
-    expect(semanaQuery("2026-03-10", true).queryKey).toEqual(
-      semanaQuery("2026-03-14", false).queryKey,
-    );
-  });
-
-  it.each([true, false])("is enabled only when the caller says so: %s", (enabled) => {
-    expect(semanaQuery("2026-03-10", enabled)).toMatchObject({ enabled });
-  });
-});
-
-describe("entry detail and day slots queries", () => {
-  it.each([
-    ["77", true],
-    [null, false],
-    ["", false],
-  ])("entry detail %j is enabled: %s", (id, enabled) => {
-    expect(marcacaoQuery(id)).toMatchObject({
-      queryKey: ["app", "agenda", "marcacao", id],
-      enabled,
-    });
-  });
-
-  it.each([
-    [9, true, true],
-    ["9", true, true],
-    [9, false, false],
-    [null, true, false],
-    [undefined, true, false],
-    ["", true, false],
-  ])("day slots of professional %j, caller says %s → enabled %s", (id, asked, enabled) => {
-    expect(horariosQuery(id, "2026-03-10", asked)).toMatchObject({ enabled });
-  });
-});
-
-describe("invalidating the agenda", () => {
-  it("marks every agenda read stale and nothing else", async () => {
-    const client = new QueryClient();
-    const keys = [
-      agendaKeys.semana("2026-03-09"),
-      agendaKeys.marcacao("77"),
-      agendaKeys.horarios(9, "2026-03-10"),
-      ["app", "paciente", { id: "p1" }],
-      ["app", "agendar", "paciente", "ana"],
-    ];
-    for (const key of keys) client.setQueryData(key, { any: 1 });
-    await invalidarAgenda(client);
-    expect(keys.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual([
-      true,
-      true,
-      true,
-      false,
-      false,
+  it("asks once for two days of one week, and again for the next week", async () => {
+    const seen = semana();
+    await reads.hold(semanaQuery("2026-03-10", true));
+    await reads.hold(semanaQuery("2026-03-14", true));
+    await reads.hold(semanaQuery("2026-03-16", true));
+    expect(seen).toEqual([
+      "/api/app/agenda?de=2026-03-09&ate=2026-03-15",
+      "/api/app/agenda?de=2026-03-16&ate=2026-03-22",
     ]);
   });
+});
 
-  it("waits for the active agenda reads to be fetched again", async () => {
+describe("reads the caller holds back", () => {
+  it.each([
+    ["the week, when the caller says not yet", () => semanaQuery("2026-03-10", false), semana],
+    ["an entry without an id", () => marcacaoQuery(null), detalhe],
+    ["an entry with an empty id", () => marcacaoQuery(""), detalhe],
+    [
+      "the slots of an unknown professional",
+      () => horariosQuery(null, "2026-03-10", true),
+      horarios,
+    ],
+    ["the slots of an empty id", () => horariosQuery("", "2026-03-10", true), horarios],
+    [
+      "the slots, when the caller says not yet",
+      () => horariosQuery(9, "2026-03-10", false),
+      horarios,
+    ],
+  ])("%s asks nothing", async (_caso, options, route) => {
+    const seen = route();
+    await reads.hold(options());
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ["an entry", () => marcacaoQuery("77"), detalhe, "/api/app/agenda/marcacoes/77"],
+    [
+      "the slots of a professional given as text",
+      () => horariosQuery("9", "2026-03-10", true),
+      horarios,
+      "/api/appointment/slots-availability?professionalIds=9&date=2026-03-10&startHour=6&endHour=22&slotDuration=30",
+    ],
+  ])("%s is asked when known", async (_caso, options, route, asked) => {
+    const seen = route();
+    await reads.hold(options());
+    expect(seen).toEqual([asked]);
+  });
+});
+
+describe("after a change to the agenda", () => {
+  it("asks the held week, entry and slots again, and not the patient", async () => {
+    const weeks = semana();
+    const entries = detalhe();
+    const slots = horarios();
+    const patients = requestsTo(`${API}/app/pacientes/:id/resumo`, { id: "p1" });
+    await reads.hold(semanaQuery("2026-03-10", true));
+    await reads.hold(marcacaoQuery("77"));
+    await reads.hold(horariosQuery(9, "2026-03-10", true));
+    await reads.hold({
+      queryKey: ["app", "paciente", "p1"],
+      queryFn: () => fetch(`${API}/app/pacientes/p1/resumo`).then((r) => r.json()),
+    });
+    await invalidarAgenda(reads.client);
+    expect([weeks.length, entries.length, slots.length, patients.length]).toEqual([2, 2, 2, 1]);
+  });
+
+  it("ends once the held reads have the new answer", async () => {
     let version = 0;
     server.use(
       http.get(`${API}/app/agenda`, () =>
         HttpResponse.json({ marcacoes: [{ id: String(++version) }] }),
       ),
     );
-    const client = new QueryClient();
-    const observer = new QueryObserver(client, semanaQuery("2026-03-10", true));
-    const unsubscribe = observer.subscribe(() => {});
-    await vi.waitFor(() => expect(observer.getCurrentResult().isSuccess).toBe(true));
-    await invalidarAgenda(client);
-    expect(client.getQueryData(semanaQuery("2026-03-10", true).queryKey)).toEqual([
+    await reads.hold(semanaQuery("2026-03-10", true));
+    await invalidarAgenda(reads.client);
+    expect(reads.client.getQueryData(semanaQuery("2026-03-10", true).queryKey)).toEqual([
       { id: "2", situacao: "", procedimentos: [] },
     ]);
-    unsubscribe();
   });
 });

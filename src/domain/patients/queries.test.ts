@@ -1,7 +1,8 @@
 import { QueryClient } from "@tanstack/react-query";
 import { http, HttpResponse } from "msw";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { API, ORIGIN, server } from "../../testing/msw";
+import { readsOf, requestsTo } from "../../testing/queries";
 import {
   buscaQuery,
   fotosQuery,
@@ -11,37 +12,72 @@ import {
   ultimaFotoQuery,
 } from "./queries";
 
-describe("keys", () => {
-  it("puts every read of one patient under the patient prefix, for one invalidation", () => {
-    for (const key of [
-      pacienteKeys.resumo("p1"),
-      pacienteKeys.fotos("p1", 12),
-      pacienteKeys.ultimaFoto("p1", "Face"),
-    ]) {
-      expect(key.slice(0, 2)).toEqual(pacienteKeys.all);
-    }
+let reads = readsOf();
+afterEach(() => {
+  vi.useRealTimers();
+  reads.stop();
+  reads = readsOf();
+});
+
+const resumo = () => requestsTo(`${API}/app/pacientes/:id/resumo`, { id: "p1" });
+const fotos = () => requestsTo(`${API}/patients/:id/photos`, []);
+const ultima = () => requestsTo(`${API}/app/pacientes/:id/fotos/ultima`, null);
+const busca = () => requestsTo(`${ORIGIN}/patient/api/active`, { content: [] });
+
+describe("reads held back until they can be asked", () => {
+  it.each([
+    ["the summary without an id", () => resumoQuery(""), resumo],
+    ["the photos on another tab", () => fotosQuery("p1", 12, false), fotos],
+    ["the photos without a clinic", () => fotosQuery("p1", null, true), fotos],
+    ["the photos without a patient", () => fotosQuery("", 12, true), fotos],
+    ["the last photo before a region is picked", () => ultimaFotoQuery("p1", ""), ultima],
+    ["a search of one character", () => buscaQuery("a"), busca],
+    ["an empty search", () => buscaQuery(""), busca],
+  ])("%s asks nothing", async (_caso, options, route) => {
+    const seen = route();
+    await reads.hold(options());
+    expect(seen).toEqual([]);
+  });
+
+  it("a search of two characters is asked", async () => {
+    const seen = busca();
+    await reads.hold(buscaQuery("an"));
+    expect(seen).toEqual(["/patient/api/active?search=an&size=30&page=0"]);
   });
 });
 
-describe("when a read runs", () => {
-  it.each([
-    ["summary", resumoQuery("p1"), true],
-    ["summary without an id", resumoQuery(""), false],
-    ["photos on the Fotos tab", fotosQuery("p1", 12, true), true],
-    ["photos on another tab", fotosQuery("p1", 12, false), false],
-    ["photos without a clinic", fotosQuery("p1", null, true), false],
-    ["last photo of a region", ultimaFotoQuery("p1", "Face"), true],
-    ["last photo before a region is picked", ultimaFotoQuery("p1", ""), false],
-    ["regions", regioesQuery(), undefined],
-    ["search of two characters", buscaQuery("an"), true],
-    ["search of one character", buscaQuery("a"), false],
-    ["empty search", buscaQuery(""), false],
-  ])("%s", (_caso, options, enabled) => {
-    expect(options.enabled).toBe(enabled);
+describe("after an attendance ends", () => {
+  it("asks every held read of the patient again, and only that patient's", async () => {
+    const summaries = resumo();
+    const photos = fotos();
+    const last = ultima();
+    await reads.hold(resumoQuery("p1"));
+    await reads.hold(fotosQuery("p1", 12, true));
+    await reads.hold(ultimaFotoQuery("p1", "Face"));
+    await reads.hold(resumoQuery("p2"));
+    await reads.invalidate(pacienteKeys.resumo("p1"));
+    await reads.settled();
+    expect([summaries.length, photos.length, last.length]).toEqual([3, 2, 2]);
+    expect(summaries.filter((s) => s.includes("/p2/"))).toHaveLength(1);
+    await reads.invalidate(pacienteKeys.all);
+    await reads.settled();
+    expect(summaries.filter((s) => s.includes("/p2/"))).toHaveLength(2);
   });
+});
 
-  it("keeps the summary fresh as long as the caller asks", () => {
-    expect(resumoQuery("p1", 60_000).staleTime).toBe(60_000);
+describe("a summary opened again", () => {
+  it.each([
+    ["the patient file, 45 s later", undefined, 45_000, 2],
+    ["the camera, 45 s later", 60_000, 45_000, 1],
+    ["the camera, 75 s later", 60_000, 75_000, 2],
+  ])("from %s asks again: %s", async (_caso, staleTime, later, times) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const seen = resumo();
+    const client = new QueryClient();
+    await client.fetchQuery(resumoQuery("p1", staleTime));
+    vi.setSystemTime(Date.now() + later);
+    await client.fetchQuery(resumoQuery("p1", staleTime));
+    expect(seen).toHaveLength(times);
   });
 });
 

@@ -439,7 +439,7 @@ describe("ConsultationRecorder: sending", () => {
     expect(r.recorder.getSnapshot()).toMatchObject({ pendentes: 0, enviados: 2 });
   });
 
-  it("descartarPendentes drops the chunks and the failure; forgetAttendance resets everything", async () => {
+  it("descartarPendentes drops the chunks and the failure; limpar resets everything", async () => {
     const r = setup();
     r.answers.push(refused(500, {}), refused(500, {}));
     await recordOneChunk(r);
@@ -451,7 +451,7 @@ describe("ConsultationRecorder: sending", () => {
     await advance(60_000);
     expect(r.sent).toHaveLength(2);
 
-    r.recorder.forgetAttendance();
+    r.recorder.limpar();
     expect(r.recorder.getSnapshot()).toEqual({
       atendimentoId: null,
       marcacaoId: null,
@@ -464,20 +464,17 @@ describe("ConsultationRecorder: sending", () => {
     });
   });
 
-  it("forgetAttendance does nothing while recording", async () => {
+  it("limpar does nothing while recording", async () => {
     const r = setup();
     await r.recorder.iniciar("a1", "m1");
-    r.recorder.forgetAttendance();
+    r.recorder.limpar();
     expect(r.recorder.getSnapshot()).toMatchObject({ estado: "gravando", atendimentoId: "a1" });
   });
 
   it("tells its listeners of each change and keeps the snapshot's identity otherwise", async () => {
     const r = setup();
     const heard: string[] = [];
-    const stop = r.recorder.subscribe(() => {
-      const s = r.recorder.getSnapshot();
-      heard.push(`${s.estado}:${s.pendentes}`);
-    });
+    const stop = r.recorder.ouvir((s) => heard.push(`${s.estado}:${s.pendentes}`));
     await r.recorder.iniciar("a1", "m1");
     const first = r.recorder.getSnapshot();
     expect(r.recorder.getSnapshot()).toBe(first);
@@ -703,7 +700,7 @@ describe("ConsultationRecorder: kept on the device", () => {
     await r.recorder.retomar();
     await advance(10_000);
     await r.recorder.pausar();
-    r.recorder.forgetAttendance();
+    r.recorder.limpar();
     await r.recorder.sealed();
     expect(await kept(store)).toEqual([]);
   });

@@ -166,6 +166,12 @@ export class ConsultationRecorder implements RestoringRecorder {
     };
   };
 
+  /** The recorder's own names for the snapshot and a listener of every change. */
+  ler = (): RecordingSnapshot => this.getSnapshot();
+
+  ouvir = (listener: (snapshot: RecordingSnapshot) => void): (() => void) =>
+    this.subscribe(() => listener(this.getSnapshot()));
+
   private notified: RecordingSnapshot | null = null;
 
   private notify(): void {
@@ -572,7 +578,7 @@ export class ConsultationRecorder implements RestoringRecorder {
   }
 
   /** Resets everything after the attendance is finished; ignored while recording. */
-  forgetAttendance(): void {
+  limpar(): void {
     if (this.estado !== "gravando") this.clear();
   }
 

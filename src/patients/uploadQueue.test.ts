@@ -95,7 +95,7 @@ describe("UploadQueue", () => {
     const server = fakeServer();
     const queue = makeQueue(server);
     const seen: (readonly ItemDaFila[])[] = [];
-    queue.subscribe(() => seen.push(queue.getSnapshot()));
+    queue.ouvir((items) => seen.push(items));
     const id = queue.adicionar("p1", "at-9", "Face", image());
     expect(id).toMatch(new RegExp(`^${Date.now()}-[0-9a-z]{6}$`));
     expect(seen[0]).toEqual([
@@ -108,6 +108,9 @@ describe("UploadQueue", () => {
     ]);
     expect(queue.pendentes()).toBe(0);
     expect(server.stored.get(id)).toBe(1);
+    // A copy: changing it does not change the queue.
+    queue.ler().pop();
+    expect(queue.ler()).toHaveLength(1);
   });
 
   it("gives a frozen snapshot, the same until the queue changes", async () => {

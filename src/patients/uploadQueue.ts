@@ -129,6 +129,12 @@ export class UploadQueue {
   /** The same object until something in the queue changed. */
   getSnapshot = (): readonly ItemDaFila[] => this.snapshot;
 
+  /** The queue's own names: a copy of all items, and a listener given one after every change. */
+  ler = (): ItemDaFila[] => [...this.snapshot];
+
+  ouvir = (listener: (items: ItemDaFila[]) => void): (() => void) =>
+    this.subscribe(() => listener([...this.snapshot]));
+
   /** Forgets every photo and stops every timer (sign-out); uploads under way are ignored. */
   clear(): void {
     for (const handle of this.timers.values()) this.deps.clock.clearTimeout(handle);

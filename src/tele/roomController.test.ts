@@ -124,7 +124,7 @@ function setup(over: { permission?: "concedida" | "negada" | "perguntar" } = {})
   const container = document.createElement("div");
   controller.definirContainer(container);
   const seen: CallSnapshot[] = [];
-  controller.subscribe(() => seen.push(controller.getSnapshot()));
+  controller.ouvir((call) => seen.push(call));
   return { controller, deps, container, wakeLock, seen, room: () => FakeRoom.all.at(-1)! };
 }
 
@@ -584,7 +584,7 @@ describe("resources", () => {
       },
     ],
     ["the hang-up time-out", (s) => s.controller.encerrar()],
-    ["dropping the call", (s) => s.controller.dropCall()],
+    ["dropping the call", (s) => s.controller.limpar()],
     ["signing out", (s) => s.controller.clear()],
   ];
 
@@ -628,9 +628,9 @@ describe("resources", () => {
     expect(s.wakeLock.release).toHaveBeenCalledTimes(1);
   });
 
-  it("dropCall leaves a call that is not there alone", () => {
+  it("limpar leaves a call that is not there alone", () => {
     const s = setup();
-    s.controller.dropCall();
+    s.controller.limpar();
     expect(s.seen).toHaveLength(0);
   });
 });

@@ -148,6 +148,12 @@ export class RoomController {
 
   getSnapshot = (): CallSnapshot => this.snapshot;
 
+  /** The controller's own names for the snapshot and a listener of every new one. */
+  ler = (): CallSnapshot => this.snapshot;
+
+  ouvir = (listener: (call: CallSnapshot) => void): (() => void) =>
+    this.subscribe(() => listener(this.snapshot));
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
@@ -333,7 +339,7 @@ export class RoomController {
   }
 
   /** Drops the call on this device without a word to the server: the room and its media go. */
-  dropCall(): void {
+  limpar(): void {
     if (this.snapshot.fase === "inativa") return;
     this.geracao++;
     this.tearDown();

@@ -1,13 +1,15 @@
 // Choosing a product by its name, from a search that waits for the typing to settle.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { Button } from "../../ui/Button";
+import { ErrorLine } from "../../ui/ErrorLine";
 import { TextField } from "../../ui/TextField";
+import { useSettledValue } from "../../ui/useSettledValue";
 import type { CodigoLido } from "../codeReading";
 import { textoDaFalhaDoEstoque } from "../failureText";
 import { buscaQuery, MIN_BUSCA } from "../queries";
 import { stockClient, type Produto } from "../stockClient";
-import { ErrorLine, LookupStep, StepText } from "./LookupStep";
+import { LookupStep, StepText } from "./LookupStep";
 import { ProductList } from "./ProductList";
 
 export const SEARCH_SETTLE_MS = 300;
@@ -24,15 +26,8 @@ export function ChooseStep({
   onChosen: (p: Produto) => void;
 }) {
   const [text, setText] = useState("");
-  const [term, setTerm] = useState("");
+  const term = useSettledValue(text.trim(), SEARCH_SETTLE_MS);
   const [loading, setLoading] = useState(false);
-
-  useEffect(() => {
-    const next = text.trim();
-    if (next === term) return;
-    const timer = setTimeout(() => setTerm(next), SEARCH_SETTLE_MS);
-    return () => clearTimeout(timer);
-  }, [text, term]);
 
   const busca = useQuery(buscaQuery(term));
 
@@ -65,7 +60,7 @@ export function ChooseStep({
       {term.length < MIN_BUSCA ? null : busca.isPending || loading ? (
         <StepText role="status">Buscando…</StepText>
       ) : busca.isError ? (
-        <ErrorLine text={textoDaFalhaDoEstoque(busca.error, "Não foi possível buscar.")} />
+        <ErrorLine>{textoDaFalhaDoEstoque(busca.error, "Não foi possível buscar.")}</ErrorLine>
       ) : busca.data.length === 0 ? (
         <StepText>Nenhum produto ativo com esse nome.</StepText>
       ) : (

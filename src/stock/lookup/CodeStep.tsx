@@ -2,9 +2,10 @@
 import { useState, type FormEvent } from "react";
 import { barcodeScanner } from "../../platform/barcode";
 import { Button } from "../../ui/Button";
+import { ErrorLine } from "../../ui/ErrorLine";
 import { Icon } from "../../ui/icons";
 import { TextField } from "../../ui/TextField";
-import { ErrorLine, LookupStep, StepText } from "./LookupStep";
+import { LookupStep, StepText } from "./LookupStep";
 import styles from "./CodeStep.module.css";
 
 export const SCAN_MESSAGES = {
@@ -66,7 +67,7 @@ export function CodeStep({
           </StepText>
         </div>
       ) : null}
-      <ErrorLine text={erro} />
+      {erro ? <ErrorLine>{erro}</ErrorLine> : null}
       <form className={styles.typed} onSubmit={submit}>
         <TextField
           label={scanner ? "Ou digite o código" : "Código de barras"}

@@ -1,7 +1,6 @@
-// What every step of the product lookup is made of: a section named by its title, its texts,
-// its column of actions and its error line.
+// What every step of the product lookup is made of: a section named by its title, its texts
+// and its column of actions.
 import type { ReactNode } from "react";
-import shared from "../../ui/shared.module.css";
 import styles from "./LookupStep.module.css";
 
 export function LookupStep({
@@ -32,12 +31,4 @@ export function StepText({ role, children }: { role?: "status"; children: ReactN
 
 export function StepActions({ children }: { children: ReactNode }) {
   return <div className={styles.actions}>{children}</div>;
-}
-
-export function ErrorLine({ text }: { text: string | null }) {
-  return text ? (
-    <p className={shared.errorLine} role="alert">
-      {text}
-    </p>
-  ) : null;
 }

@@ -2,13 +2,14 @@
 import { useState, type FormEvent } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { Button } from "../../ui/Button";
+import { ErrorLine } from "../../ui/ErrorLine";
+import { SelectField } from "../../ui/SelectField";
 import { TextField } from "../../ui/TextField";
-import { ChoiceField } from "../ChoiceField";
 import { codigoMostrado, type CodigoLido } from "../codeReading";
 import { textoDaFalhaDoEstoque } from "../failureText";
 import { opcoesQuery } from "../queries";
 import { stockClient, type Produto } from "../stockClient";
-import { ErrorLine, LookupStep, StepActions, StepText } from "./LookupStep";
+import { LookupStep, StepActions, StepText } from "./LookupStep";
 import styles from "./RegisterStep.module.css";
 
 export const MIN_NOME = 2;
@@ -69,7 +70,7 @@ export function RegisterStep({
           value={nome}
           onChange={(e) => setNome(e.target.value)}
         />
-        <ChoiceField
+        <SelectField
           label="Tipo"
           value={categoria}
           onChange={setCategoria}
@@ -78,7 +79,7 @@ export function RegisterStep({
             ...(opcoes.data?.categorias ?? []).map((o) => ({ value: o.codigo, label: o.nome })),
           ]}
         />
-        <ChoiceField
+        <SelectField
           label="Contado em"
           value={unidade}
           onChange={setUnidade}
@@ -93,7 +94,7 @@ export function RegisterStep({
           value={fabricante}
           onChange={(e) => setFabricante(e.target.value)}
         />
-        <ErrorLine text={erro} />
+        {erro ? <ErrorLine>{erro}</ErrorLine> : null}
         <StepActions>
           <Button type="submit" disabled={!valid || saving}>
             {saving ? "Cadastrando…" : "Cadastrar e continuar"}

@@ -1,10 +1,11 @@
 // After choosing by name with a code read: save the code on the product, or use it only now.
 import { useState } from "react";
 import { Button } from "../../ui/Button";
+import { ErrorLine } from "../../ui/ErrorLine";
 import { codigoMostrado, type CodigoLido } from "../codeReading";
 import { textoDaFalhaDoEstoque } from "../failureText";
 import { stockClient, type Produto } from "../stockClient";
-import { ErrorLine, LookupStep, StepActions, StepText } from "./LookupStep";
+import { LookupStep, StepActions, StepText } from "./LookupStep";
 
 export function SaveCodeStep({
   lido,
@@ -42,7 +43,7 @@ export function SaveCodeStep({
       {produto.codigoDeBarras ? (
         <StepText>Hoje ele tem o código {produto.codigoDeBarras}, que será trocado.</StepText>
       ) : null}
-      <ErrorLine text={erro} />
+      {erro ? <ErrorLine>{erro}</ErrorLine> : null}
       <StepActions>
         <Button disabled={saving} onClick={() => void save()}>
           {saving ? "Guardando…" : "Guardar e continuar"}

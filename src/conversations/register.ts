@@ -35,8 +35,8 @@ function useCount(active: boolean): number {
 // The server knows which conversation a session of the web app's link is; without an answer
 // the inbox opens.
 async function routeOfSession(sessao: string): Promise<string> {
-  const { conversasClient } = await import("./conversasClient");
-  const conversa = await conversasClient.conversaDaSessao(sessao);
+  const { conversationsClient } = await import("./conversationsClient");
+  const conversa = await conversationsClient.conversaDaSessao(sessao);
   return conversa
     ? `/m/conversa/${encodeURIComponent(conversa.canal)}/${encodeURIComponent(conversa.id)}`
     : "/m/conversas";

@@ -6,15 +6,15 @@ import {
   cameraErrorReason,
   type CameraErrorReason,
   type CameraFacing,
-} from "../platform/camera";
-import { imageData } from "../platform/images";
-import { page } from "../platform/page";
-import { BottomSheet } from "../ui/BottomSheet";
-import { Button } from "../ui/Button";
-import { IconButton } from "../ui/IconButton";
-import { Icon } from "../ui/icons";
-import { cx } from "../ui/classNames";
-import { useDayClock } from "../ui/dayClock";
+} from "../../platform/camera";
+import { imageData } from "../../platform/images";
+import { page } from "../../platform/page";
+import { BottomSheet } from "../../ui/BottomSheet";
+import { Button } from "../../ui/Button";
+import { IconButton } from "../../ui/IconButton";
+import { Icon } from "../../ui/icons";
+import { cx } from "../../ui/classNames";
+import { useDayClock } from "../../ui/dayClock";
 import {
   CAMERA_ERRORS,
   FLASH_MS,
@@ -27,14 +27,14 @@ import {
   statusNote,
   trayPhotoId,
 } from "./cameraRules";
-import { patientPhotosClient } from "./patientsClient";
-import { photoUploadQueue } from "./photoQueue";
-import { regioesQuery, resumoQuery, ultimaFotoQuery } from "./queries";
-import { dataCurta } from "./rules";
+import { patientPhotosClient } from "../patientsClient";
+import { photoUploadQueue } from "../photoQueue";
+import { regioesQuery, resumoQuery, ultimaFotoQuery } from "../queries";
+import { dataCurta } from "../rules";
 import { SilhouetteOverlay } from "./SilhouetteOverlay";
 import { silhouetteFor } from "./silhouettes";
-import type { UltimaFoto } from "./types";
-import { useUploadQueue } from "./uploadQueue";
+import type { UltimaFoto } from "../types";
+import { useUploadQueue } from "../uploadQueue";
 import styles from "./CameraScreen.module.css";
 
 interface TrayPhoto {

@@ -1,7 +1,7 @@
 // The agenda's day layout on a crowded day: 500 entries, many overlapping, and a day of
 // half-hour slots. Prints the median and the 95th percentile of one layout.
 import { layoutDoDia } from "../src/agenda/dayLayout.ts";
-import type { HorarioDoDia, Marcacao } from "../src/agenda/types.ts";
+import type { HorarioDoDia, Marcacao } from "../src/domain/agenda/types";
 import { timeOfMinutes } from "../src/ui/format.ts";
 
 const ENTRIES = 500;

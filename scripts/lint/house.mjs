@@ -11,7 +11,9 @@ const graph = readGraph([resolve(root, "src")]);
 const edges = new Map();
 for (const [file, targets] of graph) {
   if (TEST.test(file)) continue;
-  const from = folderOf(root, file).replace(/^src\//, "");
+  const from = folderOf(root, file)
+    .replace(/^src\//, "")
+    .replace(/^src$/, "(entry)");
   for (const target of targets) {
     const to = folderOf(root, target).replace(/^src\//, "");
     if (to === from) continue;
@@ -20,8 +22,10 @@ for (const [file, targets] of graph) {
     edges.get(key).add(file);
   }
 }
-const lower = new Set(["net", "session", "ui", "platform", "testing"]);
-const rows = [...edges].map(([key, files]) => [key, files.size]).sort(([a], [b]) => a.localeCompare(b));
+const lower = new Set(["domain", "net", "session", "ui", "platform", "testing"]);
+const rows = [...edges]
+  .map(([key, files]) => [key, files.size])
+  .sort(([a], [b]) => a.localeCompare(b));
 console.log("Folder imports (importing files):");
 for (const [key, n] of rows) {
   const to = key.split(" → ")[1];

@@ -20,7 +20,8 @@ function walk(dir, out) {
   return out;
 }
 
-function resolveImport(from, spec) {
+/** The file an import names, or null when it is a package or does not exist. */
+export function resolveImport(from, spec) {
   if (!spec.startsWith(".")) return null;
   const base = resolve(dirname(from), spec);
   for (const candidate of [

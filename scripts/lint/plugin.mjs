@@ -1,6 +1,7 @@
-// Project lint rules: no import circles, between files or between folders.
-import { resolve } from "node:path";
-import { findCircles, readGraph } from "./importGraph.mjs";
+// Project lint rules: no import circles, between files or between folders; the app's layers.
+import { relative, resolve, sep } from "node:path";
+import { findCircles, readGraph, resolveImport } from "./importGraph.mjs";
+import { layerViolation } from "./layers.mjs";
 
 const root = resolve(import.meta.dirname, "../..");
 let circles = null;
@@ -41,4 +42,35 @@ const noImportCircles = {
   },
 };
 
-export default { rules: { "no-import-circles": noImportCircles } };
+const layers = {
+  meta: {
+    type: "problem",
+    docs: { description: "Holds the app's layers: which folder of src/ may import which." },
+    schema: [],
+    messages: { layer: "{{why}} ({{to}})" },
+  },
+  create(context) {
+    const from = relative(root, resolve(context.filename)).split(sep).join("/");
+    const check = (node, kind) => {
+      const spec = node.source?.value;
+      if (typeof spec !== "string" || !spec.startsWith(".")) return;
+      const target = resolveImport(resolve(context.filename), spec);
+      if (!target) return;
+      const to = relative(root, target).split(sep).join("/");
+      const why = layerViolation(from, to, kind);
+      if (why) context.report({ node, messageId: "layer", data: { why, to } });
+    };
+    const typeOnly = (node) =>
+      node.importKind === "type" ||
+      node.exportKind === "type" ||
+      (node.specifiers?.length > 0 && node.specifiers.every((s) => s.importKind === "type"));
+    return {
+      ImportDeclaration: (node) => check(node, typeOnly(node) ? "type" : "static"),
+      ExportNamedDeclaration: (node) => check(node, typeOnly(node) ? "type" : "static"),
+      ExportAllDeclaration: (node) => check(node, typeOnly(node) ? "type" : "static"),
+      ImportExpression: (node) => check(node, "dynamic"),
+    };
+  },
+};
+
+export default { rules: { "no-import-circles": noImportCircles, layers } };

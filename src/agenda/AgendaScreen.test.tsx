@@ -7,7 +7,7 @@ import { page } from "../platform/page";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server } from "../testing/msw";
 import { AgendaScreen } from "./AgendaScreen";
-import type { Marcacao } from "./types";
+import type { Marcacao } from "../domain/agenda/types";
 
 // A Wednesday, ten in the morning.
 const HOJE = "2026-03-11";

@@ -47,16 +47,12 @@ import { AppointmentRow } from "./AppointmentRow";
 import { AppointmentSheet } from "./AppointmentSheet";
 import { BookingWizardSheet, type PedidoDeAgendamento } from "./BookingWizardSeam";
 import { layoutDoDia, type LayoutDoDia } from "./dayLayout";
-import { horariosQuery, semanaQuery } from "./queries";
-import { DOT_COLORS, ocupaTimeline, statusInfo } from "./status";
-import {
-  descricaoDaMarcacao,
-  marcacoesDoDia,
-  rotuloDaSituacao,
-  rotuloDoDiaRelativo,
-} from "./texts";
+import { horariosQuery, semanaQuery } from "../domain/agenda/queries";
+import { DOT_COLORS, ocupaTimeline, statusInfo } from "../domain/agenda/status";
+import { descricaoDaMarcacao, marcacoesDoDia, rotuloDaSituacao } from "../domain/agenda/texts";
+import { rotuloDoDiaRelativo } from "../ui/format";
 import { dataLonga } from "./today";
-import type { Marcacao } from "./types";
+import type { Marcacao } from "../domain/agenda/types";
 import styles from "./AgendaScreen.module.css";
 
 type Visualizacao = "dia" | "semana";

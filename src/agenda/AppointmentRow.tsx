@@ -1,6 +1,6 @@
-import { BLOCK_DOT_LIST, DOT_COLORS, statusInfo } from "./status";
-import { descricaoDaMarcacao, rotuloDaSituacao } from "./texts";
-import type { Marcacao } from "./types";
+import { BLOCK_DOT_LIST, DOT_COLORS, statusInfo } from "../domain/agenda/status";
+import { descricaoDaMarcacao, rotuloDaSituacao } from "../domain/agenda/texts";
+import type { Marcacao } from "../domain/agenda/types";
 import styles from "./AppointmentRow.module.css";
 
 /** One agenda entry as a tappable row: times, a status dot, kind, who and what. */

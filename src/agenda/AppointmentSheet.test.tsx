@@ -7,7 +7,7 @@ import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server } from "../testing/msw";
 import { addDays, isoDay } from "../ui/format";
 import { AppointmentSheet } from "./AppointmentSheet";
-import type { Marcacao, MarcacaoDetalhe } from "./types";
+import type { Marcacao, MarcacaoDetalhe } from "../domain/agenda/types";
 
 const hoje = isoDay(new Date());
 

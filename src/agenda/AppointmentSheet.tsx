@@ -17,13 +17,15 @@ import { SkeletonBlock, SkeletonList } from "../ui/Skeleton";
 import { slot, SlotView } from "../ui/slots";
 import { TextField } from "../ui/TextField";
 import { useDayClock } from "../ui/dayClock";
-import { appointmentsClient, exigirSucesso } from "./agendaClient";
-import { invalidarAgenda, marcacaoQuery } from "./queries";
+import { appointmentsClient, exigirSucesso } from "../domain/agenda/agendaClient";
+import { invalidarAgenda, marcacaoQuery } from "../domain/agenda/queries";
 import { duracaoMantida, fimDoReagendamento, textoDoErroDeMudanca } from "./sheetRules";
-import { chegadaPermitida, GRUPO_ALTERAVEL } from "./status";
+import { chegadaPermitida, GRUPO_ALTERAVEL } from "../domain/agenda/status";
 import { StatusPill } from "./StatusPill";
-import { botoesDeEntrada, descricaoDaMarcacao, rotuloDoDiaRelativo } from "./texts";
-import type { Marcacao, MarcacaoDetalhe } from "./types";
+import { botoesDeEntrada } from "./texts";
+import { descricaoDaMarcacao } from "../domain/agenda/texts";
+import { rotuloDoDiaRelativo } from "../ui/format";
+import type { Marcacao, MarcacaoDetalhe } from "../domain/agenda/types";
 import styles from "./AppointmentSheet.module.css";
 
 export interface AppointmentSheetProps {

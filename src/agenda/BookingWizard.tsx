@@ -18,7 +18,7 @@ import {
   type CanalDoPreAtendimento,
   type PacienteEncontrado,
   type RespostaDaCriacao,
-} from "./agendaClient";
+} from "../domain/agenda/agendaClient";
 import {
   avisoDeFeriado,
   avisos as avisosDoEnvio,
@@ -99,7 +99,7 @@ import {
   notaDosDias,
   textoDoResumo,
 } from "./bookingTexts";
-import { invalidarAgenda } from "./queries";
+import { invalidarAgenda } from "../domain/agenda/queries";
 import styles from "./BookingWizard.module.css";
 import { SwitchTrack } from "../ui/SwitchTrack";
 

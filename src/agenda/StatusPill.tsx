@@ -1,6 +1,6 @@
-import { statusInfo } from "./status";
-import { rotuloDaSituacao } from "./texts";
-import type { Marcacao } from "./types";
+import { statusInfo } from "../domain/agenda/status";
+import { rotuloDaSituacao } from "../domain/agenda/texts";
+import type { Marcacao } from "../domain/agenda/types";
 import styles from "./StatusPill.module.css";
 
 /** The entry's status as a small label in the colours of its tone. */

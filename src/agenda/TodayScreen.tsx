@@ -17,9 +17,10 @@ import { useDayClock } from "../ui/dayClock";
 import { useResumeRefresh } from "../ui/resumeRefresh";
 import { AppointmentRow } from "./AppointmentRow";
 import { AppointmentSheet } from "./AppointmentSheet";
-import { semanaQuery } from "./queries";
-import { BLOCK_DOT_LIST, DOT_COLORS, statusInfo } from "./status";
-import { botoesDeEntrada, descricaoDaMarcacao } from "./texts";
+import { semanaQuery } from "../domain/agenda/queries";
+import { BLOCK_DOT_LIST, DOT_COLORS, statusInfo } from "../domain/agenda/status";
+import { botoesDeEntrada } from "./texts";
+import { descricaoDaMarcacao } from "../domain/agenda/texts";
 import {
   chipDoProximo,
   contagens,
@@ -30,7 +31,7 @@ import {
   saudacao,
   textoDasContagens,
 } from "./today";
-import type { Marcacao } from "./types";
+import type { Marcacao } from "../domain/agenda/types";
 import styles from "./TodayScreen.module.css";
 
 export function TodayScreen() {

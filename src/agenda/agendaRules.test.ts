@@ -19,7 +19,7 @@ import {
   textoDeConsultas,
   yDoMinuto,
 } from "./agendaRules";
-import type { Marcacao } from "./types";
+import type { Marcacao } from "../domain/agenda/types";
 
 describe("agenda header texts", () => {
   it.each([

@@ -1,10 +1,11 @@
 // Texts and geometry of the Agenda tab: the header, the week strip, the timeline's blocks and
 // free ranges. Pure, so that the screen only draws what these give.
 import { dateOfIsoDay, timeOfMinutes } from "../ui/format";
-import { contaComoConsulta, statusInfo } from "./status";
-import { descricaoDaMarcacao, primeiraMaiuscula } from "./texts";
+import { contaComoConsulta, statusInfo } from "../domain/agenda/status";
+import { descricaoDaMarcacao } from "../domain/agenda/texts";
+import { primeiraMaiuscula } from "../ui/format";
 import type { FaixaLivre } from "./dayLayout";
-import type { Marcacao } from "./types";
+import type { Marcacao } from "../domain/agenda/types";
 
 export const HOUR_PX = 96;
 export const GUTTER_PX = 50;

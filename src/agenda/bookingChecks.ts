@@ -1,7 +1,7 @@
 // What may stop or hold a booking before it is sent: the form's own checks, the warnings the
 // user confirms, holidays by the clinic's policy and the unit's scheduling rules.
 import { dateOfIsoDay, isoDay, minutesOf } from "../ui/format";
-import type { RespostaDasRegras } from "./agendaClient";
+import type { RespostaDasRegras } from "../domain/agenda/agendaClient";
 import type { Feriado } from "./bookingClient";
 import type { EstadoDoAgendar, FormularioDeMarcacao, SecaoId } from "./bookingForm";
 

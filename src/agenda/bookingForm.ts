@@ -10,7 +10,7 @@ import type {
   Procedimento,
   ProfissionalDisponivel,
   TipoDeAtendimento,
-} from "./agendaClient";
+} from "../domain/agenda/agendaClient";
 import type { FichaDePreAtendimento, Orcamento, PacoteDoPaciente } from "./bookingClient";
 import { regraDaDuracao, type ResultadoDaDuracao } from "./bookingDuration";
 

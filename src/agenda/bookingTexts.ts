@@ -6,7 +6,7 @@ import type {
   Procedimento,
   ProfissionalDisponivel,
   TipoDeAtendimento,
-} from "./agendaClient";
+} from "../domain/agenda/agendaClient";
 import type { Recurso } from "./bookingClient";
 import { rotuloLongoDoDia } from "./bookingChecks";
 import type { Frequencia, FormularioDeMarcacao } from "./bookingForm";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { layoutDoDia } from "./dayLayout";
-import type { HorarioDoDia, Marcacao } from "./types";
+import type { HorarioDoDia, Marcacao } from "../domain/agenda/types";
 
 let next = 0;
 function m(inicio: string, fim: string | null, extra: Partial<Marcacao> = {}): Marcacao {

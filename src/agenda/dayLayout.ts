@@ -1,8 +1,8 @@
 // Where the day's entries and free half-hours stand on the timeline. Entries that overlap,
 // directly or through a chain, form a group whose members share its column count.
 import { minutesOf } from "../ui/format";
-import { ocupaTimeline } from "./status";
-import type { HorarioDoDia, Marcacao } from "./types";
+import { ocupaTimeline } from "../domain/agenda/status";
+import type { HorarioDoDia, Marcacao } from "../domain/agenda/types";
 
 const MIN_BLOCK_MINUTES = 15;
 const SLOT_MINUTES = 30;

@@ -1,12 +1,8 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from "axios";
 import { describe, expect, it } from "vitest";
-import { exigirSucesso } from "./agendaClient";
-import {
-  duracaoMantida,
-  fimDoReagendamento,
-  RecusaDoServidor,
-  textoDoErroDeMudanca,
-} from "./sheetRules";
+import { exigirSucesso } from "../domain/agenda/agendaClient";
+import { duracaoMantida, fimDoReagendamento, textoDoErroDeMudanca } from "./sheetRules";
+import { RecusaDoServidor } from "../domain/agenda/agendaClient";
 
 describe("reschedule arithmetic", () => {
   it.each([

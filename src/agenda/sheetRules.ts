@@ -2,7 +2,8 @@
 import { failureData, failureStatus } from "../net/failures";
 import { textField } from "../net/read";
 import { minutesOf, timeOfMinutes } from "../ui/format";
-import type { Marcacao } from "./types";
+import { RecusaDoServidor } from "../domain/agenda/agendaClient";
+import type { Marcacao } from "../domain/agenda/types";
 
 const ULTIMO_MINUTO = 23 * 60 + 59;
 
@@ -14,17 +15,6 @@ export function duracaoMantida(m: Pick<Marcacao, "inicio" | "fim">): number {
 /** HH:MM of start + duration, capped at 23:59: a reschedule never crosses midnight. */
 export function fimDoReagendamento(inicio: string, duracao: number): string {
   return timeOfMinutes(Math.min(ULTIMO_MINUTO, minutesOf(inicio) + duracao));
-}
-
-/** A 2xx answer with `success` false: the server answered, and refused. */
-export class RecusaDoServidor extends Error {
-  readonly resposta: unknown;
-
-  constructor(resposta: unknown) {
-    super(textField(resposta, "message") ?? "");
-    this.name = "RecusaDoServidor";
-    this.resposta = resposta;
-  }
 }
 
 const TECNICO = /network|timeout|status code/i;

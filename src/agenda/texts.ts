@@ -1,49 +1,6 @@
-// Texts derived from agenda entries, shared by every agenda screen.
-import { trimmedText } from "../net/read";
-import { addDays, dateOfIsoDay, minutesOf } from "../ui/format";
-import { GRUPO_ENTRADA_PERMITIDA, statusInfo } from "./status";
-import type { Marcacao } from "./types";
-
-export function descricaoDaMarcacao(m: Marcacao): string {
-  if (m.bloqueio === true) return trimmedText(m.motivoDoBloqueio) || "Horário bloqueado";
-  const procedimentos = Array.isArray(m.procedimentos) ? m.procedimentos : [];
-  const partes = [trimmedText(m.tipo), ...procedimentos.map(trimmedText)].filter((p) => p !== "");
-  if (m.teleconsulta === true) partes.push("Teleconsulta");
-  return partes.length > 0 ? partes.join(" · ") : "Consulta";
-}
-
-export function rotuloDaSituacao(m: Marcacao): string {
-  if (m.situacao === "WAITING" && m.chegouAs) return `Chegou ${m.chegouAs}`;
-  return statusInfo(m.situacao).rotulo;
-}
-
-const DIA_CURTO = new Intl.DateTimeFormat("pt-BR", {
-  weekday: "short",
-  day: "numeric",
-  month: "short",
-});
-
-export function primeiraMaiuscula(text: string): string {
-  const first = Array.from(text)[0];
-  return first === undefined ? text : first.toLocaleUpperCase("pt-BR") + text.slice(first.length);
-}
-
-/** "Hoje", "Amanhã", "Ontem", else e.g. "Seg, 5 de jan". A day that cannot be read is kept. */
-export function rotuloDoDiaRelativo(dia: string, referencia: string): string {
-  if (dia === referencia) return "Hoje";
-  if (dia === addDays(referencia, 1)) return "Amanhã";
-  if (dia === addDays(referencia, -1)) return "Ontem";
-  const date = dateOfIsoDay(dia);
-  if (Number.isNaN(date.getTime())) return dia;
-  return primeiraMaiuscula(DIA_CURTO.format(date).replaceAll(".", ""));
-}
-
-/** The day's entries by start time; equal starts keep the server's order (the sort is stable). */
-export function marcacoesDoDia(semana: readonly Marcacao[], dia: string): Marcacao[] {
-  return semana
-    .filter((m) => m.data === dia)
-    .sort((a, b) => minutesOf(a.inicio) - minutesOf(b.inicio));
-}
+// How an agenda entry is entered, from the agenda screens.
+import { GRUPO_ENTRADA_PERMITIDA } from "../domain/agenda/status";
+import type { Marcacao } from "../domain/agenda/types";
 
 export interface AcaoDeEntrada {
   tipo: "atendimento" | "teleconsulta";

@@ -9,7 +9,7 @@ import {
   saudacao,
   textoDasContagens,
 } from "./today";
-import type { Marcacao } from "./types";
+import type { Marcacao } from "../domain/agenda/types";
 
 const hoje = "2026-03-10";
 

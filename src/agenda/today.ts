@@ -1,9 +1,14 @@
 // Rules of the Today screen: which consultations count, who is next, the counts and the short
 // list around the next patient.
 import { dateOfIsoDay, minutesOf } from "../ui/format";
-import { contaComoConsulta, GRUPO_CANDIDATOS_PROXIMO, GRUPO_CONFIRMADOS } from "./status";
-import { marcacoesDoDia, primeiraMaiuscula } from "./texts";
-import type { Marcacao } from "./types";
+import {
+  contaComoConsulta,
+  GRUPO_CANDIDATOS_PROXIMO,
+  GRUPO_CONFIRMADOS,
+} from "../domain/agenda/status";
+import { marcacoesDoDia } from "../domain/agenda/texts";
+import { primeiraMaiuscula } from "../ui/format";
+import type { Marcacao } from "../domain/agenda/types";
 
 /** Today's entries that count as a consultation, in time order. */
 export function marcacoesContadas(semana: readonly Marcacao[], hoje: string): Marcacao[] {

@@ -3,8 +3,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { Link, useNavigate, useParams } from "react-router";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { agendaKeys } from "../agenda/queries";
-import { pacienteKeys } from "../patients/queries";
+import { agendaKeys } from "../domain/agenda/queries";
+import { pacienteKeys } from "../domain/patients/queries";
 import { holdDarkStatusBar } from "../platform/statusBar";
 import { Button, buttonClassName } from "../ui/Button";
 import { cx } from "../ui/classNames";

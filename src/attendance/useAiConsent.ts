@@ -4,8 +4,8 @@
 import { useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { isRecord } from "../net/read";
-import { pacienteKeys } from "../patients/queries";
-import { patientsClient } from "../patients/patientsClient";
+import { pacienteKeys } from "../domain/patients/queries";
+import { patientsClient } from "../domain/patients/patientsClient";
 import {
   comConsentimento,
   extrasDoConsentimento,

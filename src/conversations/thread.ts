@@ -1,6 +1,6 @@
 // How the thread of a conversation and the inbox's list are laid out: what shows, where the
 // day separators go, which side a bubble sits on and what it says around its contents.
-import { rotuloDoDiaRelativo } from "../agenda/texts";
+import { rotuloDoDiaRelativo } from "../ui/format";
 import { isoDay } from "../ui/format";
 import { horaDaMensagem, precisaDeVoce } from "./model";
 import type { Conversa, Mensagem } from "./types";

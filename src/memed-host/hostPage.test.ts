@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startHostPage, type HostPageDeps, type SdkGlobals } from "./hostPage";
 import { heightStyle, requestedHeight } from "./layout";
-import { TIPO } from "./protocol";
+import { TIPO } from "../domain/memedProtocol";
 
 const ORIGIN = "https://app.quelvo.test";
 const CREDENCIAIS = {

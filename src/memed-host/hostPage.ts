@@ -12,7 +12,7 @@ import {
   TIPO,
   type Credenciais,
   type HostMessage,
-} from "./protocol";
+} from "../domain/memedProtocol";
 import {
   heightStyle,
   isModuleVisible,

@@ -1,7 +1,7 @@
 import { EmptyState } from "../ui/EmptyState";
 import { toneText } from "../ui/tones";
 import { dataDaLinhaDoTempo, tipoDoHistorico } from "./rules";
-import type { ItemDoHistorico } from "./types";
+import type { ItemDoHistorico } from "../domain/patients/types";
 import styles from "./HistoryTimeline.module.css";
 
 export function HistoryTimeline({

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from "react";
 import { Link, useNavigate, useParams } from "react-router";
 import { useQuery } from "@tanstack/react-query";
-import { semanaQuery } from "../agenda/queries";
+import { semanaQuery } from "../domain/agenda/queries";
 import { useSession } from "../session/SessionProvider";
 import { SlotView } from "../ui/slots";
 import { isProfessional } from "../session/user";
@@ -19,7 +19,7 @@ import { SkeletonBlock } from "../ui/Skeleton";
 import { useDayClock } from "../ui/dayClock";
 import { HistoryTimeline } from "./HistoryTimeline";
 import { PhotoGallery } from "./PhotoGallery";
-import { fotosQuery, resumoQuery } from "./queries";
+import { fotosQuery, resumoQuery } from "../domain/patients/queries";
 import {
   acessoMostra,
   avisoDeAcesso,
@@ -34,7 +34,7 @@ import {
   tempoDesde,
   unidade,
 } from "./rules";
-import type { ResumoDoPaciente } from "./types";
+import type { ResumoDoPaciente } from "../domain/patients/types";
 import styles from "./PatientFileScreen.module.css";
 
 type Aba = "resumo" | "historico" | "receitas" | "fotos" | "exames";

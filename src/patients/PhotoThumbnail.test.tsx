@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { imageData } from "../platform/images";
-import { patientPhotosClient } from "./patientsClient";
+import { patientPhotosClient } from "../domain/patients/patientsClient";
 import { PhotoThumbnail } from "./PhotoThumbnail";
 
 function controlledFetch() {

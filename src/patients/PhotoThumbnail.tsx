@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { imageData } from "../platform/images";
 import { SkeletonBlock } from "../ui/Skeleton";
-import { patientPhotosClient } from "./patientsClient";
+import { patientPhotosClient } from "../domain/patients/patientsClient";
 import { cx } from "../ui/classNames";
 import styles from "./PhotoThumbnail.module.css";
 

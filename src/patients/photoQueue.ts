@@ -1,7 +1,7 @@
 // The app's queue of clinical photos, around the patient photos client.
 import { failureMessage, failureStatus } from "../net/failures";
 import { sealedQueue } from "../net/sealedQueue";
-import { patientPhotosClient } from "./patientsClient";
+import { patientPhotosClient } from "../domain/patients/patientsClient";
 import { UploadQueue, type ItemDaFila, type UploadQueueDeps } from "./uploadQueue";
 
 /** Refusals that sending the same photo again cannot change: no access, too big, not a photo. */

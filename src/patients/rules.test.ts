@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosResponse } from "axios";
 import { describe, expect, it, onTestFinished } from "vitest";
-import type { Marcacao } from "../agenda/types";
+import type { Marcacao } from "../domain/agenda/types";
 import { addDays } from "../ui/format";
 import {
   acessoMostra,
@@ -22,7 +22,7 @@ import {
   tipoDoHistorico,
   unidade,
 } from "./rules";
-import type { PacienteEncontrado, ResumoDoPaciente } from "./types";
+import type { PacienteEncontrado, ResumoDoPaciente } from "../domain/patients/types";
 
 const HOJE = "2026-03-10";
 const ONTEM = "2026-03-09";

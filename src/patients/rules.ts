@@ -1,9 +1,9 @@
 // The patient screens' texts and choices, kept pure so that the screens only lay them out.
 // Days are read from the first ten characters of a date or date-time, as local noon, so that a
 // daylight-saving change never moves them.
-import { contaComoConsulta } from "../agenda/status";
-import { marcacoesDoDia } from "../agenda/texts";
-import type { Marcacao } from "../agenda/types";
+import { contaComoConsulta } from "../domain/agenda/status";
+import { marcacoesDoDia } from "../domain/agenda/texts";
+import type { Marcacao } from "../domain/agenda/types";
 import { failureStatus } from "../net/failures";
 import { countOf, trimmedText } from "../net/read";
 import { ageAt, dateOfIsoDay, SHORT_MONTHS } from "../ui/format";
@@ -14,7 +14,7 @@ import type {
   MedicamentoEmUso,
   PacienteEncontrado,
   ResumoDoPaciente,
-} from "./types";
+} from "../domain/patients/types";
 
 const SEPARADOR = "  ·  ";
 

@@ -4,7 +4,7 @@ import { useState, type ReactNode } from "react";
 import { Link, useNavigate, useParams, useSearchParams } from "react-router";
 import { useQuery } from "@tanstack/react-query";
 import { failureStatus } from "../net/failures";
-import { resumoQuery } from "../patients/queries";
+import { resumoQuery } from "../domain/patients/queries";
 import { useSession } from "../session/SessionProvider";
 import { isProfessional } from "../session/user";
 import { EmptyState } from "../ui/EmptyState";

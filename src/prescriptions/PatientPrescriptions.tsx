@@ -4,7 +4,7 @@
 import { useState } from "react";
 import { Link } from "react-router";
 import { useQuery } from "@tanstack/react-query";
-import { resumoQuery } from "../patients/queries";
+import { resumoQuery } from "../domain/patients/queries";
 import { useSession } from "../session/SessionProvider";
 import { isProfessional } from "../session/user";
 import { buttonClassName } from "../ui/Button";
@@ -17,7 +17,7 @@ import { showDate } from "./dates";
 import { documentStatus, mergePrescriptions } from "./documentRules";
 import { isClinicInBrazil } from "./kinds";
 import { linhaDaReceita, notasDaLista } from "./listRules";
-import { MemedSheet } from "./MemedSheet";
+import { MemedSheet } from "./memed/MemedSheet";
 import { memedStatusQuery, receitasMemedQuery, receitasQuery } from "./queries";
 import type { LinhaDePrescricao } from "./types";
 import styles from "./PatientPrescriptions.module.css";

@@ -5,7 +5,7 @@ import { Link, useNavigate, useParams } from "react-router";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { serverBaseUrl } from "../net/config";
 import { failureStatus, isNoAnswer } from "../net/failures";
-import { resumoQuery } from "../patients/queries";
+import { resumoQuery } from "../domain/patients/queries";
 import { externalLinks } from "../platform/externalLinks";
 import { native } from "../platform/native";
 import { page } from "../platform/page";
@@ -32,7 +32,8 @@ import {
 import { kindLabel } from "./kinds";
 import { PdfButton } from "./PdfButton";
 import { prescriptionClient } from "./prescriptionClient";
-import { assinaturaNuvemQuery, mensageriaQuery, receitaKeys, receitaQuery } from "./queries";
+import { assinaturaNuvemQuery, receitaKeys, receitaQuery } from "./queries";
+import { mensageriaQuery } from "../domain/messaging";
 import { SendSheet } from "./SendSheet";
 import { CANAIS } from "./sendRules";
 import { serverMessage } from "./serverMessage";

@@ -10,7 +10,7 @@ import {
   signingOptions,
   type ContatoDoPaciente,
 } from "./documentRules";
-import { doc, memed } from "./testDocs";
+import { doc, memed } from "../testing/prescriptionDocs";
 
 describe("document summary", () => {
   it("joins the item names, falling back to the drug and the exam", () => {

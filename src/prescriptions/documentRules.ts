@@ -2,13 +2,8 @@
 // merged list, its status, by which channel it may leave and how it may be signed here.
 import { parseDate } from "./dates";
 import { kindLabel, memedKindLabel } from "./kinds";
-import type {
-  Canal,
-  DocumentoDeReceita,
-  DocumentoMemed,
-  LinhaDePrescricao,
-  StatusDaMensageria,
-} from "./types";
+import type { Canal, DocumentoDeReceita, DocumentoMemed, LinhaDePrescricao } from "./types";
+import type { StatusDaMensageria } from "../domain/messaging";
 
 export const SUMMARY_LIMIT = 140;
 

@@ -1,6 +1,5 @@
 import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
-import { medicalCareClient } from "../attendance/medicalCareClient";
 import { failureStatus } from "../net/failures";
 import { API, server } from "../testing/msw";
 import { prescriptionClient } from "./prescriptionClient";
@@ -129,45 +128,5 @@ describe("prescription documents", () => {
         items: [],
       },
     ]);
-  });
-});
-
-describe("Memed calls of the medical care client", () => {
-  it("asks the clinic-wide status without an attendance", async () => {
-    server.use(
-      http.get(`${API}/medicalcare/v2/memed/status`, () =>
-        HttpResponse.json({ configured: true, environment: "SANDBOX" }),
-      ),
-    );
-    expect(await medicalCareClient.getMemedStatus()).toEqual({
-      configured: true,
-      environment: "SANDBOX",
-    });
-  });
-
-  it("reads the patient's history with its defaults", async () => {
-    server.use(
-      http.get(`${API}/memed/cache/patient/p1`, () =>
-        HttpResponse.json({ prescriptions: [{ id: 1, memedId: "MM", prescriptionData: null }] }),
-      ),
-    );
-    const h = await medicalCareClient.getPatientMemedHistory("p1");
-    expect(h).toMatchObject({ syncedAt: null, stale: false });
-    expect(h.prescriptions[0]).toMatchObject({
-      id: "1",
-      memedId: "MM",
-      prescriptionData: { medicamentos: [] },
-    });
-  });
-
-  it("gives no PDF for a 404 and passes other failures on", async () => {
-    server.use(
-      http.get(`${API}/memed/prescription/MM/pdf`, () => new HttpResponse(null, { status: 404 })),
-      http.get(`${API}/memed/prescription/XX/pdf`, () => new HttpResponse(null, { status: 502 })),
-    );
-    expect(await medicalCareClient.getMemedPrescriptionPdfBlob("MM")).toBeNull();
-    expect(
-      failureStatus(await failureOf(medicalCareClient.getMemedPrescriptionPdfBlob("XX"))),
-    ).toBe(502);
   });
 });

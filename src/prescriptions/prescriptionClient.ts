@@ -20,7 +20,6 @@ import type {
   ItemDaReceita,
   ModeloDeReceita,
   ProvedorDeAssinatura,
-  StatusDaMensageria,
 } from "./types";
 
 function optionalText(raw: Record<string, unknown>, key: string): { [k: string]: string } {
@@ -89,12 +88,6 @@ export function templateOf(raw: Record<string, unknown>): ModeloDeReceita {
     observations: textOf(raw.observations),
     items: recordsOf(raw.items).map(itemOf),
   };
-}
-
-/** Only `true` opens a channel; an answer without the field leaves it closed. */
-export function messagingStatusOf(value: unknown): StatusDaMensageria {
-  const raw = recordOf(value);
-  return { whatsapp: flagOf(raw.whatsapp), email: flagOf(raw.email) };
 }
 
 export interface PaginaDeReceitas {

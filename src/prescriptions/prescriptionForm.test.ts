@@ -11,7 +11,7 @@ import {
   textToItems,
   validateForm,
 } from "./prescriptionForm";
-import { doc } from "./testDocs";
+import { doc } from "../testing/prescriptionDocs";
 import type { FormularioDeReceita } from "./types";
 
 function form(fields: Partial<FormularioDeReceita>): FormularioDeReceita {

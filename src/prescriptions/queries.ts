@@ -1,10 +1,9 @@
 // Cached prescription reads. Keys begin with "app"; a patient's own documents and Memed
 // prescriptions are separate keys, so that a Memed change refreshes only its own list.
 import { queryOptions } from "@tanstack/react-query";
-import { appointmentsClient } from "../agenda/agendaClient";
-import { medicalCareClient } from "../attendance/medicalCareClient";
+import { memedClient } from "./memed/memedClient";
 import type { Id } from "../net/read";
-import { messagingStatusOf, prescriptionClient } from "./prescriptionClient";
+import { prescriptionClient } from "./prescriptionClient";
 
 /** The list shows the first page only. */
 export const LIST_PAGE_SIZE = 50;
@@ -15,7 +14,6 @@ export const receitaKeys = {
   receitasMemed: (patientId: string) => ["app", "receitas-memed", patientId] as const,
   memedStatus: (clinicId: Id | null | undefined) =>
     ["app", "memed-status", clinicId ?? null] as const,
-  mensageria: (clinicId: Id | null | undefined) => ["app", "mensageria", clinicId ?? null] as const,
   modelos: (tipo: string) => ["app", "modelos-de-receita", tipo] as const,
   assinaturaNuvem: ["app", "assinatura-nuvem"] as const,
   memedPaciente: (patientId: string) => ["app", "memed-paciente", patientId] as const,
@@ -26,7 +24,7 @@ export const receitaKeys = {
 export function memedPacienteQuery(patientId: string) {
   return queryOptions({
     queryKey: receitaKeys.memedPaciente(patientId),
-    queryFn: () => medicalCareClient.getMemedPatient(patientId),
+    queryFn: () => memedClient.getMemedPatient(patientId),
     staleTime: 60_000,
     retry: 1,
     enabled: patientId !== "",
@@ -37,7 +35,7 @@ export function memedPacienteQuery(patientId: string) {
 export function memedTokenQuery(attendanceId: string | null, enabled: boolean) {
   return queryOptions({
     queryKey: receitaKeys.memedToken(attendanceId),
-    queryFn: () => medicalCareClient.getMemedToken(attendanceId),
+    queryFn: () => memedClient.getMemedToken(attendanceId),
     staleTime: 0,
     gcTime: 0,
     retry: false,
@@ -69,7 +67,7 @@ export function receitasQuery(patientId: string) {
 export function receitasMemedQuery(patientId: string, enabled: boolean) {
   return queryOptions({
     queryKey: receitaKeys.receitasMemed(patientId),
-    queryFn: () => medicalCareClient.getPatientMemedHistory(patientId),
+    queryFn: () => memedClient.getPatientMemedHistory(patientId),
     staleTime: 15_000,
     enabled: enabled && patientId !== "",
   });
@@ -79,17 +77,7 @@ export function receitasMemedQuery(patientId: string, enabled: boolean) {
 export function memedStatusQuery(clinicId: Id | null | undefined, enabled: boolean) {
   return queryOptions({
     queryKey: receitaKeys.memedStatus(clinicId),
-    queryFn: () => medicalCareClient.getMemedStatus(null),
-    staleTime: 5 * 60_000,
-    retry: 1,
-    enabled,
-  });
-}
-
-export function mensageriaQuery(clinicId: Id | null | undefined, enabled = true) {
-  return queryOptions({
-    queryKey: receitaKeys.mensageria(clinicId),
-    queryFn: async () => messagingStatusOf(await appointmentsClient.getMessagingStatus()),
+    queryFn: () => memedClient.getMemedStatus(null),
     staleTime: 5 * 60_000,
     retry: 1,
     enabled,

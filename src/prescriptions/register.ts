@@ -12,6 +12,6 @@ export function registerPrescriptions(): void {
   // "/m/receita/:id" is the signing screen's, registered with the signature return.
   addRoute({
     path: "/m/memed/:pacienteId",
-    load: () => import("./MemedScreenSeam").then((m) => m.MemedScreen),
+    load: () => import("./memed/MemedScreen").then((m) => m.MemedScreen),
   });
 }

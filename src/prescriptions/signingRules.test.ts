@@ -7,7 +7,7 @@ import {
   signatureResult,
   unsignedNote,
 } from "./signingRules";
-import { doc } from "./testDocs";
+import { doc } from "../testing/prescriptionDocs";
 
 const NOW = 100 * 60_000;
 const ret = (sessao: string | null, prescricaoId = "d1") => ({

@@ -1,6 +1,6 @@
 // The records the prescription screens share: the clinic's own documents, the Memed mirror,
 // the merged list line and the editor's form.
-import type { DocumentoMemed } from "../attendance/medicalCareClient";
+import type { DocumentoMemed } from "./memed/memedClient";
 
 export type { DocumentoMemed };
 
@@ -95,10 +95,4 @@ export interface ProvedorDeAssinatura {
   provider: string;
   name: string;
   authUrl: string;
-}
-
-/** The clinic's sending channels; none while unknown. */
-export interface StatusDaMensageria {
-  whatsapp: boolean;
-  email: boolean;
 }

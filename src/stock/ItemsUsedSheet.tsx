@@ -2,7 +2,7 @@
 // product is found with the lookup flow. Each record takes the quantity out of the stock.
 import { useState, type FormEvent } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { medicalCareClient, type RegistroDeUso } from "../attendance/medicalCareClient";
+import { consumablesClient, type RegistroDeUso } from "./consumablesClient";
 import { BottomSheet } from "../ui/BottomSheet";
 import { Button } from "../ui/Button";
 import { cx } from "../ui/classNames";
@@ -145,7 +145,7 @@ function UsedList({
     setErro(null);
     setUndoing(r.id);
     try {
-      await medicalCareClient.removeConsumable(atendimentoId, r.id);
+      await consumablesClient.removeConsumable(atendimentoId, r.id);
     } catch {
       setErro("Não foi possível desfazer o registro.");
     } finally {
@@ -238,7 +238,7 @@ function UseForm({
     setErro(null);
     setGravando(true);
     try {
-      await medicalCareClient.addConsumable(atendimentoId, {
+      await consumablesClient.addConsumable(atendimentoId, {
         productId: produto.id,
         quantityUsed: quantidadeDeUso(quantidade) ?? 0,
         productLotId: loteId || undefined,

@@ -1,6 +1,6 @@
 // Cached stock reads; their keys are in keys.ts.
 import { queryOptions } from "@tanstack/react-query";
-import { medicalCareClient } from "../attendance/medicalCareClient";
+import { consumablesClient } from "./consumablesClient";
 import { estoqueKeys } from "./keys";
 import { stockClient } from "./stockClient";
 
@@ -35,7 +35,7 @@ export function locaisQuery() {
 export function usadosQuery(atendimentoId: string, enabled: boolean) {
   return queryOptions({
     queryKey: estoqueKeys.usados(atendimentoId),
-    queryFn: () => medicalCareClient.getConsumables(atendimentoId),
+    queryFn: () => consumablesClient.getConsumables(atendimentoId),
     staleTime: 10_000,
     enabled: enabled && atendimentoId !== "",
   });

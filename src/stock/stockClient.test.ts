@@ -1,6 +1,5 @@
 import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
-import { medicalCareClient } from "../attendance/medicalCareClient";
 import { API, server } from "../testing/msw";
 import { produto, stockClient } from "./stockClient";
 
@@ -96,47 +95,5 @@ describe("stock client", () => {
     const p = await stockClient.associarCodigo("3", "X");
     expect(seen[0]).toMatchObject({ method: "POST", body: { codigoDeBarras: "X" } });
     expect(p.codigoDeBarras).toBe("X");
-  });
-});
-
-describe("consumables of an attendance", () => {
-  it("lists the records, taking `quantity` when `quantityUsed` is absent", async () => {
-    answer("/medical-care/a%2F1/consumables", [
-      { id: 1, productName: "Dipirona", quantity: 2, usageUnit: "ml", productLotNumber: "L1" },
-      { id: 2, productName: "Gaze", quantityUsed: 0.5 },
-      "x",
-    ]);
-    const list = await medicalCareClient.getConsumables("a/1");
-    expect(list).toEqual([
-      {
-        id: "1",
-        productName: "Dipirona",
-        quantityUsed: 2,
-        usageUnit: "ml",
-        productLotNumber: "L1",
-      },
-      { id: "2", productName: "Gaze", quantityUsed: 0.5, usageUnit: "", productLotNumber: "" },
-    ]);
-  });
-
-  it("sends the batch and the route only when chosen, and deletes by record id", async () => {
-    const seen = answer("/medical-care/a1/consumables*", { id: 3, productName: "Gaze" });
-    await medicalCareClient.addConsumable("a1", { productId: "5", quantityUsed: 0.5 });
-    await medicalCareClient.addConsumable("a1", {
-      productId: "5",
-      quantityUsed: 1,
-      productLotId: "8",
-      administrationRoute: "ORAL",
-    });
-    await medicalCareClient.removeConsumable("a1", "3");
-    expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([
-      ["POST", "/medical-care/a1/consumables", { productId: "5", quantityUsed: 0.5 }],
-      [
-        "POST",
-        "/medical-care/a1/consumables",
-        { productId: "5", quantityUsed: 1, productLotId: "8", administrationRoute: "ORAL" },
-      ],
-      ["DELETE", "/medical-care/a1/consumables/3", null],
-    ]);
   });
 });

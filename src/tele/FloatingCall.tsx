@@ -4,7 +4,7 @@
 import { useEffect, useRef } from "react";
 import { Link, useLocation } from "react-router";
 import { useQueryClient } from "@tanstack/react-query";
-import { invalidarAgenda } from "../agenda/queries";
+import { invalidarAgenda } from "../domain/agenda/queries";
 import { useBottomBanner } from "../ui/bottomBanners";
 import { cx } from "../ui/classNames";
 import { callController, useCall } from "./call";

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Link, useNavigate, useParams } from "react-router";
 import { useQuery } from "@tanstack/react-query";
-import { marcacaoQuery } from "../agenda/queries";
+import { marcacaoQuery } from "../domain/agenda/queries";
 import { native } from "../platform/native";
 import { holdDarkStatusBar } from "../platform/statusBar";
 import { page } from "../platform/page";

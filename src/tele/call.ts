@@ -13,7 +13,8 @@ import { RoomController, type VideoRoomConstructor } from "./roomController";
 import { telemedicineClient } from "./telemedicineClient";
 
 // The agenda's client comes along only when a call needs it.
-const appointments = () => import("../agenda/agendaClient").then((m) => m.appointmentsClient);
+const appointments = () =>
+  import("../domain/agenda/agendaClient").then((m) => m.appointmentsClient);
 
 export const callController = new RoomController({
   tele: telemedicineClient,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   addDays,
+  rotuloDoDiaRelativo,
   ageAt,
   dateOfIsoDay,
   durationText,
@@ -217,5 +218,22 @@ describe("whatsappNumber", () => {
     [undefined, undefined, null],
   ])("%j in %j → %j", (phone, country, expected) => {
     expect(whatsappNumber(phone, country)).toBe(expected);
+  });
+});
+
+describe("relative day label", () => {
+  it.each([
+    ["2026-01-07", "2026-01-07", "Hoje"],
+    ["2026-01-08", "2026-01-07", "Amanhã"],
+    ["2026-01-06", "2026-01-07", "Ontem"],
+    ["2026-01-01", "2025-12-31", "Amanhã"],
+    ["2025-12-31", "2026-01-01", "Ontem"],
+    ["2026-01-05", "2026-01-07", "Seg, 5 de jan"],
+    ["2026-01-10", "2026-01-07", "Sáb, 10 de jan"],
+    ["2026-05-01", "2026-01-07", "Sex, 1 de mai"],
+    ["2026-01-14", "2026-01-07", "Qua, 14 de jan"],
+    ["", "2026-01-07", ""],
+  ])("%s against %s → %s", (dia, referencia, text) => {
+    expect(rotuloDoDiaRelativo(dia, referencia)).toBe(text);
   });
 });

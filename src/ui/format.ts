@@ -145,3 +145,24 @@ export function whatsappNumber(
   }
   return digits.startsWith("0") ? null : fits(digits, 8);
 }
+
+const DIA_CURTO = new Intl.DateTimeFormat("pt-BR", {
+  weekday: "short",
+  day: "numeric",
+  month: "short",
+});
+
+export function primeiraMaiuscula(text: string): string {
+  const first = Array.from(text)[0];
+  return first === undefined ? text : first.toLocaleUpperCase("pt-BR") + text.slice(first.length);
+}
+
+/** "Hoje", "Amanhã", "Ontem", else e.g. "Seg, 5 de jan". A day that cannot be read is kept. */
+export function rotuloDoDiaRelativo(dia: string, referencia: string): string {
+  if (dia === referencia) return "Hoje";
+  if (dia === addDays(referencia, 1)) return "Amanhã";
+  if (dia === addDays(referencia, -1)) return "Ontem";
+  const date = dateOfIsoDay(dia);
+  if (Number.isNaN(date.getTime())) return dia;
+  return primeiraMaiuscula(DIA_CURTO.format(date).replaceAll(".", ""));
+}

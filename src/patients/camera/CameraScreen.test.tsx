@@ -10,8 +10,8 @@ import { meAnswer, PROFESSIONAL, renderInApp } from "../../testing/app";
 import { API, server } from "../../testing/msw";
 import { CameraScreen } from "./CameraScreen";
 import { photoUploadQueue } from "../photoQueue";
-import { patientPhotosClient } from "../patientsClient";
-import { pacienteKeys } from "../queries";
+import { patientPhotosClient } from "../../domain/patients/patientsClient";
+import { pacienteKeys } from "../../domain/patients/queries";
 
 const REGIONS = [
   { nome: "Face", codigo: "front" },

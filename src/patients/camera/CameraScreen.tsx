@@ -6,7 +6,7 @@ import { Button } from "../../ui/Button";
 import { IconButton } from "../../ui/IconButton";
 import { Icon } from "../../ui/icons";
 import { photoUploadQueue } from "../photoQueue";
-import { regioesQuery, resumoQuery, ultimaFotoQuery } from "../queries";
+import { regioesQuery, resumoQuery, ultimaFotoQuery } from "../../domain/patients/queries";
 import { useUploadQueue } from "../uploadQueue";
 import { newlySent, refreshesAfterSending, sendLabel } from "./cameraRules";
 import { LeaveSheet } from "./LeaveSheet";

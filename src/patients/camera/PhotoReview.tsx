@@ -3,7 +3,7 @@ import { Button } from "../../ui/Button";
 import { cx } from "../../ui/classNames";
 import { useDayClock } from "../../ui/dayClock";
 import { dataCurta } from "../rules";
-import type { UltimaFoto } from "../types";
+import type { UltimaFoto } from "../../domain/patients/types";
 import type { TrayPhoto } from "./usePhotoTray";
 import styles from "./PhotoReview.module.css";
 

@@ -1,4 +1,4 @@
-import type { RegiaoDeFoto } from "../types";
+import type { RegiaoDeFoto } from "../../domain/patients/types";
 import styles from "./RegionPicker.module.css";
 
 interface RegionPickerProps {

@@ -4,7 +4,7 @@ import { Button } from "../../ui/Button";
 import { Icon } from "../../ui/icons";
 import { cx } from "../../ui/classNames";
 import { useDayClock } from "../../ui/dayClock";
-import type { UltimaFoto } from "../types";
+import type { UltimaFoto } from "../../domain/patients/types";
 import { CAMERA_ERRORS, GUIDE_OPACITY, guideLabel } from "./cameraRules";
 import { SilhouetteOverlay } from "./SilhouetteOverlay";
 import type { Silhouette } from "./silhouettes";

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { imageData } from "../../platform/images";
-import { patientPhotosClient } from "../patientsClient";
-import type { UltimaFoto } from "../types";
+import { patientPhotosClient } from "../../domain/patients/patientsClient";
+import type { UltimaFoto } from "../../domain/patients/types";
 
 /** The last photo's image while it is shown; nothing while it loads or when it cannot be read. */
 export function useGuideImage(patientId: string, guide: UltimaFoto | null): string | null {

@@ -1,8 +1,8 @@
 // Cached agenda reads. Every key begins with "app", "agenda", so that one invalidation after a
 // change refreshes all of them.
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
-import type { Id } from "../net/read";
-import { addDays, mondayOf } from "../ui/format";
+import type { Id } from "../../net/read";
+import { addDays, mondayOf } from "../../ui/format";
 import { agendaClient } from "./agendaClient";
 
 export const agendaKeys = {

@@ -1,6 +1,6 @@
 // The Memed screen's requests to the host page: each message takes the next number; a request
 // waits for the host page's answer with that number, at most 30 s.
-import { TIPO, type HostMessage } from "../memed-host/protocol";
+import { TIPO, type HostMessage } from "../../domain/memedProtocol";
 
 export const REQUEST_LIMIT_MS = 30_000;
 export const NOT_ACCEPTED = "a Memed não aceitou o comando";

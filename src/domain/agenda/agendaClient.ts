@@ -1,7 +1,7 @@
 // The agenda client (the phone's own reads) and the appointments client (the clinic system's
 // general appointment operations).
-import { apiClient, rootClient } from "../net/clients";
-import { failureData } from "../net/failures";
+import { apiClient, rootClient } from "../../net/clients";
+import { failureData } from "../../net/failures";
 import {
   flagOf,
   idOrNull,
@@ -18,8 +18,7 @@ import {
   textsOf,
   type FieldReaders,
   type Id,
-} from "../net/read";
-import { RecusaDoServidor } from "./sheetRules";
+} from "../../net/read";
 import type { HorarioDoDia, Marcacao, MarcacaoDetalhe } from "./types";
 
 const camposDaMarcacao: FieldReaders<MarcacaoDetalhe> = {
@@ -104,6 +103,17 @@ export interface RespostaDeMudanca {
   message?: string;
   attendanceTokenPending?: boolean;
   [campo: string]: unknown;
+}
+
+/** A 2xx answer with `success` false: the server answered, and refused. */
+export class RecusaDoServidor extends Error {
+  readonly resposta: unknown;
+
+  constructor(resposta: unknown) {
+    super(textField(resposta, "message") ?? "");
+    this.name = "RecusaDoServidor";
+    this.resposta = resposta;
+  }
 }
 
 /** A 2xx answer with `success` false is a refusal; anything else passes through. */

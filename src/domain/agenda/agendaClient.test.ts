@@ -1,7 +1,7 @@
 import { http, HttpResponse } from "msw";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { setReasonPromptHandler } from "../net/reasonPrompt";
-import { API, ORIGIN, server } from "../testing/msw";
+import { setReasonPromptHandler } from "../../net/reasonPrompt";
+import { API, ORIGIN, server } from "../../testing/msw";
 import { agendaClient, appointmentsClient, ATTENDANCE_TOKEN_PENDING } from "./agendaClient";
 
 /** Answers GET `path` with `body` and keeps the query of each request. */

@@ -1,7 +1,7 @@
 // Small documents for the prescription tests: every field empty or off unless given.
-import { documentOf } from "./prescriptionClient";
-import { memedDocumentOf } from "../attendance/medicalCareClient";
-import type { DocumentoDeReceita, DocumentoMemed } from "./types";
+import { documentOf } from "../prescriptions/prescriptionClient";
+import { memedDocumentOf } from "../prescriptions/memed/memedClient";
+import type { DocumentoDeReceita, DocumentoMemed } from "../prescriptions/types";
 
 export function doc(fields: Record<string, unknown> = {}): DocumentoDeReceita {
   return documentOf({ id: "d1", type: "RECEITA_SIMPLES", ...fields });

@@ -1,6 +1,6 @@
 // The patient summary client (the phone's own reads under /app/), the patients client (the two
 // record operations the app calls) and the patient photos client.
-import { apiClient } from "../net/clients";
+import { apiClient } from "../../net/clients";
 import {
   countOf,
   flagOf,
@@ -14,7 +14,7 @@ import {
   textOf,
   type FieldReaders,
   type Id,
-} from "../net/read";
+} from "../../net/read";
 import type {
   Alergia,
   AtendimentosNoMes,

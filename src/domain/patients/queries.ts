@@ -1,7 +1,7 @@
 // Cached patient reads. Every patient key begins with "app", "paciente", so that finishing an
 // attendance refreshes all of them with one invalidation.
 import { queryOptions } from "@tanstack/react-query";
-import type { Id } from "../net/read";
+import type { Id } from "../../net/read";
 import { appointmentsClient } from "../agenda/agendaClient";
 import { patientPhotosClient, resumoClient } from "./patientsClient";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { ProfessionalProfile } from "../session/types";
-import { cloudCallbackUrl, appBackPath, cpfDigits } from "./cloudSigning";
-import { parseDate, showDate } from "./dates";
+import type { ProfessionalProfile } from "../../session/types";
+import { cloudCallbackUrl, appBackPath, cpfDigits } from "../cloudSigning";
+import { parseDate, showDate } from "../dates";
 import { memedPatientRecord, memedPrescriberRecord } from "./memedRecords";
 
 describe("Memed patient record", () => {

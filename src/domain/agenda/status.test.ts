@@ -138,7 +138,7 @@ describe("arrival allowed", () => {
 });
 
 describe("status colours in the style sheet", () => {
-  const css = readFileSync(join(import.meta.dirname, "..", "styles.css"), "utf8");
+  const css = readFileSync(join(import.meta.dirname, "..", "..", "styles.css"), "utf8");
 
   function theme(selector: string): Record<string, string> {
     const start = css.indexOf(`${selector} {`);

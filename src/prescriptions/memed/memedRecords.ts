@@ -1,6 +1,6 @@
 // The patient and the prescriber as handed to Memed. The server's Memed data win over what
 // the app knows; empty fields are left out, since Memed rejects some of them empty.
-import type { ProfessionalProfile } from "../session/types";
+import type { ProfessionalProfile } from "../../session/types";
 
 export interface PacienteParaMemed {
   id: string;

@@ -3,20 +3,21 @@
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { useSession } from "../session/SessionProvider";
-import { BottomSheet } from "../ui/BottomSheet";
-import { Button } from "../ui/Button";
-import shared from "../ui/shared.module.css";
-import { medicalCareClient } from "../attendance/medicalCareClient";
-import { showDate } from "./dates";
-import { mayReopenInMemed, sendingRefusal } from "./documentRules";
-import { enderecoDeReabrir } from "./listRules";
-import { PdfButton } from "./PdfButton";
-import { mensageriaQuery, receitaKeys } from "./queries";
-import { serverMessage } from "./serverMessage";
-import { SendSheet } from "./SendSheet";
-import { CANAIS } from "./sendRules";
-import type { LinhaDePrescricao } from "./types";
+import { useSession } from "../../session/SessionProvider";
+import { BottomSheet } from "../../ui/BottomSheet";
+import { Button } from "../../ui/Button";
+import shared from "../../ui/shared.module.css";
+import { memedClient } from "./memedClient";
+import { showDate } from "../dates";
+import { mayReopenInMemed, sendingRefusal } from "../documentRules";
+import { enderecoDeReabrir } from "../listRules";
+import { PdfButton } from "../PdfButton";
+import { mensageriaQuery } from "../../domain/messaging";
+import { receitaKeys } from "../queries";
+import { serverMessage } from "../serverMessage";
+import { SendSheet } from "../SendSheet";
+import { CANAIS } from "../sendRules";
+import type { LinhaDePrescricao } from "../types";
 import styles from "./MemedSheet.module.css";
 
 const SEM_PDF =
@@ -74,7 +75,7 @@ export function MemedSheet({ linha, onClose, patientId, nome, telefone, email }:
                 Memed conclui a assinatura.
               </p>
               <PdfButton
-                fetch={() => medicalCareClient.getMemedPrescriptionPdfBlob(memedId)}
+                fetch={() => memedClient.getMemedPrescriptionPdfBlob(memedId)}
                 noFileText={SEM_PDF}
               />
               <Button
@@ -116,7 +117,7 @@ export function MemedSheet({ linha, onClose, patientId, nome, telefone, email }:
         }))}
         semAssinatura={false}
         send={async (canal) => {
-          await medicalCareClient.sendMemedPrescription(doc.medicalCareId, memedId, canal);
+          await memedClient.sendMemedPrescription(doc.medicalCareId, memedId, canal);
           void queryClient.invalidateQueries({ queryKey: receitaKeys.receitasMemed(patientId) });
         }}
         failureText={(err) => serverMessage(err, FALHA_AO_ENVIAR)}

@@ -4,14 +4,14 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useNavigate, useParams, useSearchParams } from "react-router";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { medicalCareClient } from "../attendance/medicalCareClient";
-import { isHostMessage, TIPO, type HostMessage } from "../memed-host/protocol";
-import { resumoQuery } from "../patients/queries";
-import { useSession } from "../session/SessionProvider";
-import { cx } from "../ui/classNames";
-import { EmptyState } from "../ui/EmptyState";
-import { IconButton } from "../ui/IconButton";
-import { Icon } from "../ui/icons";
+import { memedClient } from "./memedClient";
+import { isHostMessage, TIPO, type HostMessage } from "../../domain/memedProtocol";
+import { resumoQuery } from "../../domain/patients/queries";
+import { useSession } from "../../session/SessionProvider";
+import { cx } from "../../ui/classNames";
+import { EmptyState } from "../../ui/EmptyState";
+import { IconButton } from "../../ui/IconButton";
+import { Icon } from "../../ui/icons";
 import { memedPatientRecord, memedPrescriberRecord } from "./memedRecords";
 import { MemedRequests } from "./memedRequests";
 import {
@@ -22,8 +22,8 @@ import {
   SaveRepeats,
   TEXTS,
 } from "./memedScreenRules";
-import { memedPacienteQuery, memedTokenQuery, receitaKeys } from "./queries";
-import { serverMessage } from "./serverMessage";
+import { memedPacienteQuery, memedTokenQuery, receitaKeys } from "../queries";
+import { serverMessage } from "../serverMessage";
 import styles from "./MemedScreen.module.css";
 
 export const MEMED_HOST_PATH = "/memed-host.html?modo=app";
@@ -139,9 +139,9 @@ function Memed({ patientId, attendanceId, reopenId }: MemedProps) {
       if (evento === "prescricaoSalva") {
         if (!repeats.take(id, Date.now())) return;
         const work = attendanceId
-          ? medicalCareClient.saveMemedPrescription(attendanceId, dados)
+          ? memedClient.saveMemedPrescription(attendanceId, dados)
           : id
-            ? medicalCareClient.registrarReceitaMemedDaFicha(patientId, id)
+            ? memedClient.registrarReceitaMemedDaFicha(patientId, id)
             : null;
         if (!work) return;
         inBackground(work).then(
@@ -155,8 +155,8 @@ function Memed({ patientId, attendanceId, reopenId }: MemedProps) {
         if (!id) return;
         repeats.forget(id);
         const work = attendanceId
-          ? medicalCareClient.deleteMemedPrescription(attendanceId, id)
-          : medicalCareClient.removerReceitaMemedDaFicha(patientId, id);
+          ? memedClient.deleteMemedPrescription(attendanceId, id)
+          : memedClient.removerReceitaMemedDaFicha(patientId, id);
         // Memed has already deleted it: a record that still lists it must be said.
         inBackground(work).catch(() => {
           console.warn("[memed] falha ao retirar a receita do prontuário");
@@ -166,7 +166,7 @@ function Memed({ patientId, attendanceId, reopenId }: MemedProps) {
         closeRef.current();
       } else if (evento === "erroOcorreu") {
         const { codigo, mensagem, aviso } = memedErrorNotice(dados);
-        void medicalCareClient.logMemedClientError({
+        void memedClient.logMemedClientError({
           codigo,
           mensagem,
           contexto: errorContext(attendanceId, patientId),

@@ -1,8 +1,8 @@
 import { isCancel } from "axios";
 import { delay, http, HttpResponse } from "msw";
 import { describe, expect, it, vi } from "vitest";
-import { apiClient } from "../net/clients";
-import { API, server } from "../testing/msw";
+import { apiClient } from "../../net/clients";
+import { API, server } from "../../testing/msw";
 import { patientPhotosClient, patientsClient, resumoClient } from "./patientsClient";
 
 /** Answers GET `url` with `body` and keeps the query of each request. */

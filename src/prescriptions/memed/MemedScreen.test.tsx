@@ -4,9 +4,9 @@ import userEvent from "@testing-library/user-event";
 import { Route, Routes, useLocation } from "react-router";
 import { http, HttpResponse } from "msw";
 import type { QueryClient } from "@tanstack/react-query";
-import { TIPO } from "../memed-host/protocol";
-import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
-import { API, ORIGIN, server } from "../testing/msw";
+import { TIPO } from "../../domain/memedProtocol";
+import { meAnswer, PROFESSIONAL, renderInApp } from "../../testing/app";
+import { API, ORIGIN, server } from "../../testing/msw";
 import { MemedScreen } from "./MemedScreen";
 
 const PERFIL = {

@@ -1,9 +1,19 @@
 import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
-import { API, server } from "../testing/msw";
-import { medicalCareClient } from "./medicalCareClient";
+import { API, server } from "../../testing/msw";
+import { failureStatus } from "../../net/failures";
+import { memedClient } from "./memedClient";
 
-describe("the Memed calls of the medical care client", () => {
+async function failureOf(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (err) {
+    return err;
+  }
+  throw new Error("did not fail");
+}
+
+describe("the Memed calls", () => {
   it("reads the credentials, keeping only text workplace fields", async () => {
     server.use(
       http.get(`${API}/medicalcare/v2/a%201/memed/token`, () =>
@@ -15,7 +25,7 @@ describe("the Memed calls of the medical care client", () => {
         }),
       ),
     );
-    expect(await medicalCareClient.getMemedToken("a 1")).toEqual({
+    expect(await memedClient.getMemedToken("a 1")).toEqual({
       token: "t",
       scriptUrl: "/s.js",
       environment: "",
@@ -31,8 +41,8 @@ describe("the Memed calls of the medical care client", () => {
         return new HttpResponse(null, { status: 204 });
       }),
     );
-    await medicalCareClient.deleteMemedPrescription("a1", "M/1");
-    await medicalCareClient.removerReceitaMemedDaFicha("p1", "M/1");
+    await memedClient.deleteMemedPrescription("a1", "M/1");
+    await memedClient.removerReceitaMemedDaFicha("p1", "M/1");
     expect(seen).toEqual([
       "/api/medicalcare/v2/a1/memed/prescription/M%2F1",
       "/api/memed/cache/patient/p1/prescription/M%2F1",
@@ -42,7 +52,7 @@ describe("the Memed calls of the medical care client", () => {
   it("swallows the failure of the client-error log", async () => {
     server.use(http.post(`${API}/memed/client-error`, () => HttpResponse.error()));
     await expect(
-      medicalCareClient.logMemedClientError({ codigo: "", mensagem: "", contexto: "" }),
+      memedClient.logMemedClientError({ codigo: "", mensagem: "", contexto: "" }),
     ).resolves.toBeUndefined();
   });
 
@@ -60,7 +70,7 @@ describe("the Memed calls of the medical care client", () => {
     server.use(
       http.get(`${API}/memed/prescription/M1/pdf-full`, () => HttpResponse.json(body, { status })),
     );
-    expect(await medicalCareClient.getMemedPrescriptionPdfUrl("M1")).toEqual(result);
+    expect(await memedClient.getMemedPrescriptionPdfUrl("M1")).toEqual(result);
   });
 
   it.each([
@@ -78,6 +88,44 @@ describe("the Memed calls of the medical care client", () => {
     ],
   ])("reads a synchronisation answer %j", async (body, result) => {
     server.use(http.post(`${API}/memed/cache/sync/p1`, () => HttpResponse.json(body)));
-    expect(await medicalCareClient.syncPatientMemedHistory("p1")).toMatchObject(result);
+    expect(await memedClient.syncPatientMemedHistory("p1")).toMatchObject(result);
+  });
+});
+
+describe("the Memed reads", () => {
+  it("asks the clinic-wide status without an attendance", async () => {
+    server.use(
+      http.get(`${API}/medicalcare/v2/memed/status`, () =>
+        HttpResponse.json({ configured: true, environment: "SANDBOX" }),
+      ),
+    );
+    expect(await memedClient.getMemedStatus()).toEqual({
+      configured: true,
+      environment: "SANDBOX",
+    });
+  });
+
+  it("reads the patient's history with its defaults", async () => {
+    server.use(
+      http.get(`${API}/memed/cache/patient/p1`, () =>
+        HttpResponse.json({ prescriptions: [{ id: 1, memedId: "MM", prescriptionData: null }] }),
+      ),
+    );
+    const h = await memedClient.getPatientMemedHistory("p1");
+    expect(h).toMatchObject({ syncedAt: null, stale: false });
+    expect(h.prescriptions[0]).toMatchObject({
+      id: "1",
+      memedId: "MM",
+      prescriptionData: { medicamentos: [] },
+    });
+  });
+
+  it("gives no PDF for a 404 and passes other failures on", async () => {
+    server.use(
+      http.get(`${API}/memed/prescription/MM/pdf`, () => new HttpResponse(null, { status: 404 })),
+      http.get(`${API}/memed/prescription/XX/pdf`, () => new HttpResponse(null, { status: 502 })),
+    );
+    expect(await memedClient.getMemedPrescriptionPdfBlob("MM")).toBeNull();
+    expect(failureStatus(await failureOf(memedClient.getMemedPrescriptionPdfBlob("XX")))).toBe(502);
   });
 });

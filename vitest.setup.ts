@@ -15,7 +15,17 @@ import { resetSlotsForTests } from "./src/ui/slots";
   advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms),
 };
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+// A request no handler answers fails the test that made it: it would reach no server in the app
+// either, and a test that passes by it tests a failure it does not name.
+const unanswered: string[] = [];
+beforeAll(() =>
+  server.listen({
+    onUnhandledRequest: (request, print) => {
+      unanswered.push(`${request.method} ${new URL(request.url).pathname}`);
+      print.error();
+    },
+  }),
+);
 // Storage is emptied before a test rather than after: a test may leave it refusing every access
 // until its mocks are restored.
 beforeEach(async () => {
@@ -31,8 +41,20 @@ beforeEach(async () => {
   resetSlotsForTests();
   registerFeatures();
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // The app-wide services outlive a screen: nothing one test started may go on in the next.
+  // Loaded here rather than at the top, so that they are built on the test's own mocks.
+  const [{ consultationRecorder }, { callController }, { photoUploadQueue }] = await Promise.all([
+    import("./src/attendance/recorderEnvironment"),
+    import("./src/tele/call"),
+    import("./src/patients/photoQueue"),
+  ]);
+  consultationRecorder.clear();
+  callController.clear();
+  photoUploadQueue.clear();
   server.resetHandlers();
+  const missed = unanswered.splice(0);
+  if (missed.length > 0) throw new Error(`No mock handler answered: ${missed.join(", ")}`);
 });
 afterAll(() => server.close());

@@ -7,7 +7,7 @@ import { PHOTO_IDS } from "./areas/patient-file/seed.ts";
 import { MEMED_IDS, PRESCRIPTION_IDS } from "./areas/prescriptions/seed.ts";
 import { TELE_SEED_IDS } from "./areas/telemedicine/seed.ts";
 import { PATIENT_IDS } from "./areas/patients/seed.ts";
-import { SEED_IDS } from "./areas/session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "./areas/session/seed.ts";
 import { STOCK_CODES, STOCK_IDS } from "./areas/stock/seed.ts";
 import { Browser, startTestServer, type TestServer } from "./test-support.ts";
 
@@ -189,7 +189,7 @@ describe("no data answer is stored by the browser", () => {
     ["notices", "DELETE", "/api/app/aparelhos?token=tok"],
   ])("%s: %s %s", async (_area, method, url, json?: object) => {
     const browser = new Browser(server.app);
-    await browser.login("profissional@demo.quelvo.app");
+    await browser.login(DEMO_PEOPLE.helena.email);
     const address = url.replace("{marcacao}", anyAppointment()).replace("{midia}", anyMediaUrl());
     const res = await browser.request(method, address, { json });
     expect(res.statusCode).toBeLessThan(300);
@@ -198,9 +198,9 @@ describe("no data answer is stored by the browser", () => {
 
   it.each([
     ["without a session", null, `/api/patients/${ANA}/photos/${PHOTO_IDS.ana.face3}/file`],
-    ["refused to the front desk", "secretaria@demo.quelvo.app", `/api/patients/${EDUARDO}/photos`],
-    ["not found", "profissional@demo.quelvo.app", `/api/app/pacientes/${ANA}x/resumo`],
-    ["of a file that is gone", "profissional@demo.quelvo.app", "/api/conversations/media/nada"],
+    ["refused to the front desk", DEMO_PEOPLE.marta.email, `/api/patients/${EDUARDO}/photos`],
+    ["not found", DEMO_PEOPLE.helena.email, `/api/app/pacientes/${ANA}x/resumo`],
+    ["of a file that is gone", DEMO_PEOPLE.helena.email, "/api/conversations/media/nada"],
   ])("and neither is an answer %s", async (_case, email, url) => {
     const browser = new Browser(server.app);
     if (email) await browser.login(email);
@@ -211,7 +211,7 @@ describe("no data answer is stored by the browser", () => {
 
   it("photos: POST /api/patients/{id}/photos", async () => {
     const browser = new Browser(server.app);
-    await browser.login("profissional@demo.quelvo.app");
+    await browser.login(DEMO_PEOPLE.helena.email);
     const boundary = "b0undary";
     const body = Buffer.concat([
       Buffer.from(

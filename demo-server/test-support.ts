@@ -170,6 +170,36 @@ export class Browser {
   }
 }
 
+/** Enters another clinic of the session's user, with the reason a clinic abroad asks for. */
+export async function enterClinic(browser: Browser, clinicId: string): Promise<void> {
+  const res = await browser.post(`/api/clinic/set-default/${clinicId}`, {
+    headers: { "x-audit-reason": encodeURIComponent("Plantão na outra unidade") },
+  });
+  if (res.statusCode !== 200)
+    throw new Error(`entering ${clinicId}: ${res.statusCode} ${res.body}`);
+}
+
+/**
+ * A browser signed in as a demo account, the second factor answered if it has one, and in
+ * `clinicId` when given. Throws when the sign-in does not go through.
+ */
+export async function signedIn(
+  server: TestServer,
+  email: string,
+  clinicId?: string,
+): Promise<Browser> {
+  const browser = new Browser(server.app);
+  const location = (await browser.login(email)).headers.location;
+  if (location === "/mfa-verify") {
+    const verified = await browser.verifyCode(demoCode(server.clock.now));
+    if (verified.statusCode !== 200) throw new Error(`second factor of ${email}: ${verified.body}`);
+  } else if (location !== "/m/hoje") {
+    throw new Error(`signing in as ${email}: ${String(location)}`);
+  }
+  if (clinicId) await enterClinic(browser, clinicId);
+  return browser;
+}
+
 /** The query of a redirect's Location, decoded. */
 export function locationOf(res: LightMyRequestResponse): {
   path: string;

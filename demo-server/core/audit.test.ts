@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { readAuditLog, requireAuditReason } from "./audit.ts";
-import { SEED_IDS } from "../areas/session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../areas/session/seed.ts";
 import { requireUser } from "./session.ts";
 import { Browser, startTestServer, type TestServer } from "../test-support.ts";
 
@@ -21,7 +21,7 @@ beforeEach(async () => {
     return { done: true, reason };
   });
   browser = new Browser(server.app);
-  await browser.login("profissional@demo.quelvo.app");
+  await browser.login(DEMO_PEOPLE.helena.email);
 });
 
 function send(reason?: string) {
@@ -49,7 +49,7 @@ describe("audit reason", () => {
     expect(readAuditLog(server.db)).toEqual([
       {
         id: expect.any(Number),
-        userId: SEED_IDS.users.profissional,
+        userId: DEMO_PEOPLE.helena.userId,
         clinicId: SEED_IDS.clinics.demo,
         action: LABEL,
         reason: "Paciente pediu a remarcação",

@@ -7,6 +7,7 @@ import { CALLBACK_PATH } from "../areas/prescriptions/cloudProvider.ts";
 import { TELE_SEED_IDS } from "../areas/telemedicine/seed.ts";
 import { Browser, startTestServer, type TestServer } from "../test-support.ts";
 import { NO_CONTENT_POLICY, cspSettingsFrom } from "./csp.ts";
+import { DEMO_PEOPLE } from "../areas/session/seed.ts";
 
 const THEME_SCRIPT = "document.documentElement.dataset.tema = 'claro';";
 const INDEX_HTML = `<!doctype html><html><head><!-- csrf --><script>${THEME_SCRIPT}</script><script type="module" src="/assets/app.js"></script></head><body><div id="root"></div></body></html>`;
@@ -56,7 +57,7 @@ describe("the app's pages", () => {
   ])(
     "%s run only the app's files, its theme script and the video room",
     async (_p, path, signIn) => {
-      if (signIn) await browser.login("profissional@demo.quelvo.app");
+      if (signIn) await browser.login(DEMO_PEOPLE.helena.email);
       const res = await browser.get(path);
       expect(res.statusCode).toBe(200);
       const csp = directives(res.headers["content-security-policy"]);

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { AREAS } from "../areas.ts";
-import { SEED_IDS } from "../areas/session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../areas/session/seed.ts";
 import { databaseFrom, openDatabase, serverKey } from "./db.ts";
 
 let dir: string | undefined;
@@ -22,7 +22,7 @@ describe("database file", () => {
     expect(first.seededAreas).toEqual(expect.arrayContaining(["session", "conversations"]));
     first.db
       .prepare("UPDATE users SET default_clinic_id = ? WHERE id = ?")
-      .run(SEED_IDS.clinics.lisboa, SEED_IDS.users.profissional);
+      .run(SEED_IDS.clinics.lisboa, DEMO_PEOPLE.helena.userId);
     const key = serverKey(first.db, "csrf");
     first.db.close();
 
@@ -30,7 +30,7 @@ describe("database file", () => {
     expect(second.seededAreas).toEqual([]);
     const row = second.db
       .prepare("SELECT default_clinic_id FROM users WHERE id = ?")
-      .get(SEED_IDS.users.profissional);
+      .get(DEMO_PEOPLE.helena.userId);
     expect(row).toEqual({ default_clinic_id: SEED_IDS.clinics.lisboa });
     expect(serverKey(second.db, "csrf")).toEqual(key);
     expect((second.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n).toBe(4);
@@ -80,7 +80,7 @@ describe("copies of a seeded database", () => {
     expect(() =>
       b
         .prepare("UPDATE users SET default_clinic_id = 'nenhuma' WHERE id = ?")
-        .run(SEED_IDS.users.profissional),
+        .run(DEMO_PEOPLE.helena.userId),
     ).toThrow(/FOREIGN KEY/);
   });
 });

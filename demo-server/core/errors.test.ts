@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Browser, startTestServer, type TestServer } from "../test-support.ts";
+import { DEMO_PEOPLE } from "../areas/session/seed.ts";
 
 let server: TestServer;
 let browser: Browser;
@@ -11,7 +12,7 @@ beforeEach(async () => {
     throw new Error("database password is hunter2");
   });
   browser = new Browser(server.app);
-  await browser.login("profissional@demo.quelvo.app");
+  await browser.login(DEMO_PEOPLE.helena.email);
 });
 
 describe("error answers", () => {

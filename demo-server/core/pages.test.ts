@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { injectCsrfMeta } from "./pages.ts";
 import { Browser, demoCode, startTestServer, type TestServer } from "../test-support.ts";
+import { DEMO_PEOPLE } from "../areas/session/seed.ts";
 
 const APP_JS = "console.log('app');".repeat(40);
 const STYLES = "body{margin:0}".repeat(40);
@@ -65,7 +66,7 @@ describe("app pages", () => {
 
   it("gives the page after a sign-in and after a sign-out the renewed token", async () => {
     const tokens: (string | undefined)[] = [csrfMeta((await browser.get("/login")).body)];
-    await browser.login("profissional@demo.quelvo.app");
+    await browser.login(DEMO_PEOPLE.helena.email);
     tokens.push(csrfMeta((await browser.get("/m/hoje")).body));
     expect(tokens[1]).toBe(await browser.csrfToken());
     await browser.get("/logout");
@@ -99,7 +100,7 @@ describe("app pages", () => {
   });
 
   it("sends a login waiting for its code to /mfa-verify", async () => {
-    await browser.login("mfa@demo.quelvo.app");
+    await browser.login(DEMO_PEOPLE.rafael.email);
     const res = await browser.get("/m/hoje");
     expect(res.statusCode).toBe(302);
     expect(res.headers.location).toBe("/mfa-verify");
@@ -110,7 +111,7 @@ describe("app pages", () => {
   });
 
   it("serves every page path to a signed-in user, and an idle session no longer", async () => {
-    await browser.login("profissional@demo.quelvo.app");
+    await browser.login(DEMO_PEOPLE.helena.email);
     for (const path of ["/", "/m/hoje", "/m/atendimento/abc", "/index.html"]) {
       const res = await browser.get(path);
       expect(res.statusCode, path).toBe(200);
@@ -143,7 +144,7 @@ describe("static files", () => {
   });
 
   it("keeps data paths out of the file tree and the page fallback", async () => {
-    await browser.login("profissional@demo.quelvo.app");
+    await browser.login(DEMO_PEOPLE.helena.email);
     for (const path of ["/api/nada", "/patient/api/nada", "/patienthealthinsurance/nada"]) {
       const res = await browser.get(path);
       expect(res.statusCode, path).toBe(404);
@@ -187,7 +188,7 @@ describe("compressed on the way", () => {
     ["gzip", "gzip, deflate"],
     ["none", "identity"],
   ])("sends a data answer as %s for Accept-Encoding %s", async (encoding, accept) => {
-    await browser.login("profissional@demo.quelvo.app");
+    await browser.login(DEMO_PEOPLE.helena.email);
     const plain = await browser.get("/api/app/fotos/regioes", {
       headers: { "accept-encoding": "identity" },
     });
@@ -224,7 +225,7 @@ describe("caching by kind of answer", () => {
     ["a clinical answer", "/api/app/fotos/regioes", true, "no-store"],
     ["a root data path", "/patient/api/active?search=ana", true, "no-store"],
   ])("%s (%s)", async (_kind, path, signedIn, cacheControl) => {
-    if (signedIn) await browser.login("profissional@demo.quelvo.app");
+    if (signedIn) await browser.login(DEMO_PEOPLE.helena.email);
     const res = await browser.get(path);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.headers["cache-control"]).toBe(cacheControl);

@@ -15,8 +15,9 @@ import {
 } from "../test-support.ts";
 import { demoClock } from "./clock.ts";
 import { RESET_PATH } from "./reset.ts";
+import { DEMO_PEOPLE } from "../areas/session/seed.ts";
 
-const PRO = "profissional@demo.quelvo.app";
+const PRO = DEMO_PEOPLE.helena.email;
 const appointment = `/api/app/agenda/marcacoes/${AGENDA_IDS.tomorrowPending}`;
 
 describe("the demo reset", () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Route, Routes } from "react-router";
@@ -8,8 +8,7 @@ import { API, server } from "../testing/msw";
 import { sealedQueue } from "../net/sealedQueue";
 import { pendingWork, registerResumer } from "../session/pendingWork";
 import { AttendanceScreen } from "./AttendanceScreen";
-import { recorder } from "./recorder";
-import { restoreKeptAudio } from "./recorderEnvironment";
+import { consultationRecorder as recorder, restoreKeptAudio } from "./recorderEnvironment";
 import { metaOf } from "./sealedChunks";
 
 const MC = `${API}/medicalcare/v2`;
@@ -101,11 +100,6 @@ beforeEach(() => {
 });
 
 describe("a recording the page lost", () => {
-  afterEach(async () => {
-    recorder.limpar();
-    await sealedQueue.shred();
-  });
-
   it("opens as the attendance's paused recording once the kept audio is back, and sends it", async () => {
     const uploads: string[] = [];
     server.use(
@@ -153,7 +147,9 @@ describe("a recording the page lost", () => {
     expect(screen.getByRole("button", { name: "Finalizar e gerar prontuário" })).toBeEnabled();
     expect(seen.starts).toEqual([]);
     await waitFor(() => expect(uploads).toEqual([`a1 s1/1 ${new Date(started).toISOString()}`]));
-    await waitFor(() => expect(recorder.ler()).toMatchObject({ pendentes: 0, enviados: 1 }));
+    await waitFor(() =>
+      expect(recorder.getSnapshot()).toMatchObject({ pendentes: 0, enviados: 1 }),
+    );
     await recorder.sealed();
     expect(await store.list("trecho")).toEqual([]);
   });

@@ -36,7 +36,11 @@ import {
 import { atendimentoKeys, atendimentoQuery } from "./queries";
 import { RecordEditor } from "./RecordEditor";
 import { RecordingView, type Geracao } from "./RecordingView";
-import { keptAudioSettled, recorder, useRecordingSnapshot } from "./recorder";
+import {
+  consultationRecorder,
+  keptAudioSettled,
+  useRecordingSnapshot,
+} from "./recorderEnvironment";
 import styles from "./AttendanceScreen.module.css";
 
 export function AttendanceScreen() {
@@ -78,7 +82,8 @@ function Attendance({ marcacaoId }: { marcacaoId: string }) {
   const queryClient = useQueryClient();
   const back = useBack();
   const [abertura, setAbertura] = useState<EstadoDeAbertura>(
-    () => aberturaSemPedido(recorder.ler(), marcacaoId) ?? { estado: "abrindo" },
+    () =>
+      aberturaSemPedido(consultationRecorder.getSnapshot(), marcacaoId) ?? { estado: "abrindo" },
   );
   const busy = useRef(false);
   const started = useRef(false);
@@ -145,7 +150,7 @@ function Attendance({ marcacaoId }: { marcacaoId: string }) {
     // A recording the page lost may be coming back for this appointment: open on it, if so.
     void keptAudioSettled().then(() => {
       if (!live.current) return;
-      const kept = aberturaSemPedido(recorder.ler(), marcacaoId);
+      const kept = aberturaSemPedido(consultationRecorder.getSnapshot(), marcacaoId);
       if (kept) setAbertura(kept);
       else void start();
     });
@@ -303,7 +308,7 @@ function OpenRecord({ atendimentoId, marcacaoId }: { atendimentoId: string; marc
 
   async function finish() {
     await medicalCareClient.finish(atendimentoId);
-    recorder.limpar();
+    consultationRecorder.limpar();
     void queryClient.invalidateQueries({ queryKey: agendaKeys.all });
     void queryClient.invalidateQueries({ queryKey: pacienteKeys.all });
     void queryClient.invalidateQueries({ queryKey: atendimentoKeys.record(atendimentoId) });

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { http, HttpResponse } from "msw";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
-import { server } from "../testing/msw";
+import { API, server } from "../testing/msw";
 import { fillSlot, resetSlotsForTests } from "../ui/slots";
 import type { RecordingSnapshot } from "./consultationRecorder";
 import type { Prontuario } from "./medicalCareClient";
@@ -45,7 +46,11 @@ function prontuario(aiConsentStatus: Prontuario["patient"]["aiConsentStatus"]): 
 }
 
 function show(p: Prontuario) {
-  server.use(meAnswer(PROFESSIONAL));
+  server.use(
+    meAnswer(PROFESSIONAL),
+    // The live transcript of a record being recorded: nothing heard yet.
+    http.get(`${API}/medicalcare/v2/:id/ai/transcribe/chunks`, () => HttpResponse.json([])),
+  );
   const setModo = vi.fn();
   renderInApp(
     <RecordingView

@@ -1,5 +1,6 @@
 import { AxiosError, AxiosHeaders } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { systemClock } from "../platform/clock";
 import { MicrophoneFailure, type SegmentEvents } from "../platform/microphone";
 import { memorySealedStore, type SealedStore } from "../platform/sealedStore";
 import {
@@ -124,9 +125,7 @@ function setup(store?: SealedStore, sessionPrefix = "s") {
       return (answers.shift() ?? fallback.answer)(s);
     }),
     novaSessao: () => `${sessionPrefix}${++sessions}`,
-    agendar: (action, ms) => setTimeout(action, ms),
-    cancelar: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-    agora: () => Date.now(),
+    clock: systemClock,
     ...(store ? { store } : {}),
   };
   const hidden = new Set<() => void>();
@@ -183,14 +182,14 @@ describe("ConsultationRecorder: chunks", () => {
   it("cuts 75 s into chunks of 30, 30 and 15 s of one session, each from its own recorder", async () => {
     const { recorder, sent, segments, streams } = setup();
     await recorder.iniciar("a1", "m1");
-    expect(recorder.ler()).toMatchObject({
+    expect(recorder.getSnapshot()).toMatchObject({
       estado: "gravando",
       atendimentoId: "a1",
       marcacaoId: "m1",
     });
 
     await advance(75_000);
-    expect(recorder.ler().segundos).toBe(75);
+    expect(recorder.getSnapshot().segundos).toBe(75);
     await recorder.pausar();
 
     expect(sent).toEqual([
@@ -199,7 +198,7 @@ describe("ConsultationRecorder: chunks", () => {
       { atendimentoId: "a1", sessao: "s1", indice: 2, bytes: 15 },
     ]);
     expect(segments).toHaveLength(3);
-    expect(recorder.ler()).toMatchObject({
+    expect(recorder.getSnapshot()).toMatchObject({
       estado: "pausado",
       pendentes: 0,
       enviados: 3,
@@ -215,7 +214,7 @@ describe("ConsultationRecorder: chunks", () => {
     await advance(40_000);
     await recorder.pausar();
     await advance(60_000);
-    expect(recorder.ler().segundos).toBe(40);
+    expect(recorder.getSnapshot().segundos).toBe(40);
 
     await recorder.retomar();
     await advance(35_000);
@@ -227,7 +226,7 @@ describe("ConsultationRecorder: chunks", () => {
       ["s2", 0, 30],
       ["s2", 1, 5],
     ]);
-    expect(recorder.ler()).toMatchObject({ segundos: 75, enviados: 4 });
+    expect(recorder.getSnapshot()).toMatchObject({ segundos: 75, enviados: 4 });
   });
 
   it("sends no chunk for a segment that recorded nothing", async () => {
@@ -235,7 +234,7 @@ describe("ConsultationRecorder: chunks", () => {
     await recorder.iniciar("a1", "m1");
     await recorder.pausar();
     expect(sent).toEqual([]);
-    expect(recorder.ler()).toMatchObject({ estado: "pausado", pendentes: 0 });
+    expect(recorder.getSnapshot()).toMatchObject({ estado: "pausado", pendentes: 0 });
   });
 
   it("frees the microphone after 5 s when the last chunk is late, and still sends it when it comes", async () => {
@@ -264,7 +263,7 @@ describe("ConsultationRecorder: start rules", () => {
     await recorder.iniciar("a1", "m1");
     await recorder.iniciar("a2", "m2");
     expect(env.abrirMicrofone).toHaveBeenCalledTimes(1);
-    expect(recorder.ler().atendimentoId).toBe("a1");
+    expect(recorder.getSnapshot().atendimentoId).toBe("a1");
   });
 
   it("refuses another attendance while chunks are pending, and resets when none are", async () => {
@@ -273,13 +272,13 @@ describe("ConsultationRecorder: start rules", () => {
     await recorder.iniciar("a1", "m1");
     await advance(30_000);
     await recorder.pausar();
-    expect(recorder.ler().pendentes).toBe(1);
+    expect(recorder.getSnapshot().pendentes).toBe(1);
     await expect(recorder.iniciar("a2", "m2")).rejects.toBeInstanceOf(RecorderBusy);
-    expect(recorder.ler()).toMatchObject({ atendimentoId: "a1", estado: "pausado" });
+    expect(recorder.getSnapshot()).toMatchObject({ atendimentoId: "a1", estado: "pausado" });
 
     recorder.descartarPendentes();
     await recorder.iniciar("a2", "m2");
-    expect(recorder.ler()).toMatchObject({
+    expect(recorder.getSnapshot()).toMatchObject({
       atendimentoId: "a2",
       marcacaoId: "m2",
       estado: "gravando",
@@ -295,14 +294,14 @@ describe("ConsultationRecorder: start rules", () => {
     await advance(31_000);
     await recorder.encerrar();
     await recorder.iniciar("a1", "m1");
-    expect(recorder.ler()).toMatchObject({ estado: "gravando", segundos: 31, enviados: 2 });
+    expect(recorder.getSnapshot()).toMatchObject({ estado: "gravando", segundos: 31, enviados: 2 });
   });
 
   it("leaves the state as it was when the microphone fails to open", async () => {
     const { recorder, env } = setup();
     vi.mocked(env.abrirMicrofone).mockRejectedValueOnce(new MicrophoneFailure("sem-permissao"));
     await expect(recorder.iniciar("a1", "m1")).rejects.toMatchObject({ reason: "sem-permissao" });
-    expect(recorder.ler()).toMatchObject({ estado: "parado", atendimentoId: "a1" });
+    expect(recorder.getSnapshot()).toMatchObject({ estado: "parado", atendimentoId: "a1" });
     expect(env.criarGravador).not.toHaveBeenCalled();
   });
 
@@ -312,11 +311,15 @@ describe("ConsultationRecorder: start rules", () => {
     await advance(12_000);
     streams[0]?.track.end();
     await advance(0);
-    expect(recorder.ler()).toMatchObject({ estado: "pausado", interrompida: true, segundos: 12 });
+    expect(recorder.getSnapshot()).toMatchObject({
+      estado: "pausado",
+      interrompida: true,
+      segundos: 12,
+    });
     expect(sent).toEqual([{ atendimentoId: "a1", sessao: "s1", indice: 0, bytes: 12 }]);
 
     await recorder.retomar();
-    expect(recorder.ler()).toMatchObject({ estado: "gravando", interrompida: false });
+    expect(recorder.getSnapshot()).toMatchObject({ estado: "gravando", interrompida: false });
   });
 });
 
@@ -335,7 +338,7 @@ describe("ConsultationRecorder: sending", () => {
     expect(r.sent).toHaveLength(1);
     await advance(1);
     expect(r.sent).toHaveLength(2);
-    expect(r.recorder.ler()).toMatchObject({
+    expect(r.recorder.getSnapshot()).toMatchObject({
       pendentes: 1,
       falha: { titulo: "Trecho não transcrito", terminal: false },
     });
@@ -344,7 +347,7 @@ describe("ConsultationRecorder: sending", () => {
     // That third one failed too; the fourth (default answer) is taken.
     await advance(1_500);
     expect(r.sent).toHaveLength(4);
-    expect(r.recorder.ler()).toMatchObject({ pendentes: 0, enviados: 1, falha: null });
+    expect(r.recorder.getSnapshot()).toMatchObject({ pendentes: 0, enviados: 1, falha: null });
   });
 
   it("does not try again within the send when the service is unavailable, but does after 15 s", async () => {
@@ -353,10 +356,10 @@ describe("ConsultationRecorder: sending", () => {
     await recordOneChunk(r);
     await advance(14_000);
     expect(r.sent).toHaveLength(1);
-    expect(r.recorder.ler().falha).toMatchObject({ indisponivel: true });
+    expect(r.recorder.getSnapshot().falha).toMatchObject({ indisponivel: true });
     await advance(1_000);
     expect(r.sent).toHaveLength(2);
-    expect(r.recorder.ler()).toMatchObject({ pendentes: 0, falha: null });
+    expect(r.recorder.getSnapshot()).toMatchObject({ pendentes: 0, falha: null });
   });
 
   it("tries a terminal failure once, never in the background, and the next chunks still go", async () => {
@@ -368,7 +371,7 @@ describe("ConsultationRecorder: sending", () => {
     await r.recorder.pausar();
     // Chunk 0 once; chunks 1, 2 and the last one taken as they closed.
     expect(r.sent.map((s) => s.indice)).toEqual([0, 1, 2, 3]);
-    expect(r.recorder.ler()).toMatchObject({
+    expect(r.recorder.getSnapshot()).toMatchObject({
       pendentes: 1,
       enviados: 3,
       falha: { titulo: "Clínica sem créditos de IA", terminal: true },
@@ -382,12 +385,12 @@ describe("ConsultationRecorder: sending", () => {
     await advance(61_000);
     await r.recorder.pausar();
     await advance(1_500);
-    expect(r.recorder.ler().pendentes).toBe(3);
+    expect(r.recorder.getSnapshot().pendentes).toBe(3);
     const before = r.sent.length;
     r.answers.push(refused(404, {}));
     await r.recorder.reenviar();
     expect(r.sent.slice(before).map((s) => s.indice)).toEqual([0]);
-    expect(r.recorder.ler()).toMatchObject({ pendentes: 3, falha: { terminal: true } });
+    expect(r.recorder.getSnapshot()).toMatchObject({ pendentes: 3, falha: { terminal: true } });
   });
 
   it("encerrar closes the last chunk, waits for the sends under way and answers what is left", async () => {
@@ -406,11 +409,15 @@ describe("ConsultationRecorder: sending", () => {
     void r.recorder.encerrar().then((n) => (left = n));
     await advance(1_000);
     expect(left).toBeUndefined();
-    expect(r.recorder.ler().estado).toBe("pausado");
+    expect(r.recorder.getSnapshot().estado).toBe("pausado");
     release();
     await advance(250);
     expect(left).toBe(0);
-    expect(r.recorder.ler()).toMatchObject({ estado: "parado", enviados: 2, atendimentoId: "a1" });
+    expect(r.recorder.getSnapshot()).toMatchObject({
+      estado: "parado",
+      enviados: 2,
+      atendimentoId: "a1",
+    });
   });
 
   it("encerrar answers the chunks it could not send; they keep their background retry", async () => {
@@ -422,14 +429,14 @@ describe("ConsultationRecorder: sending", () => {
     await advance(5_000);
     expect(await left).toBe(2);
     r.fallback.answer = answered("COMPLETED");
-    expect(r.recorder.ler()).toMatchObject({
+    expect(r.recorder.getSnapshot()).toMatchObject({
       estado: "parado",
       pendentes: 2,
       falha: { titulo: "Sem conexão com o servidor" },
     });
     await advance(15_000);
     await advance(1_500);
-    expect(r.recorder.ler()).toMatchObject({ pendentes: 0, enviados: 2 });
+    expect(r.recorder.getSnapshot()).toMatchObject({ pendentes: 0, enviados: 2 });
   });
 
   it("descartarPendentes drops the chunks and the failure; limpar resets everything", async () => {
@@ -438,14 +445,14 @@ describe("ConsultationRecorder: sending", () => {
     await recordOneChunk(r);
     await r.recorder.pausar();
     await advance(1_500);
-    expect(r.recorder.ler().pendentes).toBe(1);
+    expect(r.recorder.getSnapshot().pendentes).toBe(1);
     r.recorder.descartarPendentes();
-    expect(r.recorder.ler()).toMatchObject({ pendentes: 0, falha: null });
+    expect(r.recorder.getSnapshot()).toMatchObject({ pendentes: 0, falha: null });
     await advance(60_000);
     expect(r.sent).toHaveLength(2);
 
     r.recorder.limpar();
-    expect(r.recorder.ler()).toEqual({
+    expect(r.recorder.getSnapshot()).toEqual({
       atendimentoId: null,
       marcacaoId: null,
       estado: "parado",
@@ -461,7 +468,7 @@ describe("ConsultationRecorder: sending", () => {
     const r = setup();
     await r.recorder.iniciar("a1", "m1");
     r.recorder.limpar();
-    expect(r.recorder.ler()).toMatchObject({ estado: "gravando", atendimentoId: "a1" });
+    expect(r.recorder.getSnapshot()).toMatchObject({ estado: "gravando", atendimentoId: "a1" });
   });
 
   it("tells its listeners of each change and keeps the snapshot's identity otherwise", async () => {
@@ -469,10 +476,10 @@ describe("ConsultationRecorder: sending", () => {
     const heard: string[] = [];
     const stop = r.recorder.ouvir((s) => heard.push(`${s.estado}:${s.pendentes}`));
     await r.recorder.iniciar("a1", "m1");
-    const first = r.recorder.ler();
-    expect(r.recorder.ler()).toBe(first);
+    const first = r.recorder.getSnapshot();
+    expect(r.recorder.getSnapshot()).toBe(first);
     await advance(1_000);
-    expect(r.recorder.ler()).not.toBe(first);
+    expect(r.recorder.getSnapshot()).not.toBe(first);
     await r.recorder.pausar();
     stop();
     await r.recorder.retomar();
@@ -483,7 +490,7 @@ describe("ConsultationRecorder: sending", () => {
 describe("recordingSubscription", () => {
   it("re-reads every 500 ms only while recording, and stops with the last listener", async () => {
     const r = setup();
-    const subscribe = recordingSubscription(r.recorder);
+    const subscribe = recordingSubscription(r.recorder, systemClock);
     const onChange = vi.fn();
     const stop = subscribe(onChange);
     await advance(2_000);
@@ -526,13 +533,13 @@ describe("ConsultationRecorder: order of sends", () => {
     await advance(95_000);
     // Chunks 1 and 2 closed while 0 was still on its way.
     expect(r.sent.map((s) => s.indice)).toEqual([0]);
-    expect(r.recorder.ler().pendentes).toBe(3);
+    expect(r.recorder.getSnapshot().pendentes).toBe(3);
     first.release();
     await advance(0);
     expect(r.sent.map((s) => s.indice)).toEqual([0, 1, 2]);
     await r.recorder.pausar();
     expect(r.sent.map((s) => s.indice)).toEqual([0, 1, 2, 3]);
-    expect(r.recorder.ler()).toMatchObject({ pendentes: 0, enviados: 4 });
+    expect(r.recorder.getSnapshot()).toMatchObject({ pendentes: 0, enviados: 4 });
   });
 
   it("holds the session behind a chunk that failed for now, then sends them all in order", async () => {
@@ -543,12 +550,12 @@ describe("ConsultationRecorder: order of sends", () => {
     await r.recorder.pausar();
     // Chunk 0 tried and retried; 1 and 2 never went ahead of it.
     expect(new Set(r.sent.map((s) => s.indice))).toEqual(new Set([0]));
-    expect(r.recorder.ler()).toMatchObject({ pendentes: 3, falha: { terminal: false } });
+    expect(r.recorder.getSnapshot()).toMatchObject({ pendentes: 3, falha: { terminal: false } });
     const before = r.sent.length;
     r.fallback.answer = answered("PENDING");
     await advance(15_000);
     expect(r.sent.slice(before).map((s) => s.indice)).toEqual([0, 1, 2]);
-    expect(r.recorder.ler()).toMatchObject({ pendentes: 0, enviados: 3, falha: null });
+    expect(r.recorder.getSnapshot()).toMatchObject({ pendentes: 0, enviados: 3, falha: null });
   });
 
   it("a flush waits for the send under way before it goes on", async () => {
@@ -559,7 +566,7 @@ describe("ConsultationRecorder: order of sends", () => {
     await advance(61_000);
     await r.recorder.pausar();
     await advance(1_500);
-    expect(r.recorder.ler().pendentes).toBe(3);
+    expect(r.recorder.getSnapshot().pendentes).toBe(3);
     const before = r.sent.length;
     r.fallback.answer = answered("PENDING");
     r.answers.push(first.answer);
@@ -586,7 +593,7 @@ describe("ConsultationRecorder: order of sends", () => {
       new Set([0]),
     );
     expect(r.sent.filter((s) => s.sessao === "s2").map((s) => s.indice)).toEqual([0]);
-    expect(r.recorder.ler()).toMatchObject({ pendentes: 2, enviados: 1 });
+    expect(r.recorder.getSnapshot()).toMatchObject({ pendentes: 2, enviados: 1 });
   });
 
   it("passes each chunk's session start with it", async () => {
@@ -697,6 +704,32 @@ describe("ConsultationRecorder: kept on the device", () => {
     await r.recorder.sealed();
     expect(await kept(store)).toEqual([]);
   });
+
+  it("clear drops a running recording: the microphone, the page watch, what was kept; nothing goes", async () => {
+    const store = await openStore();
+    const r = setup(store);
+    await r.recorder.iniciar("a1", "m1");
+    await advance(45_000);
+    r.fallback.answer = () => new Promise(() => undefined);
+    await r.recorder.sealed();
+    expect((await kept(store)).map((k) => k.id)).toEqual(["s1:1"]);
+
+    r.recorder.clear();
+    expect(r.recorder.getSnapshot()).toMatchObject({
+      atendimentoId: null,
+      estado: "parado",
+      pendentes: 0,
+      segundos: 0,
+    });
+    expect(r.streams[0]?.track.stop).toHaveBeenCalled();
+    expect(r.hidden.size).toBe(0);
+    await advance(60_000);
+    await r.recorder.sealed();
+    expect(await kept(store)).toEqual([]);
+    // The first chunk went before the clear; the running one is not sent after it.
+    expect(r.sent.map((s) => s.indice)).toEqual([0]);
+    expect(r.segments).toHaveLength(2);
+  });
 });
 
 /** What a signed-in start does: the kind's records, listed, given to the recorder. */
@@ -722,7 +755,7 @@ describe("resumePendingAudio", () => {
     const after = setup(store);
     const heard = await resumePendingAudio(store, after.recorder);
     expect(heard).toBe(3);
-    expect(after.recorder.ler()).toMatchObject({
+    expect(after.recorder.getSnapshot()).toMatchObject({
       atendimentoId: "a1",
       marcacaoId: "m1",
       estado: "pausado",
@@ -737,7 +770,7 @@ describe("resumePendingAudio", () => {
       { atendimentoId: "a1", sessao: "s2", indice: 0, bytes: 30 },
       { atendimentoId: "a1", sessao: "s2", indice: 1, bytes: 6 },
     ]);
-    expect(after.recorder.ler()).toMatchObject({ pendentes: 0, enviados: 3 });
+    expect(after.recorder.getSnapshot()).toMatchObject({ pendentes: 0, enviados: 3 });
     expect(await store.list("trecho")).toEqual([]);
 
     // Resumed from the recording view: a new session, from index 0, and the clock goes on.
@@ -746,7 +779,7 @@ describe("resumePendingAudio", () => {
     await advance(4_000);
     await after.recorder.pausar();
     expect(after.sent.at(-1)).toMatchObject({ sessao: "s1", indice: 0, bytes: 4 });
-    expect(after.recorder.ler().segundos).toBe(60);
+    expect(after.recorder.getSnapshot().segundos).toBe(60);
   });
 
   it("tells when the chunks it took back are sent, or how many the server refused for good", async () => {
@@ -776,7 +809,7 @@ describe("resumePendingAudio", () => {
     await advance(0);
     expect(after.sent.map((s) => s.indice)).toEqual([0, 1, 2]);
     expect(refusedForGood).toBe(1);
-    expect(after.recorder.ler()).toMatchObject({ pendentes: 1, enviados: 2 });
+    expect(after.recorder.getSnapshot()).toMatchObject({ pendentes: 1, enviados: 2 });
   });
 
   it("comes back paused, with nothing to send, when the page died before the first piece", async () => {
@@ -790,7 +823,7 @@ describe("resumePendingAudio", () => {
 
     const after = setup(store);
     expect(await resumePendingAudio(store, after.recorder)).toBe(0);
-    expect(after.recorder.ler()).toMatchObject({
+    expect(after.recorder.getSnapshot()).toMatchObject({
       atendimentoId: "a1",
       estado: "pausado",
       interrompida: true,
@@ -817,7 +850,7 @@ describe("resumePendingAudio", () => {
     after.fallback.answer = refused(503, {});
     await resumePendingAudio(store, after.recorder);
     await advance(0);
-    expect(after.recorder.ler()).toMatchObject({
+    expect(after.recorder.getSnapshot()).toMatchObject({
       estado: "pausado",
       interrompida: false,
       pendentes: 1,
@@ -845,7 +878,7 @@ describe("resumePendingAudio", () => {
       resumePendingAudio(store, after.recorder),
       resumePendingAudio(store, after.recorder),
     ]);
-    expect(after.recorder.ler().pendentes).toBe(1);
+    expect(after.recorder.getSnapshot().pendentes).toBe(1);
 
     // A recorder already recording keeps its state and its own running segment on the device.
     const busy = setup(store, "b");
@@ -854,7 +887,7 @@ describe("resumePendingAudio", () => {
     await advance(4_000);
     await busy.recorder.sealed();
     await resumePendingAudio(store, busy.recorder);
-    expect(busy.recorder.ler()).toMatchObject({
+    expect(busy.recorder.getSnapshot()).toMatchObject({
       atendimentoId: "a2",
       estado: "gravando",
       pendentes: 1,

@@ -4,6 +4,7 @@
 // the other, in index order: a chunk waits until the one before it is taken or refused for good.
 // Every chunk is kept sealed on the device from the moment it exists, and the running segment's
 // pieces as they come (every 2 s), until the server takes it.
+import type { Clock, TimerHandle } from "../platform/clock";
 import type { MicrophoneFailure, SegmentEvents, SegmentRecorder } from "../platform/microphone";
 import type { SealedStore } from "../platform/sealedStore";
 import {
@@ -49,8 +50,6 @@ export interface UploadAnswer {
   errorMessage: string;
 }
 
-export type Timer = unknown;
-
 export interface RecorderEnvironment {
   /** Fails with a `MicrophoneFailure` naming the reason. */
   abrirMicrofone(): Promise<MediaStream>;
@@ -65,9 +64,7 @@ export interface RecorderEnvironment {
     inicioDaSessao: number,
   ): Promise<UploadAnswer>;
   novaSessao(): string;
-  agendar(action: () => void, ms: number): Timer;
-  cancelar(timer: Timer): void;
-  agora(): number;
+  clock: Clock;
   /** Where chunks are kept until the server has them; none keeps them in memory only. */
   store?: SealedStore;
   /** Calls the action each time the page goes out of sight; gives back a way to stop. */
@@ -105,24 +102,24 @@ interface Sessao {
 const sessionOf = (trecho: Trecho) => `${trecho.atendimentoId}\n${trecho.sessao}`;
 
 export class ConsultationRecorder implements RestoringRecorder {
-  private readonly listeners = new Set<(snapshot: RecordingSnapshot) => void>();
+  private readonly listeners = new Set<() => void>();
   private atendimentoId: string | null = null;
   private marcacaoId: string | null = null;
   private estado: EstadoDaGravacao = "parado";
   private stream: MediaStream | null = null;
   private segment: SegmentRecorder | null = null;
-  private segmentTimer: Timer | null = null;
+  private segmentTimer: TimerHandle | null = null;
   private acumulado = 0;
   private inicioDaVolta: number | null = null;
   private pendentes: Trecho[] = [];
   private enviados = 0;
   private falha: FalhaDoTrecho | null = null;
   private interrompida = false;
-  private retryTimer: Timer | null = null;
+  private retryTimer: TimerHandle | null = null;
   private stopResolver: (() => void) | null = null;
   private stopping: Promise<void> | null = null;
   private opening: Promise<void> | null = null;
-  /** Bumped by `limpar`: whatever an older generation still delivers is ignored. */
+  /** Bumped by `clear`: whatever an older generation still delivers is ignored. */
   private geracao = 0;
   /** The running segment's id on the device, while it may still be there. */
   private segmentoGuardado: string | null = null;
@@ -138,7 +135,7 @@ export class ConsultationRecorder implements RestoringRecorder {
   }
 
   private compute(): RecordingSnapshot {
-    const corrida = this.inicioDaVolta === null ? 0 : this.env.agora() - this.inicioDaVolta;
+    const corrida = this.inicioDaVolta === null ? 0 : this.env.clock.now() - this.inicioDaVolta;
     return {
       atendimentoId: this.atendimentoId,
       marcacaoId: this.marcacaoId,
@@ -152,7 +149,7 @@ export class ConsultationRecorder implements RestoringRecorder {
   }
 
   /** The snapshot; the same object until something in it changed (the clock included). */
-  ler = (): RecordingSnapshot => {
+  getSnapshot = (): RecordingSnapshot => {
     const next = this.compute();
     const prev = this.snapshot;
     const same = (Object.keys(next) as (keyof RecordingSnapshot)[]).every(
@@ -162,20 +159,26 @@ export class ConsultationRecorder implements RestoringRecorder {
     return this.snapshot;
   };
 
-  ouvir = (listener: (snapshot: RecordingSnapshot) => void): (() => void) => {
+  subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   };
 
+  /** The recorder's own names for the snapshot and a listener of every change. */
+  ler = (): RecordingSnapshot => this.getSnapshot();
+
+  ouvir = (listener: (snapshot: RecordingSnapshot) => void): (() => void) =>
+    this.subscribe(() => listener(this.getSnapshot()));
+
   private notified: RecordingSnapshot | null = null;
 
   private notify(): void {
-    const snapshot = this.ler();
+    const snapshot = this.getSnapshot();
     if (snapshot === this.notified) return;
     this.notified = snapshot;
-    for (const listener of [...this.listeners]) listener(snapshot);
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** The open microphone, for the level meter; none while not recording. */
@@ -224,7 +227,7 @@ export class ConsultationRecorder implements RestoringRecorder {
       this.env.fecharMicrofone(stream);
       return;
     }
-    const sessao: Sessao = { id: this.env.novaSessao(), inicio: this.env.agora(), proximo: 0 };
+    const sessao: Sessao = { id: this.env.novaSessao(), inicio: this.env.clock.now(), proximo: 0 };
     this.ownSessions.add(sessao.id);
     try {
       this.startSegment(sessao, stream);
@@ -245,7 +248,7 @@ export class ConsultationRecorder implements RestoringRecorder {
     }
     this.estado = "gravando";
     this.interrompida = false;
-    this.inicioDaVolta = this.env.agora();
+    this.inicioDaVolta = this.env.clock.now();
     this.notify();
   }
 
@@ -253,7 +256,7 @@ export class ConsultationRecorder implements RestoringRecorder {
     const geracao = this.geracao;
     const indice = sessao.proximo;
     const id = sealedChunkId(sessao.id, indice);
-    const inicio = this.env.agora();
+    const inicio = this.env.clock.now();
     const guardado: TrechoGuardado = {
       atendimentoId: this.atendimentoId ?? "",
       marcacaoId: this.marcacaoId ?? "",
@@ -266,7 +269,7 @@ export class ConsultationRecorder implements RestoringRecorder {
       emGravacao: true,
     };
     let pieces: Blob[] = [];
-    let timer: Timer | null = null;
+    let timer: TimerHandle | null = null;
     let paradoEm: number | null = null;
     const typeOf = () => own.mimeType || pieces[0]?.type || "audio/webm";
     const own: SegmentRecorder = this.env.criarGravador(stream, {
@@ -276,12 +279,12 @@ export class ConsultationRecorder implements RestoringRecorder {
         if (geracao !== this.geracao || !own.recording || audio.size === 0) return;
         const type = typeOf();
         this.keep(
-          { ...guardado, duracaoMs: this.env.agora() - inicio, mime: type },
+          { ...guardado, duracaoMs: this.env.clock.now() - inicio, mime: type },
           new Blob(pieces, { type }),
         );
       },
       stopped: () => {
-        if (timer !== null) this.env.cancelar(timer);
+        if (timer !== null) this.env.clock.clearTimeout(timer);
         if (this.segmentTimer === timer) this.segmentTimer = null;
         if (this.segmentoGuardado === id) this.segmentoGuardado = null;
         if (geracao !== this.geracao) {
@@ -293,7 +296,7 @@ export class ConsultationRecorder implements RestoringRecorder {
           sessao.proximo = indice + 1;
           const trecho: Trecho = {
             ...guardado,
-            duracaoMs: (paradoEm ?? this.env.agora()) - inicio,
+            duracaoMs: (paradoEm ?? this.env.clock.now()) - inicio,
             mime: type,
             emGravacao: false,
             audio: new Blob(pieces, { type }),
@@ -333,7 +336,7 @@ export class ConsultationRecorder implements RestoringRecorder {
       start: (timesliceMs) => own.start(timesliceMs),
       requestData: () => own.requestData?.(),
       stop: () => {
-        paradoEm ??= this.env.agora();
+        paradoEm ??= this.env.clock.now();
         own.stop();
       },
     };
@@ -342,7 +345,7 @@ export class ConsultationRecorder implements RestoringRecorder {
     // Kept from its start, without audio yet: a page that dies now still had a recording on.
     this.keep(guardado);
     this.segmentoGuardado = id;
-    timer = this.env.agendar(() => {
+    timer = this.env.clock.setTimeout(() => {
       if (rec.recording) rec.stop();
     }, CHUNK_MS);
     this.segmentTimer = timer;
@@ -371,7 +374,7 @@ export class ConsultationRecorder implements RestoringRecorder {
   }
 
   private closeRun(): void {
-    if (this.inicioDaVolta !== null) this.acumulado += this.env.agora() - this.inicioDaVolta;
+    if (this.inicioDaVolta !== null) this.acumulado += this.env.clock.now() - this.inicioDaVolta;
     this.inicioDaVolta = null;
   }
 
@@ -399,14 +402,14 @@ export class ConsultationRecorder implements RestoringRecorder {
         this.notify();
         resolve();
       };
-      const late = this.env.agendar(() => {
+      const late = this.env.clock.setTimeout(() => {
         // The last chunk is late: free the microphone anyway; the chunk is still queued if
         // it comes.
         if (this.stopResolver === resolver) this.stopResolver = null;
         done();
       }, LAST_CHUNK_WAIT_MS);
       const resolver = () => {
-        this.env.cancelar(late);
+        this.env.clock.clearTimeout(late);
         done();
       };
       this.stopResolver = resolver;
@@ -528,7 +531,7 @@ export class ConsultationRecorder implements RestoringRecorder {
         resolve(waiting.length);
         return true;
       };
-      if (!check()) stop = this.ouvir(() => void check());
+      if (!check()) stop = this.subscribe(() => void check());
     });
   }
 
@@ -576,10 +579,15 @@ export class ConsultationRecorder implements RestoringRecorder {
 
   /** Resets everything after the attendance is finished; ignored while recording. */
   limpar(): void {
-    if (this.estado === "gravando") return;
+    if (this.estado !== "gravando") this.clear();
+  }
+
+  /** Drops everything, a running recording included (sign-out): the microphone, the chunks
+   *  and what the device keeps of them. */
+  clear(): void {
     this.geracao++;
     if (this.stream) this.releaseMicrophone(this.stream);
-    if (this.segmentTimer !== null) this.env.cancelar(this.segmentTimer);
+    if (this.segmentTimer !== null) this.env.clock.clearTimeout(this.segmentTimer);
     this.segmentTimer = null;
     if (this.segment?.recording) this.segment.stop();
     this.segment = null;
@@ -603,12 +611,12 @@ export class ConsultationRecorder implements RestoringRecorder {
   }
 
   private cancelRetry(): void {
-    if (this.retryTimer !== null) this.env.cancelar(this.retryTimer);
+    if (this.retryTimer !== null) this.env.clock.clearTimeout(this.retryTimer);
     this.retryTimer = null;
   }
 
   private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this.env.agendar(resolve, ms));
+    return new Promise((resolve) => this.env.clock.setTimeout(resolve, ms));
   }
 
   private send(trecho: Trecho): Promise<void> {
@@ -662,7 +670,7 @@ export class ConsultationRecorder implements RestoringRecorder {
     this.falha = falha;
     this.notify();
     if (!falha.terminal && this.retryTimer === null) {
-      this.retryTimer = this.env.agendar(() => {
+      this.retryTimer = this.env.clock.setTimeout(() => {
         this.retryTimer = null;
         void this.reenviar();
       }, RETRY_MS);
@@ -680,33 +688,28 @@ export const CLOCK_REFRESH_MS = 500;
  * a re-read every 500 ms. The ticking stops with the recording and with the last listener.
  */
 export function recordingSubscription(
-  recorder: Pick<ConsultationRecorder, "ler" | "ouvir">,
-  timers: { every(action: () => void, ms: number): () => void } = {
-    every: (action, ms) => {
-      const id = setInterval(action, ms);
-      return () => clearInterval(id);
-    },
-  },
+  recorder: Pick<ConsultationRecorder, "getSnapshot" | "subscribe">,
+  clock: Pick<Clock, "setInterval" | "clearInterval">,
 ) {
   return (onChange: () => void): (() => void) => {
-    let stopTicking: (() => void) | null = null;
+    let ticking: TimerHandle | null = null;
     const follow = (estado: EstadoDaGravacao) => {
-      if (estado === "gravando" && !stopTicking)
-        stopTicking = timers.every(onChange, CLOCK_REFRESH_MS);
-      if (estado !== "gravando" && stopTicking) {
-        stopTicking();
-        stopTicking = null;
+      if (estado === "gravando" && ticking === null)
+        ticking = clock.setInterval(onChange, CLOCK_REFRESH_MS);
+      if (estado !== "gravando" && ticking !== null) {
+        clock.clearInterval(ticking);
+        ticking = null;
       }
     };
-    follow(recorder.ler().estado);
-    const stopListening = recorder.ouvir((snapshot) => {
-      follow(snapshot.estado);
+    follow(recorder.getSnapshot().estado);
+    const stopListening = recorder.subscribe(() => {
+      follow(recorder.getSnapshot().estado);
       onChange();
     });
     return () => {
       stopListening();
-      stopTicking?.();
-      stopTicking = null;
+      if (ticking !== null) clock.clearInterval(ticking);
+      ticking = null;
     };
   };
 }

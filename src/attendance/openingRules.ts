@@ -2,7 +2,7 @@
 // follows, and the screen mode the record first opens in.
 import { failureData, failureStatus, isNoAnswer } from "../net/failures";
 import { isRecord, textField, trimmedText } from "../net/read";
-import type { RecordingSnapshot } from "./recorder";
+import type { RecordingSnapshot } from "./consultationRecorder";
 
 export type EstadoDeAbertura =
   | { estado: "abrindo" }

@@ -1,6 +1,7 @@
 // The consultation recorder of the app, on the page's microphone and recorder, the upload
 // client and the page's clocks. Tests build their own recorder on a fake environment.
 import { useSyncExternalStore } from "react";
+import { systemClock } from "../platform/clock";
 import { createSegmentRecorder, openMicrophone, releaseStream } from "../platform/microphone";
 import { page } from "../platform/page";
 import type { SealedRecord } from "../platform/sealedStore";
@@ -29,9 +30,7 @@ export const pageRecorderEnvironment: RecorderEnvironment = {
       inicioDaSessao,
     ),
   novaSessao: () => crypto.randomUUID(),
-  agendar: (action, ms) => setTimeout(action, ms),
-  cancelar: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-  agora: () => Date.now(),
+  clock: systemClock,
   store: sealedQueue,
   aoOcultar: (action) =>
     page.onVisibility((visible) => {
@@ -42,11 +41,11 @@ export const pageRecorderEnvironment: RecorderEnvironment = {
 /** The one recorder of the app, created at start-up and kept for the whole run of the page. */
 export const consultationRecorder = new ConsultationRecorder(pageRecorderEnvironment);
 
-const subscribe = recordingSubscription(consultationRecorder);
+const subscribe = recordingSubscription(consultationRecorder, systemClock);
 
 /** The recording snapshot, with the clock moving every 500 ms while it records. */
 export function useRecordingSnapshot(): RecordingSnapshot {
-  return useSyncExternalStore(subscribe, consultationRecorder.ler);
+  return useSyncExternalStore(subscribe, consultationRecorder.getSnapshot);
 }
 
 let restored: Promise<void> | null = null;
@@ -72,7 +71,7 @@ export async function restoreKeptAudio(
   );
   const recusados = await consultationRecorder.whenSent(await back);
   if (recusados === 0) return { descartados: [] };
-  const motivo = consultationRecorder.ler().falha?.titulo ?? "recusado pelo servidor";
+  const motivo = consultationRecorder.getSnapshot().falha?.titulo ?? "recusado pelo servidor";
   return { descartados: [{ kind: "trecho", quantos: recusados, motivo }] };
 }
 

@@ -1,6 +1,7 @@
 // The app's queue of clinical photos, around the patient photos client.
 import { failureMessage, failureStatus } from "../net/failures";
 import { sealedQueue } from "../net/sealedQueue";
+import { systemClock } from "../platform/clock";
 import { patientPhotosClient } from "../domain/patients/patientsClient";
 import { UploadQueue, type ItemDaFila, type UploadQueueDeps } from "./uploadQueue";
 
@@ -36,10 +37,8 @@ const appDeps: UploadQueueDeps = {
       item.tiradaEm,
     ),
   refusal: uploadRefusal,
-  now: () => Date.now(),
+  clock: systemClock,
   random: () => Math.random(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   keep: (item) => {
     if (!item.imagem) return;
     void sealedQueue.put({

@@ -3,6 +3,7 @@ import { AxiosError, AxiosHeaders } from "axios";
 import { UploadQueue, retryDelay, type ItemDaFila, type UploadQueueDeps } from "./uploadQueue";
 import { photoFile, uploadRefusal } from "./photoQueue";
 import { fotoGuardada, resumePhotos } from "./photoResume";
+import { systemClock } from "../platform/clock";
 import { memorySealedStore, type SealedStore } from "../platform/sealedStore";
 import { sealedQueue } from "../net/sealedQueue";
 
@@ -61,10 +62,8 @@ function makeQueue(server: ReturnType<typeof fakeServer>, over: Partial<UploadQu
     ...over,
     upload: server.upload,
     refusal: uploadRefusal,
-    now: () => Date.now(),
+    clock: systemClock,
     random: () => (random = (random + 0.137) % 1),
-    setTimeout: (callback, ms) => setTimeout(callback, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
   return new UploadQueue(deps);
 }
@@ -95,7 +94,7 @@ describe("UploadQueue", () => {
   it("creates the item sending, with its id, and tells its listeners", async () => {
     const server = fakeServer();
     const queue = makeQueue(server);
-    const seen: ItemDaFila[][] = [];
+    const seen: (readonly ItemDaFila[])[] = [];
     queue.ouvir((items) => seen.push(items));
     const id = queue.adicionar("p1", "at-9", "Face", image());
     expect(id).toMatch(new RegExp(`^${Date.now()}-[0-9a-z]{6}$`));
@@ -104,20 +103,29 @@ describe("UploadQueue", () => {
     ]);
     expect(queue.pendentes()).toBe(1);
     await flush();
-    expect(queue.ler()).toEqual([expect.objectContaining({ id, estado: "enviada", imagem: null })]);
+    expect(queue.getSnapshot()).toEqual([
+      expect.objectContaining({ id, estado: "enviada", imagem: null }),
+    ]);
     expect(queue.pendentes()).toBe(0);
     expect(server.stored.get(id)).toBe(1);
+    // A copy: changing it does not change the queue.
+    queue.ler().pop();
+    expect(queue.ler()).toHaveLength(1);
   });
 
-  it("gives copies: changing what ler or a listener got changes nothing", async () => {
+  it("gives a frozen snapshot, the same until the queue changes", async () => {
     const queue = makeQueue(fakeServer());
     queue.adicionar("p1", null, "Face", image());
-    const items = queue.ler();
-    items[0]!.estado = "enviada";
-    items.pop();
-    expect(queue.ler()).toHaveLength(1);
-    expect(queue.ler()[0]!.estado).toBe("enviando");
-    expect(queue.getSnapshot()).toBe(queue.getSnapshot());
+    const items = queue.getSnapshot();
+    expect(() => {
+      (items[0] as ItemDaFila).estado = "enviada";
+    }).toThrow(TypeError);
+    expect(() => (items as ItemDaFila[]).pop()).toThrow(TypeError);
+    expect(queue.getSnapshot()).toBe(items);
+    expect(items[0]!.estado).toBe("enviando");
+    await flush();
+    expect(queue.getSnapshot()).not.toBe(items);
+    expect(queue.getSnapshot()[0]!.estado).toBe("enviada");
   });
 
   it("retries after 2, 5, 15, 30 and 30 s, without a limit", async () => {
@@ -128,7 +136,7 @@ describe("UploadQueue", () => {
     const id = queue.adicionar("p1", null, "Face", image());
     await vi.advanceTimersByTimeAsync(200_000);
     expect(server.calls.map((c) => c.at - start)).toEqual([0, 2000, 7000, 22000, 52000, 82000]);
-    expect(queue.ler()[0]).toMatchObject({ id, estado: "enviada", tentativas: 5 });
+    expect(queue.getSnapshot()[0]).toMatchObject({ id, estado: "enviada", tentativas: 5 });
   });
 
   it("waits after a failure, and a timer firing early does not send", async () => {
@@ -137,7 +145,7 @@ describe("UploadQueue", () => {
     const queue = makeQueue(server);
     queue.adicionar("p1", null, "Face", image());
     await flush();
-    expect(queue.ler()[0]).toMatchObject({ estado: "aguardando", tentativas: 1 });
+    expect(queue.getSnapshot()[0]).toMatchObject({ estado: "aguardando", tentativas: 1 });
     expect(queue.pendentes()).toBe(1);
     await vi.advanceTimersByTimeAsync(1999);
     expect(server.calls).toHaveLength(1);
@@ -200,11 +208,11 @@ describe("UploadQueue", () => {
       queue.reenviarAgora();
       await flush();
       expect(server.calls).toHaveLength(1);
-      expect(queue.ler()[0]).toMatchObject({ id, estado: "recusada", motivo });
-      expect(queue.ler()[0]!.imagem).not.toBeNull();
+      expect(queue.getSnapshot()[0]).toMatchObject({ id, estado: "recusada", motivo });
+      expect(queue.getSnapshot()[0]!.imagem).not.toBeNull();
       expect(queue.pendentes()).toBe(0);
       queue.descartar(id);
-      expect(queue.ler()).toEqual([]);
+      expect(queue.getSnapshot()).toEqual([]);
     },
   );
 
@@ -218,7 +226,7 @@ describe("UploadQueue", () => {
     const queue = makeQueue(server);
     queue.adicionar("p1", null, "Face", image());
     await vi.advanceTimersByTimeAsync(2000);
-    expect(queue.ler()[0]!.estado).toBe("enviada");
+    expect(queue.getSnapshot()[0]!.estado).toBe("enviada");
   });
 
   it("does not discard a photo that is still on its way", async () => {
@@ -228,7 +236,7 @@ describe("UploadQueue", () => {
     const id = queue.adicionar("p1", null, "Face", image());
     await flush();
     queue.descartar(id);
-    expect(queue.ler()).toHaveLength(1);
+    expect(queue.getSnapshot()).toHaveLength(1);
   });
 
   it("stores every photo once after the server failed twenty times in a row", async () => {
@@ -247,7 +255,9 @@ describe("UploadQueue", () => {
     }
     await vi.advanceTimersByTimeAsync(60_000);
     expect([...server.stored.entries()].sort()).toEqual(ids.map((id) => [id, 1]).sort());
-    expect(queue.ler().every((i) => i.estado === "enviada" && i.imagem === null)).toBe(true);
+    expect(queue.getSnapshot().every((i) => i.estado === "enviada" && i.imagem === null)).toBe(
+      true,
+    );
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -266,7 +276,7 @@ describe("UploadQueue", () => {
     expect(watcher).toHaveBeenCalled();
     server.answerAll(true);
     await flush();
-    expect(queue.ler()).toEqual([]);
+    expect(queue.getSnapshot()).toEqual([]);
     expect(queue.getSnapshot()).toEqual([]);
   });
 });

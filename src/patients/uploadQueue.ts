@@ -2,6 +2,7 @@
 // until the server has each photo, also after the camera screen is closed; each photo is also
 // kept on the device until the server has it, and the next start sends it again with its id.
 import { useSyncExternalStore } from "react";
+import type { Clock, TimerHandle } from "../platform/clock";
 
 export type EstadoDoEnvio = "enviando" | "aguardando" | "enviada" | "recusada";
 
@@ -33,10 +34,8 @@ export interface UploadQueueDeps {
   upload(item: ItemDaFila): Promise<unknown>;
   /** The server's reason when the failure is a refusal that retrying cannot mend, else null. */
   refusal(error: unknown): string | null;
-  now(): number;
+  clock: Clock;
   random(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
   /** Keeps the photo on the device until forget: the server has it or refused it for good. */
   keep?(item: ItemDaFila): void;
   forget?(id: string): void;
@@ -52,19 +51,19 @@ export type FotoGuardada = Pick<
 function randomId(deps: UploadQueueDeps): string {
   let out = "";
   for (let i = 0; i < 6; i++) out += Math.floor(deps.random() * 36).toString(36);
-  return `${deps.now()}-${out}`;
+  return `${deps.clock.now()}-${out}`;
 }
 
-function copy(items: Iterable<ItemDaFila>): ItemDaFila[] {
-  return [...items].map((item) => ({ ...item }));
+/** What readers get: frozen copies, so nothing they do reaches the queue's own items. */
+function frozenCopy(items: Iterable<ItemDaFila>): readonly ItemDaFila[] {
+  return Object.freeze([...items].map((item) => Object.freeze({ ...item })));
 }
 
 export class UploadQueue {
   private readonly items = new Map<string, ItemDaFila>();
   /** One waiting retry per photo, so a send-now never starts a second chain of retries. */
-  private readonly timers = new Map<string, unknown>();
-  private readonly listeners = new Set<(items: ItemDaFila[]) => void>();
-  private readonly watchers = new Set<() => void>();
+  private readonly timers = new Map<string, TimerHandle>();
+  private readonly listeners = new Set<() => void>();
   private snapshot: readonly ItemDaFila[] = [];
 
   constructor(private readonly deps: UploadQueueDeps) {}
@@ -74,7 +73,7 @@ export class UploadQueue {
     recordId: string | null,
     regiao: string,
     imagem: Blob,
-    tiradaEm: number = this.deps.now(),
+    tiradaEm: number = this.deps.clock.now(),
   ): string {
     let id = randomId(this.deps);
     while (this.items.has(id)) id = randomId(this.deps);
@@ -114,15 +113,6 @@ export class UploadQueue {
     return n;
   }
 
-  ler(): ItemDaFila[] {
-    return copy(this.items.values());
-  }
-
-  ouvir(listener: (items: ItemDaFila[]) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   /** Drops a refused photo, once the user has seen why. */
   descartar(id: string): void {
     const item = this.items.get(id);
@@ -132,26 +122,32 @@ export class UploadQueue {
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.watchers.add(listener);
-    return () => this.watchers.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
+  /** The same object until something in the queue changed. */
   getSnapshot = (): readonly ItemDaFila[] => this.snapshot;
+
+  /** The queue's own names: a copy of all items, and a listener given one after every change. */
+  ler = (): ItemDaFila[] => [...this.snapshot];
+
+  ouvir = (listener: (items: ItemDaFila[]) => void): (() => void) =>
+    this.subscribe(() => listener([...this.snapshot]));
 
   /** Forgets every photo and stops every timer (sign-out); uploads under way are ignored. */
   clear(): void {
-    for (const handle of this.timers.values()) this.deps.clearTimeout(handle);
+    for (const handle of this.timers.values()) this.deps.clock.clearTimeout(handle);
     this.timers.clear();
     this.items.clear();
-    this.listeners.clear();
     this.snapshot = [];
-    for (const watcher of [...this.watchers]) watcher();
+    for (const listener of [...this.listeners]) listener();
   }
 
   private retry(id: string): void {
     const handle = this.timers.get(id);
     if (handle !== undefined) {
-      this.deps.clearTimeout(handle);
+      this.deps.clock.clearTimeout(handle);
       this.timers.delete(id);
     }
     const item = this.items.get(id);
@@ -191,7 +187,7 @@ export class UploadQueue {
     this.changed();
     this.timers.set(
       item.id,
-      this.deps.setTimeout(() => {
+      this.deps.clock.setTimeout(() => {
         this.timers.delete(item.id);
         this.retry(item.id);
       }, retryDelay(item.tentativas)),
@@ -199,9 +195,8 @@ export class UploadQueue {
   }
 
   private changed(): void {
-    this.snapshot = Object.freeze(copy(this.items.values()));
-    for (const listener of [...this.listeners]) listener(copy(this.items.values()));
-    for (const watcher of [...this.watchers]) watcher();
+    this.snapshot = frozenCopy(this.items.values());
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

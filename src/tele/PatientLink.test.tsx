@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, screen } from "@testing-library/react";
 import { AxiosError, type AxiosResponse } from "axios";
 import { clipboard } from "../platform/clipboard";
 import { page } from "../platform/page";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { server } from "../testing/msw";
-import { callController } from "./call";
 import { PatientLink } from "./PatientLink";
 import { telemedicineClient } from "./telemedicineClient";
 
@@ -36,10 +35,6 @@ beforeEach(() => {
     sessionId: "s-A",
     message: "",
   });
-});
-
-afterEach(() => {
-  callController.clear();
 });
 
 describe("patient link", () => {

@@ -227,7 +227,7 @@ describe("teleconsultation screen", () => {
       "/m/teleconsulta/A",
     );
     expect(screen.getAllByText("Outra teleconsulta em andamento")).toHaveLength(1);
-    expect(callController.ler()).toMatchObject({ marcacaoId: "A", fase: "aguardando" });
+    expect(callController.getSnapshot()).toMatchObject({ marcacaoId: "A", fase: "aguardando" });
   });
 
   it("leaving while preparing drops the call, and no room opens later", async () => {
@@ -239,7 +239,7 @@ describe("teleconsultation screen", () => {
     expect(await screen.findByText("Abrindo a sala")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Cancelar" }));
     await waitFor(() => expect(screen.getByTestId("where")).toHaveTextContent("/m/hoje"));
-    expect(callController.ler().fase).toBe("inativa");
+    expect(callController.getSnapshot().fase).toBe("inativa");
     ready({ ready: true, vmState: "running", httpReachable: true, managed: true });
     await new Promise((r) => setTimeout(r, 20));
     expect(FakeRoom.last).toBeNull();
@@ -337,7 +337,7 @@ describe("device check before the call", () => {
     expect(screen.queryByRole("dialog", { name: "Testar câmera e microfone" })).toBeNull();
     expect(tracks.map((t) => t.readyState)).toEqual(["ended", "ended"]);
     // The call went on preparing all along.
-    expect(callController.ler().fase).toBe("preparando");
+    expect(callController.getSnapshot().fase).toBe("preparando");
   });
 
   it("the server ready with the check open: the check lets go and the room opens without asking", async () => {
@@ -453,7 +453,7 @@ describe("floating call", () => {
   it("removing it (lock, sign-out) leaves the call", async () => {
     await joined();
     cleanup();
-    expect(callController.ler().fase).toBe("inativa");
+    expect(callController.getSnapshot().fase).toBe("inativa");
     expect(telemedicineClient.professionalLeft).toHaveBeenCalledWith("s-A");
   });
 });

@@ -66,12 +66,12 @@ function CallScreen({ marcacaoId }: { marcacaoId: string }) {
   }, []);
 
   useEffect(() => {
-    const now = callController.ler();
+    const now = callController.getSnapshot();
     const ours = now.marcacaoId === marcacaoId && now.fase !== "inativa";
     if (!ours && !ocupadaComOutra(now, marcacaoId)) void callController.iniciar(marcacaoId);
     return () => {
       // A call in the room goes on, floating; anything short of that is dropped.
-      const then = callController.ler();
+      const then = callController.getSnapshot();
       if (then.marcacaoId === marcacaoId && !naSala(then)) callController.limpar();
     };
   }, [marcacaoId]);
@@ -94,7 +94,7 @@ function CallScreen({ marcacaoId }: { marcacaoId: string }) {
   function fecharTeste() {
     setTesteAberto(false);
     // Both devices already opened: the permission card has nothing left to ask.
-    if (testeLiberou.current && callController.ler().fase === "permissao") {
+    if (testeLiberou.current && callController.getSnapshot().fase === "permissao") {
       void callController.pedirPermissao();
     }
   }

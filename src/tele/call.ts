@@ -3,6 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { queryOptions } from "@tanstack/react-query";
 import { ownVideoHost, publicVideoDomain } from "../net/config";
+import { systemClock } from "../platform/clock";
 import { loadScript } from "../platform/externalScript";
 import { media } from "../platform/media";
 import { page } from "../platform/page";
@@ -30,20 +31,16 @@ export const callController = new RoomController({
     load: (domain) => loadScript(enderecoDoScript(domain, page.origin())),
   },
   hostPermitido: (host) => hostPermitido(host, ownVideoHost(), publicVideoDomain()),
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  clock: systemClock,
 });
 
 callController.subscribe(() => {
-  const call = callController.ler();
+  const call = callController.getSnapshot();
   publishAppointmentInRoom(naSala(call) ? call.marcacaoId : null);
 });
 
 export function useCallSnapshot(): CallSnapshot {
-  return useSyncExternalStore(callController.subscribe, callController.ler);
+  return useSyncExternalStore(callController.subscribe, callController.getSnapshot);
 }
 
 export const CALL_SECONDS_EVERY_MS = 1_000;

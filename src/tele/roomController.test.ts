@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AxiosError, type AxiosResponse } from "axios";
+import { systemClock } from "../platform/clock";
 import { hostPermitido, type CallSnapshot, type OpcoesDaSala } from "./callRules";
 import {
   codigoDaFalha,
@@ -117,17 +118,13 @@ function setup(over: { permission?: "concedida" | "negada" | "perguntar" } = {})
       }),
     },
     hostPermitido: (host: string) => hostPermitido(host, "video.clinica.test", "8x8.vc"),
-    now: () => Date.now(),
-    setTimeout: (cb: () => void, ms: number) => setTimeout(cb, ms),
-    clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    setInterval: (cb: () => void, ms: number) => setInterval(cb, ms),
-    clearInterval: (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>),
+    clock: systemClock,
   } satisfies RoomControllerDeps;
   const controller = new RoomController(deps);
   const container = document.createElement("div");
   controller.definirContainer(container);
   const seen: CallSnapshot[] = [];
-  controller.ouvir((c) => seen.push(c));
+  controller.ouvir((call) => seen.push(call));
   return { controller, deps, container, wakeLock, seen, room: () => FakeRoom.all.at(-1)! };
 }
 
@@ -166,17 +163,17 @@ describe("preparing the call", () => {
       .mockResolvedValueOnce(stopped);
     void s.controller.iniciar("A");
     await settle();
-    expect(s.controller.ler()).toMatchObject({
+    expect(s.controller.getSnapshot()).toMatchObject({
       fase: "preparando",
       sessaoId: "s-A",
       preparo: { titulo: "Ligando o servidor", segundos: 0 },
     });
     await vi.advanceTimersByTimeAsync(3000);
-    expect(s.controller.ler().preparo?.segundos).toBe(3);
+    expect(s.controller.getSnapshot().preparo?.segundos).toBe(3);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(s.controller.ler().preparo?.segundos).toBe(6);
+    expect(s.controller.getSnapshot().preparo?.segundos).toBe(6);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(s.controller.ler()).toMatchObject({ fase: "permissao", preparo: null });
+    expect(s.controller.getSnapshot()).toMatchObject({ fase: "permissao", preparo: null });
     expect(s.deps.tele.getVmStatus).toHaveBeenCalledTimes(4);
     const titulos = s.seen.map((c) => c.preparo?.titulo).filter(Boolean);
     expect(titulos).toEqual(["Ligando o servidor", "Ligando o servidor", "Ligando o servidor"]);
@@ -187,12 +184,12 @@ describe("preparing the call", () => {
     s.deps.tele.getVmStatus.mockRejectedValueOnce(semResposta());
     void s.controller.iniciar("A");
     await settle();
-    expect(s.controller.ler()).toMatchObject({
+    expect(s.controller.getSnapshot()).toMatchObject({
       fase: "preparando",
       preparo: { titulo: "Preparando sala" },
     });
     await vi.advanceTimersByTimeAsync(3000);
-    expect(s.controller.ler().fase).toBe("entrando");
+    expect(s.controller.getSnapshot().fase).toBe("entrando");
   });
 
   it("goes straight to the room when permission is already granted", async () => {
@@ -200,7 +197,7 @@ describe("preparing the call", () => {
     void s.controller.iniciar("A");
     await settle();
     expect(s.seen.map((c) => c.fase)).not.toContain("permissao");
-    expect(s.controller.ler().fase).toBe("entrando");
+    expect(s.controller.getSnapshot().fase).toBe("entrando");
     expect(s.deps.videoApi.load).toHaveBeenCalledWith("video.clinica.test");
     expect(s.room().options).toMatchObject({ roomName: "sala-1", jwt: "jwt-1" });
     expect(s.room().options.parentNode).toBe(s.container);
@@ -228,7 +225,7 @@ describe("preparing the call", () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(s.deps.tele.getVmStatus).toHaveBeenCalledTimes(calls);
     expect(s.seen).toHaveLength(changes);
-    expect(s.controller.ler().fase).toBe("inativa");
+    expect(s.controller.getSnapshot().fase).toBe("inativa");
     expect(FakeRoom.all).toHaveLength(0);
   });
 
@@ -242,7 +239,7 @@ describe("preparing the call", () => {
     s.controller.definirContainer(s.container);
     await settle();
     expect(FakeRoom.all).toHaveLength(0);
-    expect(s.controller.ler().fase).toBe("inativa");
+    expect(s.controller.getSnapshot().fase).toBe("inativa");
   });
 
   it("a restart drops the steps of the call it replaced", async () => {
@@ -256,7 +253,7 @@ describe("preparing the call", () => {
     await settle();
     resolveA({ success: true, sessionId: "old", message: "" });
     await settle();
-    expect(s.controller.ler()).toMatchObject({ marcacaoId: "B", sessaoId: "s-B" });
+    expect(s.controller.getSnapshot()).toMatchObject({ marcacaoId: "B", sessaoId: "s-B" });
     expect(FakeRoom.all).toHaveLength(1);
   });
 
@@ -270,7 +267,7 @@ describe("preparing the call", () => {
     s.controller.sair();
     rejectA(falha(500));
     await settle();
-    expect(s.controller.ler().fase).toBe("inativa");
+    expect(s.controller.getSnapshot().fase).toBe("inativa");
   });
 });
 
@@ -315,7 +312,7 @@ describe("failures", () => {
     }
     void s.controller.iniciar("A");
     await settle();
-    expect(s.controller.ler()).toMatchObject({ fase: "erro", erro: code, marcacaoId: "A" });
+    expect(s.controller.getSnapshot()).toMatchObject({ fase: "erro", erro: code, marcacaoId: "A" });
     expect(FakeRoom.all).toHaveLength(0);
   });
 
@@ -324,12 +321,12 @@ describe("failures", () => {
     s.deps.tele.getJwtToken.mockRejectedValueOnce(falha(410));
     void s.controller.iniciar("A");
     await settle();
-    expect(s.controller.ler().erro).toBe("sala-fechada");
+    expect(s.controller.getSnapshot().erro).toBe("sala-fechada");
 
     s.deps.videoApi.load.mockRejectedValueOnce(new Error("tempo esgotado"));
     void s.controller.iniciar("A");
     await settle();
-    expect(s.controller.ler().erro).toBe("sem-conexao");
+    expect(s.controller.getSnapshot().erro).toBe("sem-conexao");
   });
 
   it("waits for the container when the call is ready before it is drawn", async () => {
@@ -337,12 +334,12 @@ describe("failures", () => {
     s.controller.definirContainer(null);
     void s.controller.iniciar("A");
     await settle();
-    expect(s.controller.ler().fase).toBe("entrando");
+    expect(s.controller.getSnapshot().fase).toBe("entrando");
     expect(FakeRoom.all).toHaveLength(0);
     s.controller.definirContainer(s.container);
     await settle();
     expect(FakeRoom.all).toHaveLength(1);
-    expect(s.controller.ler().erro).toBeNull();
+    expect(s.controller.getSnapshot().erro).toBeNull();
   });
 
   it("without a container for 10 s the room cannot open", async () => {
@@ -350,9 +347,9 @@ describe("failures", () => {
     s.controller.definirContainer(null);
     void s.controller.iniciar("A");
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(s.controller.ler().fase).toBe("entrando");
+    expect(s.controller.getSnapshot().fase).toBe("entrando");
     await vi.advanceTimersByTimeAsync(1);
-    expect(s.controller.ler().erro).toBe("sala-indisponivel");
+    expect(s.controller.getSnapshot().erro).toBe("sala-indisponivel");
     expect(FakeRoom.all).toHaveLength(0);
   });
 
@@ -364,17 +361,17 @@ describe("failures", () => {
     denied.name = "NotAllowedError";
     s.deps.media.requestCameraAndMicrophone.mockRejectedValueOnce(denied);
     await s.controller.pedirPermissao();
-    expect(s.controller.ler()).toMatchObject({ fase: "erro", erro: "sem-permissao" });
+    expect(s.controller.getSnapshot()).toMatchObject({ fase: "erro", erro: "sem-permissao" });
 
     const busy = new Error("busy");
     busy.name = "NotReadableError";
     s.deps.media.requestCameraAndMicrophone.mockRejectedValueOnce(busy);
     await s.controller.pedirPermissao();
-    expect(s.controller.ler().erro).toBe("em-uso");
+    expect(s.controller.getSnapshot().erro).toBe("em-uso");
 
     void s.controller.pedirPermissao();
     await settle();
-    expect(s.controller.ler()).toMatchObject({ fase: "entrando", erro: null });
+    expect(s.controller.getSnapshot()).toMatchObject({ fase: "entrando", erro: null });
     expect(FakeRoom.all).toHaveLength(1);
   });
 
@@ -388,7 +385,7 @@ describe("failures", () => {
       s.controller.lembrarAparelhosLiberados();
       void s.controller.iniciar("A");
       await settle();
-      expect(s.controller.ler().fase).toBe(fase);
+      expect(s.controller.getSnapshot().fase).toBe(fase);
       expect(s.deps.media.requestCameraAndMicrophone).not.toHaveBeenCalled();
     },
   );
@@ -397,11 +394,11 @@ describe("failures", () => {
     const s = setup({ permission: "perguntar" });
     void s.controller.iniciar("A");
     await settle();
-    expect(s.controller.ler().fase).toBe("permissao");
+    expect(s.controller.getSnapshot().fase).toBe("permissao");
     s.controller.lembrarAparelhosLiberados();
     void s.controller.pedirPermissao();
     await settle();
-    expect(s.controller.ler().fase).toBe("entrando");
+    expect(s.controller.getSnapshot().fase).toBe("entrando");
     expect(s.deps.media.requestCameraAndMicrophone).not.toHaveBeenCalled();
 
     const t = setup({ permission: "perguntar" });
@@ -413,7 +410,7 @@ describe("failures", () => {
     busy.name = "NotReadableError";
     t.deps.media.requestCameraAndMicrophone.mockRejectedValueOnce(busy);
     await t.controller.pedirPermissao();
-    expect(t.controller.ler().erro).toBe("em-uso");
+    expect(t.controller.getSnapshot().erro).toBe("em-uso");
     await t.controller.pedirPermissao();
     expect(t.deps.media.requestCameraAndMicrophone).toHaveBeenCalledTimes(2);
   });
@@ -429,7 +426,7 @@ describe("in the room", () => {
   it("joined: waits with the lobby on, marks the appointment in attendance, beats every 60 s", async () => {
     const s = setup();
     const room = await inRoom(s);
-    expect(s.controller.ler()).toMatchObject({
+    expect(s.controller.getSnapshot()).toMatchObject({
       fase: "aguardando",
       outros: 0,
       entrouEm: Date.now(),
@@ -455,39 +452,45 @@ describe("in the room", () => {
   it("follows who is in the room: two others, then both leave", async () => {
     const s = setup();
     const room = await inRoom(s, 3);
-    const entrouEm = s.controller.ler().entrouEm;
-    expect(s.controller.ler()).toMatchObject({ fase: "em-chamada", outros: 2 });
+    const entrouEm = s.controller.getSnapshot().entrouEm;
+    expect(s.controller.getSnapshot()).toMatchObject({ fase: "em-chamada", outros: 2 });
     vi.setSystemTime(Date.now() + 60_000);
     room.participants = 1;
     room.emit("participantLeft");
-    expect(s.controller.ler()).toMatchObject({ fase: "aguardando", outros: 0, entrouEm });
+    expect(s.controller.getSnapshot()).toMatchObject({ fase: "aguardando", outros: 0, entrouEm });
   });
 
   it("a knock sets the door; a participant joining or an answer clears it", async () => {
     const s = setup();
     const room = await inRoom(s);
     room.emit("knockingParticipant", { participant: { id: "p1", name: "Ana" } });
-    expect(s.controller.ler().naPorta).toEqual({ id: "p1", nome: "Ana" });
+    expect(s.controller.getSnapshot().naPorta).toEqual({ id: "p1", nome: "Ana" });
     room.participants = 2;
     room.emit("participantJoined");
-    expect(s.controller.ler().naPorta).toBeNull();
+    expect(s.controller.getSnapshot().naPorta).toBeNull();
 
     room.emit("knockingParticipant", { id: "p2" });
-    expect(s.controller.ler().naPorta).toEqual({ id: "p2", nome: "" });
+    expect(s.controller.getSnapshot().naPorta).toEqual({ id: "p2", nome: "" });
     s.controller.admitir("p2", false);
     expect(room.commands).toContainEqual(["answerKnockingParticipant", "p2", false]);
-    expect(s.controller.ler().naPorta).toBeNull();
+    expect(s.controller.getSnapshot().naPorta).toBeNull();
     room.emit("knockingParticipant", { participant: { name: "sem id" } });
-    expect(s.controller.ler().naPorta).toBeNull();
+    expect(s.controller.getSnapshot().naPorta).toBeNull();
   });
 
   it("follows the microphone and camera, and sends the toggles", async () => {
     const s = setup();
     const room = await inRoom(s);
-    expect(s.controller.ler()).toMatchObject({ microfoneLigado: false, cameraLigada: true });
+    expect(s.controller.getSnapshot()).toMatchObject({
+      microfoneLigado: false,
+      cameraLigada: true,
+    });
     room.emit("audioMuteStatusChanged", { muted: false });
     room.emit("videoMuteStatusChanged", { muted: true });
-    expect(s.controller.ler()).toMatchObject({ microfoneLigado: true, cameraLigada: false });
+    expect(s.controller.getSnapshot()).toMatchObject({
+      microfoneLigado: true,
+      cameraLigada: false,
+    });
     s.controller.alternarMicrofone();
     s.controller.alternarCamera();
     s.controller.virarCamera();
@@ -501,7 +504,7 @@ describe("in the room", () => {
     await settle();
     old.emit("participantJoined");
     old.emit("readyToClose");
-    expect(s.controller.ler()).toMatchObject({ marcacaoId: "B", fase: "entrando" });
+    expect(s.controller.getSnapshot()).toMatchObject({ marcacaoId: "B", fase: "entrando" });
     expect(s.deps.tele.endSession).not.toHaveBeenCalled();
   });
 
@@ -522,7 +525,7 @@ describe("ending the call", () => {
     expect(room.commands).toContainEqual(["hangup"]);
     room.emit("readyToClose");
     await vi.advanceTimersByTimeAsync(5000);
-    expect(s.controller.ler()).toMatchObject({
+    expect(s.controller.getSnapshot()).toMatchObject({
       fase: "encerrada",
       marcacaoId: "A",
       sessaoId: null,
@@ -536,9 +539,9 @@ describe("ending the call", () => {
     await inRoom(s);
     s.controller.encerrar();
     await vi.advanceTimersByTimeAsync(3999);
-    expect(s.controller.ler().fase).toBe("aguardando");
+    expect(s.controller.getSnapshot().fase).toBe("aguardando");
     await vi.advanceTimersByTimeAsync(1);
-    expect(s.controller.ler().fase).toBe("encerrada");
+    expect(s.controller.getSnapshot().fase).toBe("encerrada");
     expect(s.deps.tele.endSession).toHaveBeenCalledWith("s-A");
   });
 
@@ -566,7 +569,7 @@ describe("ending the call", () => {
     await settle();
     s.controller.encerrar();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(s.controller.ler().fase).toBe("permissao");
+    expect(s.controller.getSnapshot().fase).toBe("permissao");
   });
 });
 
@@ -581,7 +584,7 @@ describe("resources", () => {
       },
     ],
     ["the hang-up time-out", (s) => s.controller.encerrar()],
-    ["clearing", (s) => s.controller.limpar()],
+    ["dropping the call", (s) => s.controller.limpar()],
     ["signing out", (s) => s.controller.clear()],
   ];
 
@@ -609,7 +612,7 @@ describe("resources", () => {
     await inRoom(s);
     s.controller.sair();
     expect(s.deps.tele.professionalLeft).toHaveBeenCalledWith("s-A");
-    expect(s.controller.ler()).toEqual(
+    expect(s.controller.getSnapshot()).toEqual(
       expect.objectContaining({ fase: "inativa", marcacaoId: null }),
     );
   });

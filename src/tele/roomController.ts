@@ -5,6 +5,7 @@
 // Every asynchronous step remembers the room generation it started in and stops when the
 // generation has moved on (the call was restarted, left or cleared in between).
 import { failureStatus, isNoAnswer } from "../net/failures";
+import type { Clock, TimerHandle } from "../platform/clock";
 import {
   codigoDaMidia,
   codigoDoStatus,
@@ -72,11 +73,7 @@ export interface RoomControllerDeps {
     load(domain: string): Promise<void>;
   };
   hostPermitido(host: string): boolean;
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
+  clock: Clock;
 }
 
 /** A failure of the room's own making, read as a server status (none: no answer). */
@@ -128,15 +125,15 @@ function flagIn(record: unknown, key: string): boolean {
 
 export class RoomController {
   private snapshot: CallSnapshot = SEM_CHAMADA;
-  private readonly listeners = new Set<(call: CallSnapshot) => void>();
+  private readonly listeners = new Set<() => void>();
   private container: HTMLElement | null = null;
   private containerWaiters: (() => void)[] = [];
   private room: VideoRoom | null = null;
   private geracao = 0;
   private readonly sessoes = new Map<string, string>();
-  private heartbeat: unknown = null;
-  private waitTimer: unknown = null;
-  private hangupTimer: unknown = null;
+  private heartbeat: TimerHandle | null = null;
+  private waitTimer: TimerHandle | null = null;
+  private hangupTimer: TimerHandle | null = null;
   private wakeLock: WakeLock | null = null;
   /** The pending or held wake lock request; a newer one (or none) makes an old one let go. */
   private wakeLockAsk: object | null = null;
@@ -149,22 +146,25 @@ export class RoomController {
 
   // --- snapshot ---
 
+  getSnapshot = (): CallSnapshot => this.snapshot;
+
+  /** The controller's own names for the snapshot and a listener of every new one. */
   ler = (): CallSnapshot => this.snapshot;
 
-  ouvir = (listener: (call: CallSnapshot) => void): (() => void) => {
+  ouvir = (listener: (call: CallSnapshot) => void): (() => void) =>
+    this.subscribe(() => listener(this.snapshot));
+
+  subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   };
 
-  /** For useSyncExternalStore. */
-  subscribe = (listener: () => void): (() => void) => this.ouvir(() => listener());
-
   private set(next: CallSnapshot): void {
     if (next === this.snapshot) return;
     this.snapshot = next;
-    for (const listener of [...this.listeners]) listener(next);
+    for (const listener of [...this.listeners]) listener();
   }
 
   private apply(acao: AcaoDaChamada): void {
@@ -199,11 +199,11 @@ export class RoomController {
     if (this.container) return Promise.resolve(this.container);
     return new Promise((resolve) => {
       const wake = () => {
-        this.deps.clearTimeout(timer);
+        this.deps.clock.clearTimeout(timer);
         this.containerWaiters = this.containerWaiters.filter((w) => w !== wake);
         resolve(this.container);
       };
-      const timer = this.deps.setTimeout(wake, CONTAINER_WAIT_MS);
+      const timer = this.deps.clock.setTimeout(wake, CONTAINER_WAIT_MS);
       this.containerWaiters.push(wake);
     });
   }
@@ -233,7 +233,7 @@ export class RoomController {
       if (!this.current(g)) return;
       this.update({ sessaoId });
 
-      const start = this.deps.now();
+      const start = this.deps.clock.now();
       for (;;) {
         let status: EstadoDoServidorDeVideo | null = null;
         try {
@@ -244,7 +244,7 @@ export class RoomController {
         if (!this.current(g)) return;
         if (status?.ready === true) break;
         const { rotulo, dica } = this.deps.prontidao(status);
-        const segundos = Math.max(0, Math.floor((this.deps.now() - start) / 1000));
+        const segundos = Math.max(0, Math.floor((this.deps.clock.now() - start) / 1000));
         this.update({ preparo: { titulo: rotulo, dica, segundos } });
         await this.wait(READINESS_EVERY_MS);
         if (!this.current(g)) return;
@@ -313,8 +313,8 @@ export class RoomController {
     const g = this.geracao;
     this.command("hangup");
     // The service normally answers the hang-up with "readyToClose"; if not, finish anyway.
-    if (this.hangupTimer !== null) this.deps.clearTimeout(this.hangupTimer);
-    this.hangupTimer = this.deps.setTimeout(() => {
+    if (this.hangupTimer !== null) this.deps.clock.clearTimeout(this.hangupTimer);
+    this.hangupTimer = this.deps.clock.setTimeout(() => {
       this.hangupTimer = null;
       if (this.room === room && this.current(g)) this.finish(g, sessaoId, marcacaoId);
     }, HANGUP_FALLBACK_MS);
@@ -338,6 +338,7 @@ export class RoomController {
     this.set(SEM_CHAMADA);
   }
 
+  /** Drops the call on this device without a word to the server: the room and its media go. */
   limpar(): void {
     if (this.snapshot.fase === "inativa") return;
     this.geracao++;
@@ -361,7 +362,7 @@ export class RoomController {
 
   private wait(ms: number): Promise<void> {
     return new Promise((resolve) => {
-      this.waitTimer = this.deps.setTimeout(() => {
+      this.waitTimer = this.deps.clock.setTimeout(() => {
         this.waitTimer = null;
         resolve();
       }, ms);
@@ -418,10 +419,10 @@ export class RoomController {
       });
     };
     on("videoConferenceJoined", () => {
-      this.apply({ tipo: "entrou", outros: this.others(room), agora: this.deps.now() });
+      this.apply({ tipo: "entrou", outros: this.others(room), agora: this.deps.clock.now() });
       ignore(this.deps.tele.professionalJoined(sessaoId));
       if (this.heartbeat === null) {
-        this.heartbeat = this.deps.setInterval(() => {
+        this.heartbeat = this.deps.clock.setInterval(() => {
           ignore(this.deps.tele.professionalJoined(sessaoId));
         }, HEARTBEAT_EVERY_MS);
       }
@@ -494,11 +495,11 @@ export class RoomController {
 
   /** Stops the heartbeat and the wake lock, and lets the room and its media go. */
   private tearDown(): void {
-    if (this.heartbeat !== null) this.deps.clearInterval(this.heartbeat);
+    if (this.heartbeat !== null) this.deps.clock.clearInterval(this.heartbeat);
     this.heartbeat = null;
-    if (this.waitTimer !== null) this.deps.clearTimeout(this.waitTimer);
+    if (this.waitTimer !== null) this.deps.clock.clearTimeout(this.waitTimer);
     this.waitTimer = null;
-    if (this.hangupTimer !== null) this.deps.clearTimeout(this.hangupTimer);
+    if (this.hangupTimer !== null) this.deps.clock.clearTimeout(this.hangupTimer);
     this.hangupTimer = null;
     // A wait for the container ends with the call; its step then finds itself stale.
     for (const wake of [...this.containerWaiters]) wake();

@@ -18,4 +18,6 @@ export const server = setupServer(
   http.get(`${API}/app/notificacoes`, () =>
     HttpResponse.json({ itens: [], naoVistas: 0, temMais: false }),
   ),
+  // The More screen asks for the stock access with the shell; none unless a test says so.
+  http.get(`${API}/app/estoque/acesso`, () => HttpResponse.json({ ler: false, escrever: false })),
 );

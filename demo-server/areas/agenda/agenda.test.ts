@@ -3,11 +3,17 @@ import { readAuditLog } from "../../core/audit.ts";
 import { AGENDA_IDS } from "./seed.ts";
 import { CATALOG_IDS } from "../catalog/seed.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
-import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
+import {
+  Browser,
+  enterClinic,
+  signedIn,
+  startTestServer,
+  type TestServer,
+} from "../../test-support.ts";
 
 // The test clock starts on Tuesday 2026-03-10 at 09:00 in São Paulo (12:00 in Lisbon).
-const PRO = "profissional@demo.quelvo.app";
+const PRO = DEMO_PEOPLE.helena.email;
 const TODAY = "2026-03-10";
 const TOMORROW = "2026-03-11";
 const WEEK = "/api/app/agenda?de=2026-03-09&ate=2026-03-15";
@@ -55,17 +61,10 @@ function saoPaulo(date: string, time: string): number {
 }
 
 async function loginAs(email: string): Promise<void> {
-  const res = await browser.login(email);
-  if (res.headers.location === "/mfa-verify") await browser.verifyCode(demoCode(server.clock.now));
-  expect((await browser.get("/api/auth/me")).statusCode).toBe(200);
+  browser = await signedIn(server, email);
 }
 
-async function enterLisboa(): Promise<void> {
-  const res = await browser.post(`/api/clinic/set-default/${SEED_IDS.clinics.lisboa}`, {
-    headers: { "x-audit-reason": encodeURIComponent("Plantão na unidade de Lisboa") },
-  });
-  expect(res.statusCode).toBe(200);
-}
+const enterLisboa = () => enterClinic(browser, SEED_IDS.clinics.lisboa);
 
 async function agenda(url = WEEK): Promise<Entry[]> {
   const res = await browser.get(url);
@@ -193,12 +192,12 @@ describe("GET /api/app/agenda", () => {
 describe("agenda of other users", () => {
   it("is empty for a user without a professional, and needs a session", async () => {
     expect((await browser.get(WEEK)).statusCode).toBe(401);
-    await loginAs("secretaria@demo.quelvo.app");
+    await loginAs(DEMO_PEOPLE.marta.email);
     expect(await agenda()).toEqual([]);
   });
 
   it("gives each professional only their own entries", async () => {
-    await loginAs("mfa@demo.quelvo.app");
+    await loginAs(DEMO_PEOPLE.rafael.email);
     const today = await agenda(`/api/app/agenda?de=${TODAY}&ate=${TODAY}`);
     expect(today.map((e) => e.id)).toEqual(AGENDA_IDS.rafaelToday);
   });
@@ -381,7 +380,7 @@ describe("POST /api/appointment/{id}/status", () => {
   });
 
   it("lets the front desk change the clinic's appointments", async () => {
-    await loginAs("secretaria@demo.quelvo.app");
+    await loginAs(DEMO_PEOPLE.marta.email);
     expect((await setStatus(T.firstVisit, "CONFIRMED")).json()).toMatchObject({ success: true });
     await loginAs(PRO);
     expect(await entry(T.firstVisit)).toMatchObject({ situacao: "CONFIRMED" });
@@ -553,8 +552,8 @@ describe("POST /api/appointment/action/{id}/reschedule", () => {
 });
 
 describe("GET /api/appointment/slots-availability", () => {
-  const HELENA = SEED_IDS.professionals.helena;
-  const RAFAEL = SEED_IDS.professionals.rafael;
+  const HELENA = DEMO_PEOPLE.helena.professionalId;
+  const RAFAEL = DEMO_PEOPLE.rafael.professionalId;
 
   async function slots(query: string) {
     const res = await browser.get(`/api/appointment/slots-availability?${query}`);
@@ -645,15 +644,15 @@ describe("GET /api/appointment/slots-availability", () => {
 
   it.each([
     ["no professional", `date=${TODAY}`],
-    ["no date", `professionalIds=${SEED_IDS.professionals.helena}`],
-    ["a bad date", `professionalIds=${SEED_IDS.professionals.helena}&date=10/03/2026`],
+    ["no date", `professionalIds=${DEMO_PEOPLE.helena.professionalId}`],
+    ["a bad date", `professionalIds=${DEMO_PEOPLE.helena.professionalId}&date=10/03/2026`],
     [
       "hours in the wrong order",
-      `professionalIds=${SEED_IDS.professionals.helena}&date=${TODAY}&startHour=22&endHour=6`,
+      `professionalIds=${DEMO_PEOPLE.helena.professionalId}&date=${TODAY}&startHour=22&endHour=6`,
     ],
     [
       "a zero slot length",
-      `professionalIds=${SEED_IDS.professionals.helena}&date=${TODAY}&slotDuration=0`,
+      `professionalIds=${DEMO_PEOPLE.helena.professionalId}&date=${TODAY}&slotDuration=0`,
     ],
   ])("answers 400 for %s", async (_case, query) => {
     const res = await browser.get(`/api/appointment/slots-availability?${query}`);

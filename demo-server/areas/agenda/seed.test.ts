@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AGENDA_IDS, planToday, type PlannedEntry } from "./seed.ts";
 import { addDays, toMinutes } from "../../core/local-time.ts";
-import { SEED_IDS } from "../session/seed.ts";
-import { START_TIME, freshDemoDatabase } from "../../test-support.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
+import { freshDemoDatabase, START_TIME } from "../../test-support.ts";
 
 const OFF_AGENDA = ["CANCELEDCLIENT", "CANCELEDCLINIC", "CANCELEDPROFESSIONAL", "WAITINGLIST"];
 const NEXT_PATIENT = ["PENDING", "CONFIRMED", "RESCHEDULED", "INSTANTTELEMEDICINE", "WAITING"];
@@ -142,7 +142,8 @@ describe("seeded week", () => {
   const rows = seededRows(START_TIME);
   const helena = rows.filter(
     (r) =>
-      r.professional_id === SEED_IDS.professionals.helena && r.clinic_id === SEED_IDS.clinics.demo,
+      r.professional_id === DEMO_PEOPLE.helena.professionalId &&
+      r.clinic_id === SEED_IDS.clinics.demo,
   );
 
   it("gives Helena every day from this Monday to next Wednesday, without overlaps", () => {
@@ -184,7 +185,7 @@ describe("seeded week", () => {
       ["2026-03-16", "PENDING"],
       ["2026-03-16", "CONFIRMED"],
     ]);
-    const rafael = late.filter((r) => r.professional_id === SEED_IDS.professionals.rafael);
+    const rafael = late.filter((r) => r.professional_id === DEMO_PEOPLE.rafael.professionalId);
     expect(rafael.map((r) => [r.data, r.situacao])).toEqual(
       Array.from({ length: 4 }, () => ["2026-03-15", "FINISHED"]),
     );
@@ -243,7 +244,7 @@ describe("today laid out at the time of the seed", () => {
         `SELECT id, data, inicio, fim, situacao, teleconsulta, bloqueio FROM appointments
            WHERE professional_id = ? AND clinic_id = ? AND data = ?`,
       )
-      .all(SEED_IDS.professionals.helena, SEED_IDS.clinics.demo, "2026-03-10") as TodayRow[];
+      .all(DEMO_PEOPLE.helena.professionalId, SEED_IDS.clinics.demo, "2026-03-10") as TodayRow[];
     const byId = (id: string) => today.find((r) => r.id === id);
 
     const ongoing = byId(AGENDA_IDS.today.ongoing)!;

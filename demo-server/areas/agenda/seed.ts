@@ -4,7 +4,7 @@ import { addDays, isoWeekday, localNow, toMinutes, toTime } from "../../core/loc
 import { clinicZone } from "../clinics/clinics.ts";
 import { patientInsurance } from "../patients/names.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 
 function appointmentId(n: number): string {
   return `a9c3d5e7-0000-4000-8000-${n.toString(16).padStart(12, "0")}`;
@@ -403,7 +403,7 @@ function helenaToday(today: string, now: number): Row[] {
     return {
       id,
       clinicId: SEED_IDS.clinics.demo,
-      professionalId: SEED_IDS.professionals.helena,
+      professionalId: DEMO_PEOPLE.helena.professionalId,
       data: today,
       inicio: entry.inicio,
       fim: entry.fim,
@@ -444,7 +444,7 @@ function helenaWeek(today: string): Row[] {
             ? AGENDA_IDS.tomorrowPending
             : appointmentId(WEEK_BASE + d * 0x10 + j),
         clinicId: SEED_IDS.clinics.demo,
-        professionalId: SEED_IDS.professionals.helena,
+        professionalId: DEMO_PEOPLE.helena.professionalId,
         data: day,
         inicio: item.at,
         fim: toTime(start + item.minutes),
@@ -458,7 +458,7 @@ function helenaWeek(today: string): Row[] {
     const extra = (n: number, situacao: Situacao, details: Details): Row => ({
       id: appointmentId(WEEK_BASE + d * 0x10 + n),
       clinicId: SEED_IDS.clinics.demo,
-      professionalId: SEED_IDS.professionals.helena,
+      professionalId: DEMO_PEOPLE.helena.professionalId,
       data: day,
       inicio: "11:30",
       fim: "12:00",
@@ -486,7 +486,7 @@ function helenaWeek(today: string): Row[] {
       rows.push({
         id: AGENDA_IDS.blockedAfternoon,
         clinicId: SEED_IDS.clinics.demo,
-        professionalId: SEED_IDS.professionals.helena,
+        professionalId: DEMO_PEOPLE.helena.professionalId,
         data: day,
         inicio: "13:00",
         fim: "18:00",
@@ -511,7 +511,7 @@ function rafaelToday(today: string, now: number): Row[] {
   return simpleDay(plan, today, now, {
     ids: AGENDA_IDS.rafaelToday,
     clinicId: SEED_IDS.clinics.demo,
-    professionalId: SEED_IDS.professionals.rafael,
+    professionalId: DEMO_PEOPLE.rafael.professionalId,
     sala: "Consultório 3",
   });
 }
@@ -551,7 +551,7 @@ function helenaLisboaToday(today: string, now: number): Row[] {
   return simpleDay(plan, today, now, {
     ids: AGENDA_IDS.lisboaToday,
     clinicId: SEED_IDS.clinics.lisboa,
-    professionalId: SEED_IDS.professionals.helena,
+    professionalId: DEMO_PEOPLE.helena.professionalId,
     sala: "Gabinete 1",
   });
 }

@@ -5,15 +5,21 @@ import { CATALOG_IDS } from "../catalog/seed.ts";
 import { PLAN_IDS } from "../patient-plans/seed.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { RESOURCE_IDS } from "../resources/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 import { seriesDates, type Frequency } from "./series.ts";
-import { Browser, startTestServer, type TestServer } from "../../test-support.ts";
+import {
+  Browser,
+  enterClinic,
+  signedIn,
+  startTestServer,
+  type TestServer,
+} from "../../test-support.ts";
 
 // The test clock: Tuesday 2026-03-10, 09:00 in São Paulo.
 const TODAY = "2026-03-10";
 const DEMO = SEED_IDS.clinics.demo;
 const LISBOA = SEED_IDS.clinics.lisboa;
-const HELENA = SEED_IDS.professionals.helena;
+const HELENA = DEMO_PEOPLE.helena.professionalId;
 const P = PATIENT_IDS.demo;
 const PR = CATALOG_IDS.procedures;
 const K = PLAN_IDS.links;
@@ -23,8 +29,7 @@ let browser: Browser;
 
 beforeEach(async () => {
   server = await startTestServer();
-  browser = new Browser(server.app);
-  await browser.login("profissional@demo.quelvo.app");
+  browser = await signedIn(server, DEMO_PEOPLE.helena.email);
 });
 
 /** A booking for Helena today at 15:00 of a patient with nothing else today. */
@@ -279,9 +284,7 @@ describe("POST /api/appointment/create", () => {
       ruleBlocked: true,
       message: "O Amil não cobre Infiltração articular nesta unidade.",
     });
-    await browser.post(`/api/clinic/set-default/${LISBOA}`, {
-      headers: { "x-audit-reason": encodeURIComponent("Plantão na unidade de Lisboa") },
-    });
+    await enterClinic(browser, LISBOA);
     const lisboa = {
       ...body({
         clinic: LISBOA,
@@ -426,7 +429,7 @@ describe("POST /api/appointment/create", () => {
     ],
     [
       "video with a professional without it",
-      { professional: SEED_IDS.professionals.rafael, telemedicine: true },
+      { professional: DEMO_PEOPLE.rafael.professionalId, telemedicine: true },
       400,
       "Este profissional não atende por teleconsulta.",
     ],

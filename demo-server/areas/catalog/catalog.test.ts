@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { easterSunday, holidayOn, nationalHolidays } from "./holidays.ts";
 import { CATALOG_IDS } from "./seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
-import { Browser, startTestServer, type TestServer } from "../../test-support.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
+import { Browser, signedIn, startTestServer, type TestServer } from "../../test-support.ts";
 
 const DEMO = SEED_IDS.clinics.demo;
 const LISBOA = SEED_IDS.clinics.lisboa;
-const PRO = SEED_IDS.professionals;
+const HELENA = DEMO_PEOPLE.helena.professionalId;
+const RAFAEL = DEMO_PEOPLE.rafael.professionalId;
 const T = CATALOG_IDS.types;
 const S = CATALOG_IDS.specialities;
 
@@ -55,8 +56,8 @@ describe("national holidays", () => {
   });
 });
 
-async function login(email = "profissional@demo.quelvo.app") {
-  await browser.login(email);
+async function login(email: string = DEMO_PEOPLE.helena.email) {
+  browser = await signedIn(server, email);
 }
 
 describe("GET /api/holidays/check", () => {
@@ -157,24 +158,24 @@ describe("specialities", () => {
   };
 
   it.each([
-    ["no day", S.clinica, "", { [PRO.helena]: true, [PRO.rafael]: true }],
+    ["no day", S.clinica, "", { [HELENA]: true, [RAFAEL]: true }],
     [
       "a Tuesday afternoon",
       S.clinica,
       "&date=2026-03-10&startTime=14:00:00&endTime=14:30:00",
-      { [PRO.helena]: true, [PRO.rafael]: true },
+      { [HELENA]: true, [RAFAEL]: true },
     ],
     [
       "after Rafael's hours",
       S.clinica,
       "&date=2026-03-10&startTime=18:00:00&endTime=18:30:00",
-      { [PRO.helena]: true, [PRO.rafael]: false },
+      { [HELENA]: true, [RAFAEL]: false },
     ],
     [
       "a Saturday past noon",
       S.clinica,
       "&date=2026-03-14&startTime=11:45&endTime=12:15",
-      { [PRO.helena]: false, [PRO.rafael]: false },
+      { [HELENA]: false, [RAFAEL]: false },
     ],
     ["a day without times", S.fisioterapia, "&date=2026-03-12", { [CATALOG_IDS.luana]: true }],
     ["a day she does not work", S.fisioterapia, "&date=2026-03-11", { [CATALOG_IDS.luana]: false }],
@@ -190,7 +191,7 @@ describe("specialities", () => {
     );
     expect(res.json()).toEqual([
       {
-        id: PRO.helena,
+        id: HELENA,
         fullname: "Helena Prado Martins",
         name: "Helena",
         surname: "Prado Martins",
@@ -251,7 +252,7 @@ describe("every clinic read", () => {
 
   it.each(READS)("%s: a session, and a clinic of the user", async (_name, read) => {
     expect((await browser.get(read(DEMO))).statusCode).toBe(401);
-    await login("secretaria@demo.quelvo.app");
+    await login(DEMO_PEOPLE.marta.email);
     expect((await browser.get(read(DEMO))).statusCode).toBeLessThan(300);
     const other = await browser.get(read(LISBOA));
     expect(other.statusCode).toBe(403);

@@ -1,5 +1,5 @@
 import type { Db } from "../../core/db.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 
 const id = (group: number, n: number) =>
   `c4a1e0b2-${group.toString(16).padStart(4, "0")}-4000-8000-${n.toString(16).padStart(12, "0")}`;
@@ -55,7 +55,8 @@ export const CATALOG_IDS = {
 
 const DEMO = SEED_IDS.clinics.demo;
 const LISBOA = SEED_IDS.clinics.lisboa;
-const PRO = SEED_IDS.professionals;
+const HELENA = DEMO_PEOPLE.helena.professionalId;
+const RAFAEL = DEMO_PEOPLE.rafael.professionalId;
 const T = CATALOG_IDS.types;
 const PR = CATALOG_IDS.procedures;
 const S = CATALOG_IDS.specialities;
@@ -94,7 +95,7 @@ const PROFESSIONALS: {
 }[] = [
   {
     clinicId: DEMO,
-    professionalId: PRO.helena,
+    professionalId: HELENA,
     telehealth: true,
     specialities: [S.clinica, S.cardiologia],
     hours: [
@@ -108,7 +109,7 @@ const PROFESSIONALS: {
   },
   {
     clinicId: DEMO,
-    professionalId: PRO.rafael,
+    professionalId: RAFAEL,
     telehealth: false,
     specialities: [S.clinica],
     hours: [[[1, 2, 3, 4, 5], "08:00", "18:00"]],
@@ -122,7 +123,7 @@ const PROFESSIONALS: {
   },
   {
     clinicId: LISBOA,
-    professionalId: PRO.helena,
+    professionalId: HELENA,
     telehealth: false,
     specialities: [S.medicinaGeral],
     hours: [[[1, 2, 3, 4, 5], "09:00", "17:00"]],

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Browser, startTestServer, type TestServer } from "../../test-support.ts";
+import {
+  Browser,
+  enterClinic,
+  signedIn,
+  startTestServer,
+  type TestServer,
+} from "../../test-support.ts";
 import { demoJpeg } from "../../core/jpeg.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 import { conversationTimers } from "./bot.ts";
 import { CONVERSATION_IDS as C } from "./seed.ts";
 import { WINDOW_MS } from "./store.ts";
@@ -14,8 +20,8 @@ beforeEach(async () => {
   browser = new Browser(server.app);
 });
 
-const PRO = "profissional@demo.quelvo.app";
-const FRONT_DESK = "secretaria@demo.quelvo.app";
+const PRO = DEMO_PEOPLE.helena.email;
+const FRONT_DESK = DEMO_PEOPLE.marta.email;
 
 interface Listed {
   id: string;
@@ -43,13 +49,8 @@ const messages = async (canal: string, id: string) =>
     unknown
   >[];
 
-// Lisbon has no conversations; entering a clinic of another country asks for a reason.
-async function toLisbon(): Promise<void> {
-  const res = await browser.post(`/api/clinic/set-default/${SEED_IDS.clinics.lisboa}`, {
-    headers: { "X-Audit-Reason": encodeURIComponent("Atendimento na unidade de Lisboa") },
-  });
-  expect(res.statusCode).toBe(200);
-}
+// Lisbon has no conversations.
+const toLisbon = () => enterClinic(browser, SEED_IDS.clinics.lisboa);
 
 function multipart(filename: string, bytes: Buffer) {
   const boundary = "----conversa-teste";
@@ -65,7 +66,7 @@ function multipart(filename: string, bytes: Buffer) {
 
 describe("the conversations list", () => {
   it("holds every reception state and channel, latest first, one id on two channels apart", async () => {
-    await browser.login(PRO);
+    browser = await signedIn(server, PRO);
     const all = await list();
     expect(new Set(all.map((c) => c.receptionState))).toEqual(
       new Set(["BOT", "AGUARDANDO_HUMANO", "HUMANO", "ENCERRADA"]),
@@ -85,7 +86,7 @@ describe("the conversations list", () => {
 
   it("is refused where the clinic has no conversations, and to callers without a session", async () => {
     expect((await browser.get("/api/conversations")).statusCode).toBe(401);
-    await browser.login(PRO);
+    browser = await signedIn(server, PRO);
     await toLisbon();
     const res = await browser.get("/api/conversations");
     expect(res.statusCode).toBe(403);
@@ -93,7 +94,7 @@ describe("the conversations list", () => {
   });
 
   it("is the front desk's too, but never for another clinic named in the query", async () => {
-    await browser.login(FRONT_DESK);
+    browser = await signedIn(server, FRONT_DESK);
     expect((await list()).length).toBeGreaterThan(5);
     const res = await browser.get(`/api/conversations?clinicId=${SEED_IDS.clinics.lisboa}`);
     expect(res.statusCode).toBe(403);
@@ -102,7 +103,7 @@ describe("the conversations list", () => {
 
 describe("messages and their files", () => {
   it("carries every kind, the files as real bytes, and a video that is gone", async () => {
-    await browser.login(PRO);
+    browser = await signedIn(server, PRO);
     const all = await messages("WHATSAPP", C.mariana);
     const kinds = all.map((m) => m.mediaType ?? m.tipo);
     for (const k of ["IMAGE", "STICKER", "AUDIO", "VIDEO", "DOCUMENT", "EVENTO", "FERRAMENTA"]) {
@@ -135,7 +136,7 @@ describe("messages and their files", () => {
   });
 
   it("keeps a clinic's files from everyone else", async () => {
-    await browser.login(PRO);
+    browser = await signedIn(server, PRO);
     const url = (await messages("WHATSAPP", C.mariana)).find((m) => m.mediaType === "IMAGE")!
       .mediaUrl as string;
     const stranger = new Browser(server.app);
@@ -163,14 +164,14 @@ describe("answering", () => {
     ["a provider that refuses", "WHATSAPP", C.juliana, 422, { code: "SEND_FAILED" }],
     ["an unknown conversation", "WHATSAPP", "9999", 404, { error: "NOT_FOUND" }],
   ])("refuses %s", async (_caso, canal, id, status, body) => {
-    await browser.login(PRO);
+    browser = await signedIn(server, PRO);
     const res = await send(canal, id, "Olá");
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject(body);
   });
 
   it("takes a text sent from the phone, and refuses an empty one", async () => {
-    await browser.login(PRO);
+    browser = await signedIn(server, PRO);
     expect((await send("WHATSAPP", C.joao, "   ")).statusCode).toBe(400);
     expect((await send("WHATSAPP", C.joao, "Oi, João! Vou ver um horário.")).statusCode).toBe(201);
     expect((await messages("WHATSAPP", C.joao)).at(-1)).toMatchObject({
@@ -236,7 +237,7 @@ describe("answering", () => {
       { code: "ARQUIVO_GRANDE" },
     ],
   ])("takes or refuses %s", async (_caso, canal, id, name, bytes, status, body) => {
-    await browser.login(PRO);
+    browser = await signedIn(server, PRO);
     const form = multipart(name, bytes);
     const res = await browser.post(`/api/conversations/${canal}/${id}/messages/media`, form);
     expect(res.statusCode).toBe(status);
@@ -259,12 +260,12 @@ describe("the sender of a staff message", () => {
     ).remetente_user_id;
 
   it.each([
-    ["a text", PRO, SEED_IDS.users.profissional, "text"],
-    ["a text", FRONT_DESK, SEED_IDS.users.secretaria, "text"],
-    ["a file", PRO, SEED_IDS.users.profissional, "file"],
-    ["a file", FRONT_DESK, SEED_IDS.users.secretaria, "file"],
+    ["a text", PRO, DEMO_PEOPLE.helena.userId, "text"],
+    ["a text", FRONT_DESK, DEMO_PEOPLE.marta.userId, "text"],
+    ["a file", PRO, DEMO_PEOPLE.helena.userId, "file"],
+    ["a file", FRONT_DESK, DEMO_PEOPLE.marta.userId, "file"],
   ])("is stored with %s, as the user signed in (%s)", async (_what, email, userId, kind) => {
-    await browser.login(email);
+    browser = await signedIn(server, email);
     const base = `/api/conversations/WHATSAPP/${C.mariana}/messages`;
     const res =
       kind === "text"
@@ -277,7 +278,7 @@ describe("the sender of a staff message", () => {
 
 describe("a form cut short", () => {
   it("answers 400 and sends nothing", async () => {
-    await browser.login(PRO);
+    browser = await signedIn(server, PRO);
     const before = (await messages("WHATSAPP", C.mariana)).length;
     const form = multipart("a.pdf", Buffer.concat([Buffer.from("%PDF-1.4"), Buffer.alloc(2000)]));
     const res = await browser.post(`/api/conversations/WHATSAPP/${C.mariana}/messages/media`, {
@@ -292,7 +293,7 @@ describe("a form cut short", () => {
 
 describe("taking over, handing back, reading", () => {
   it("moves a conversation between Yena and the staff, with an event line each way", async () => {
-    await browser.login(PRO);
+    browser = await signedIn(server, PRO);
     const base = `/api/conversations/WHATSAPP/${C.joao}`;
     expect((await browser.post(`${base}/assumir`)).statusCode).toBe(200);
     expect(await one("WHATSAPP", C.joao)).toMatchObject({ receptionState: "HUMANO" });
@@ -310,14 +311,14 @@ describe("taking over, handing back, reading", () => {
     ["hand back one with Yena", "WHATSAPP", C.joao, "devolver"],
     ["take over a closed one", "WHATSAPP", C.paulo, "assumir"],
   ])("does not %s", async (_caso, canal, id, action) => {
-    await browser.login(PRO);
+    browser = await signedIn(server, PRO);
     expect((await browser.post(`/api/conversations/${canal}/${id}/${action}`)).statusCode).toBe(
       409,
     );
   });
 
   it("marks a conversation read", async () => {
-    await browser.login(PRO);
+    browser = await signedIn(server, PRO);
     expect((await one("WHATSAPP", C.mariana)).unreadCount).toBeGreaterThan(0);
     expect((await browser.post(`/api/conversations/WHATSAPP/${C.mariana}/read`)).statusCode).toBe(
       204,
@@ -328,7 +329,7 @@ describe("taking over, handing back, reading", () => {
 
 describe("the 24-hour window", () => {
   it("is open after a patient's message and closes 24 hours later", async () => {
-    await browser.login(PRO);
+    browser = await signedIn(server, PRO);
     const window = async (id: string) =>
       (await browser.get(`/api/app/conversas/janela?conversaId=${id}`)).json() as object;
     expect(await window(C.roberto)).toEqual({ temJanela: true, aberta: false });
@@ -343,7 +344,7 @@ describe("the 24-hour window", () => {
 
 describe("the other side", () => {
   it("the patient answers the staff, and Yena answers the patient while the conversation is hers", async () => {
-    await browser.login(PRO);
+    browser = await signedIn(server, PRO);
     const timers = conversationTimers(server.app);
     const before = (await messages("WHATSAPP", C.joao)).length;
     await browser.post(`/api/conversations/WHATSAPP/${C.joao}/messages`, {
@@ -361,7 +362,7 @@ describe("the other side", () => {
   });
 
   it("Yena keeps quiet once the staff took the conversation", async () => {
-    await browser.login(PRO);
+    browser = await signedIn(server, PRO);
     const base = `/api/conversations/WHATSAPP/${C.joao}`;
     await browser.post(`${base}/assumir`);
     const before = (await messages("WHATSAPP", C.joao)).length;
@@ -374,7 +375,7 @@ describe("the other side", () => {
 
 describe("GET /api/app/conversas/por-sessao/{session}", () => {
   it("finds the clinic's conversation of a messaging session", async () => {
-    await browser.login(PRO);
+    browser = await signedIn(server, PRO);
     const res = await browser.get("/api/app/conversas/por-sessao/wa-5511987654321");
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ canal: "WHATSAPP", id: C.mariana });
@@ -382,7 +383,7 @@ describe("GET /api/app/conversas/por-sessao/{session}", () => {
 
   it("answers 404 for a session it does not know and 401 without a session", async () => {
     expect((await browser.get("/api/app/conversas/por-sessao/wa-1")).statusCode).toBe(401);
-    await browser.login(PRO);
+    browser = await signedIn(server, PRO);
     const res = await browser.get("/api/app/conversas/por-sessao/wa-1");
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ error: "NOT_FOUND" });

@@ -1,13 +1,19 @@
 import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
-import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
+import {
+  Browser,
+  enterClinic,
+  signedIn,
+  startTestServer,
+  type TestServer,
+} from "../../test-support.ts";
 import { MEDICAL_CARE_IDS } from "../medical-care/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 import { MAX_AUDIO_ELEMENTS, audioFileOf } from "./audioFormat.ts";
 import { MAX_CHUNKS_PER_RECORD } from "./routes.ts";
 
-const HELENA = "profissional@demo.quelvo.app";
-const MARTA = "secretaria@demo.quelvo.app";
+const HELENA = DEMO_PEOPLE.helena.email;
+const MARTA = DEMO_PEOPLE.marta.email;
 const R = MEDICAL_CARE_IDS;
 const rec = (id: string, tail: string) => `/api/medicalcare/v2/${id}${tail}`;
 // A chunk as Chromium's MediaRecorder writes it: one whole WebM/Opus file of about 2 s.
@@ -21,13 +27,6 @@ let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer({ demoFaults: true });
 });
-
-async function as(email: string): Promise<Browser> {
-  const browser = new Browser(server.app);
-  const res = await browser.login(email);
-  if (res.headers.location === "/mfa-verify") await browser.verifyCode(demoCode(server.clock.now));
-  return browser;
-}
 
 function patientOf(recordId: string): string {
   const row = server.db
@@ -185,7 +184,7 @@ describe("audioFileOf", () => {
 describe("POST /api/medicalcare/v2/{id}/ai/transcribe/chunk", () => {
   it("stores a chunk, and a second copy of the same session and index is already taken", async () => {
     consent(R.empty, "ACCEPTED");
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const first = await upload(helena, R.empty);
     expect(first.statusCode).toBe(200);
     expect(first.json()).toMatchObject({ status: "PENDING", chunkIndex: 0, durationMs: 1920 });
@@ -306,7 +305,7 @@ describe("POST /api/medicalcare/v2/{id}/ai/transcribe/chunk", () => {
 
   it.each(cases)("refuses %s", async (name, arrange, form, status, body) => {
     arrange();
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const res = await upload(
       helena,
       name === "a finished attendance" ? R.finished : R.empty,
@@ -319,7 +318,7 @@ describe("POST /api/medicalcare/v2/{id}/ai/transcribe/chunk", () => {
 
   it(`takes at most ${MAX_CHUNKS_PER_RECORD} chunks for one record, and still knows those taken`, async () => {
     consent(R.empty, "ACCEPTED");
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     expect((await upload(helena, R.empty)).statusCode).toBe(200);
     const insert = server.db.prepare(
       `INSERT INTO transcription_chunks (id, record_id, recording_session_id, chunk_index,
@@ -339,20 +338,20 @@ describe("POST /api/medicalcare/v2/{id}/ai/transcribe/chunk", () => {
 
   it("takes a segment cut short by a page that died as a chunk of its own", async () => {
     consent(R.empty, "ACCEPTED");
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const res = await upload(helena, R.empty, chunkForm({ index: "3", bytes: CUT_WEBM }));
     expect(res.json()).toMatchObject({ status: "PENDING", chunkIndex: 3, durationMs: 6000 });
   });
 
   it("keeps the chunks of others: 404 for an unknown record, 403 for one not conducted", async () => {
     consent(R.empty, "ACCEPTED");
-    expect((await upload(await as(HELENA), "nao-existe")).statusCode).toBe(404);
-    expect((await upload(await as(MARTA), R.empty)).statusCode).toBe(403);
+    expect((await upload(await signedIn(server, HELENA), "nao-existe")).statusCode).toBe(404);
+    expect((await upload(await signedIn(server, MARTA), R.empty)).statusCode).toBe(403);
   });
 
   it("fails every upload while the fault switch is on, and takes them again after", async () => {
     consent(R.empty, "ACCEPTED");
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const on = await helena.post("/api/medicalcare/v2/ai/transcribe/fault", {
       json: { seconds: 60 },
     });
@@ -372,27 +371,19 @@ describe("POST /api/medicalcare/v2/{id}/ai/transcribe/chunk", () => {
 
   it("fails only the uploads of the clinic whose user turned the switch on", async () => {
     consent(R.empty, "ACCEPTED");
-    const helena = await as(HELENA);
-    const reason = { "X-Audit-Reason": encodeURIComponent("Atendimento em outra unidade") };
-    const lisbon = await helena.post(`/api/clinic/set-default/${SEED_IDS.clinics.lisboa}`, {
-      headers: reason,
-    });
-    expect(lisbon.statusCode).toBe(200);
+    const helena = await signedIn(server, HELENA, SEED_IDS.clinics.lisboa);
     const on = await helena.post("/api/medicalcare/v2/ai/transcribe/fault", {
       json: { seconds: 60 },
     });
     expect(on.statusCode).toBe(200);
-    const back = await helena.post(`/api/clinic/set-default/${SEED_IDS.clinics.demo}`, {
-      headers: reason,
-    });
-    expect(back.statusCode).toBe(200);
+    await enterClinic(helena, SEED_IDS.clinics.demo);
     expect((await upload(helena, R.empty)).statusCode).toBe(200);
   });
 
   it("has no fault switch on a server not started for tests or failure demos", async () => {
     server = await startTestServer();
     consent(R.empty, "ACCEPTED");
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const res = await helena.post("/api/medicalcare/v2/ai/transcribe/fault", {
       json: { seconds: 60 },
     });
@@ -410,7 +401,7 @@ describe("recording order", () => {
 
   it("lists and assembles the chunks by session start and index, whatever order they came in", async () => {
     consent(R.empty, "ACCEPTED");
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     // The later session's id sorts first, and its chunks come first, the last one before all.
     const early = { session: "zz-manha", startedAt: "2026-01-05T09:00:00.000Z" };
     const late = { session: "aa-depois", startedAt: "2026-01-05T09:04:30.000-03:00" };
@@ -441,7 +432,7 @@ describe("recording order", () => {
 
   it("starts a session that never tells its start at its first arrival, and takes a start told later", async () => {
     consent(R.empty, "ACCEPTED");
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const at = (ms: number) => new Date(ms).toISOString();
     const t0 = server.clock.now;
     // Arrives first but began last; then one that never tells; then one that tells late.
@@ -458,7 +449,7 @@ describe("recording order", () => {
 describe("transcription, finalisation and the assistant's record", () => {
   it("transcribes each chunk a few seconds after it came, and finalises into the record", async () => {
     consent(R.empty, "ACCEPTED");
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     await upload(helena, R.empty, chunkForm({ index: "0" }));
     await upload(helena, R.empty, chunkForm({ index: "1" }));
 
@@ -516,14 +507,14 @@ describe("transcription, finalisation and the assistant's record", () => {
     ],
   ])("refuses the assistant's record for %s", async (_name, arrange, status, code) => {
     arrange();
-    const res = await (await as(HELENA)).post(rec(R.empty, "/ai/summary"));
+    const res = await (await signedIn(server, HELENA)).post(rec(R.empty, "/ai/summary"));
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ code });
   });
 
   it("answers without success when nothing was transcribed", async () => {
     consent(R.empty, "ACCEPTED");
-    const res = await (await as(HELENA)).post(rec(R.empty, "/ai/summary"));
+    const res = await (await signedIn(server, HELENA)).post(rec(R.empty, "/ai/summary"));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       success: false,
@@ -533,7 +524,7 @@ describe("transcription, finalisation and the assistant's record", () => {
 
   it("reads the stored consent into the record", async () => {
     consent(R.empty, "ACCEPTED", true);
-    const record = (await (await as(HELENA)).get(rec(R.empty, ""))).json();
+    const record = (await (await signedIn(server, HELENA)).get(rec(R.empty, ""))).json();
     expect(record.patient).toMatchObject({
       aiConsentStatus: "ACCEPTED",
       audioRecordingConsent: true,

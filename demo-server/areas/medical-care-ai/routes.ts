@@ -6,15 +6,10 @@ import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../../core/db.ts";
 import { readMultipart } from "../../core/multipart.ts";
-import { bodyRecord, loadClinicRow } from "../../core/request.ts";
+import { bodyRecord } from "../../core/request.ts";
 import { requireUser } from "../../core/session.ts";
 import { conducts, recordById, type RecordRow } from "../medical-care/records.ts";
-import {
-  NOT_CONDUCTING,
-  RECORD_FINISHED,
-  RECORD_NOT_FOUND,
-  RECORD_OTHER_CLINIC,
-} from "../medical-care/routes.ts";
+import { loadRecord, NOT_CONDUCTING, RECORD_FINISHED } from "../medical-care/routes.ts";
 import { patientAiConsent } from "../patient-file/routes.ts";
 import { standInAiService, type AiService } from "./assistant.ts";
 import { audioFileOf } from "./audioFormat.ts";
@@ -174,12 +169,7 @@ function loadConductedRecord(
   reply: FastifyReply,
   { open }: { open: boolean },
 ): RecordRow | null {
-  const loaded = loadClinicRow<RecordRow>(request, reply, {
-    sql: "SELECT * FROM medical_care_records WHERE id = ?",
-    id: request.params.id,
-    notFound: RECORD_NOT_FOUND,
-    otherClinic: RECORD_OTHER_CLINIC,
-  });
+  const loaded = loadRecord(request, reply);
   if (!loaded) return null;
   if (!conducts(loaded.auth, loaded.row)) {
     reply.code(403).send(NOT_CONDUCTING);

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { readAuditLog } from "../../core/audit.ts";
 import { AGENDA_IDS } from "../agenda/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
-import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
+import { Browser, signedIn, startTestServer, type TestServer } from "../../test-support.ts";
 import { MEDICAL_CARE_IDS } from "./seed.ts";
 
 // The test clock starts on Tuesday 2026-03-10 at 09:00 in São Paulo.
-const HELENA = "profissional@demo.quelvo.app";
-const RAFAEL = "mfa@demo.quelvo.app"; // administers the demo clinic
-const MARTA = "secretaria@demo.quelvo.app";
+const HELENA = DEMO_PEOPLE.helena.email;
+const RAFAEL = DEMO_PEOPLE.rafael.email; // administers the demo clinic
+const MARTA = DEMO_PEOPLE.marta.email;
 const T = AGENDA_IDS.today;
 const R = MEDICAL_CARE_IDS;
 const START = "/api/medicalcare/v2/start";
@@ -22,20 +22,6 @@ let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
 });
-
-async function as(email: string | null, clinicId?: string): Promise<Browser> {
-  const browser = new Browser(server.app);
-  if (!email) return browser;
-  const res = await browser.login(email);
-  if (res.headers.location === "/mfa-verify") await browser.verifyCode(demoCode(server.clock.now));
-  if (clinicId) {
-    const switched = await browser.post(`/api/clinic/set-default/${clinicId}`, {
-      headers: { "x-audit-reason": encodeURIComponent("Plantão na outra unidade") },
-    });
-    expect(switched.statusCode).toBe(200);
-  }
-  return browser;
-}
 
 function situacao(appointmentId: string): string {
   const row = server.db
@@ -64,7 +50,7 @@ describe("demo records", () => {
     ],
     [R.finished, null, "FINISHED", "FINISHED", { treatmentConduct: expect.any(String) }],
   ])("record %s", async (id, appointmentId, status, appointmentStatus, fields) => {
-    const res = await (await as(HELENA)).get(rec(id));
+    const res = await (await signedIn(server, HELENA)).get(rec(id));
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body).toMatchObject({ id, attendanceStatus: status, ...fields });
@@ -75,7 +61,7 @@ describe("demo records", () => {
   });
 
   it("leaves the empty record's fields out and names the care type", async () => {
-    const body = (await (await as(HELENA)).get(rec(R.empty))).json();
+    const body = (await (await signedIn(server, HELENA)).get(rec(R.empty))).json();
     expect(body.medicalCareType).toEqual({ name: "Retorno" });
     expect(Object.keys(body)).not.toContain("currentConsultation");
     expect(body.voiceTranscription).toBeUndefined();
@@ -84,7 +70,7 @@ describe("demo records", () => {
 
 describe("start", () => {
   it("creates the record of an appointment without one and sets it in attendance", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const res = await helena.post(START, { json: { appointmentId: T.token } });
     expect(res.statusCode).toBe(201);
     expect(res.json()).toMatchObject({ attendanceStatus: "IN_PROGRESS", id: expect.any(String) });
@@ -97,15 +83,17 @@ describe("start", () => {
   });
 
   it("returns the open record of an appointment that has one", async () => {
-    const res = await (await as(HELENA)).post(START, { json: { appointmentId: T.waiting } });
+    const res = await (
+      await signedIn(server, HELENA)
+    ).post(START, { json: { appointmentId: T.waiting } });
     expect([res.statusCode, res.json().id]).toEqual([200, R.empty]);
     expect(situacao(T.waiting)).toBe("ONGOING");
   });
 
   it("refuses a finished attendance with its record, patient and message", async () => {
-    const finished = (await (await as(HELENA)).get(rec(R.finished))).json();
+    const finished = (await (await signedIn(server, HELENA)).get(rec(R.finished))).json();
     const res = await (
-      await as(HELENA)
+      await signedIn(server, HELENA)
     ).post(START, {
       json: { appointmentId: finished.appointmentId },
     });
@@ -133,7 +121,7 @@ describe("start", () => {
     ],
   ])("asks for the triage, or a reason to skip it, with %s", async (_name, extra, message) => {
     const res = await (
-      await as(HELENA)
+      await signedIn(server, HELENA)
     ).post(START, {
       json: { appointmentId: T.firstVisit, ...extra },
     });
@@ -145,14 +133,14 @@ describe("start", () => {
 
   it("starts without triage with a reason of three letters, and audits it", async () => {
     const res = await (
-      await as(HELENA)
+      await signedIn(server, HELENA)
     ).post(START, {
       json: { appointmentId: T.firstVisit, withoutTriageReason: " dor " },
     });
     expect(res.statusCode).toBe(201);
     expect(situacao(T.firstVisit)).toBe("ONGOING");
     expect(readAuditLog(server.db).at(-1)).toMatchObject({
-      userId: SEED_IDS.users.profissional,
+      userId: DEMO_PEOPLE.helena.userId,
       action: "Atender sem triagem",
       reason: "dor",
     });
@@ -162,7 +150,7 @@ describe("start", () => {
     ["Helena at the Lisbon clinic", HELENA, SEED_IDS.clinics.lisboa, AGENDA_IDS.lisboaToday[2]!],
     ["Rafael, who is not allowed to", RAFAEL, undefined, AGENDA_IDS.rafaelToday[1]!],
   ])("forbids skipping the triage for %s, reason or not", async (_name, email, clinic, id) => {
-    const browser = await as(email, clinic);
+    const browser = await signedIn(server, email, clinic);
     for (const extra of [{}, { withoutTriageReason: "Paciente com dor intensa" }]) {
       const res = await browser.post(START, { json: { appointmentId: id, ...extra } });
       expect(res.statusCode).toBe(409);
@@ -190,7 +178,8 @@ describe("start", () => {
     ["a cancelled appointment", HELENA, { appointmentId: T.canceled }, 409],
     ["without a session", null, { appointmentId: T.token }, 401],
   ])("refuses %s", async (_name, email, body, status) => {
-    const res = await (await as(email)).post(START, { json: body });
+    const browser = email ? await signedIn(server, email) : new Browser(server.app);
+    const res = await browser.post(START, { json: body });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ message: expect.stringMatching(/\S/) });
   });
@@ -198,7 +187,7 @@ describe("start", () => {
 
 describe("reading and writing a record", () => {
   it("saves a field and reads it back", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const res = await helena.request("PATCH", rec(R.empty, "/field"), {
       json: { field: "diagnosisSummary", value: "Hipertensão controlada" },
     });
@@ -248,7 +237,7 @@ describe("reading and writing a record", () => {
       "c",
     ],
   ])("%s", async (_name, saves, kept) => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     for (const [value, editedAt] of saves) {
       const body = { field: "treatmentConduct", value, ...(editedAt === null ? {} : { editedAt }) };
       const res = await helena.request("PATCH", rec(R.empty, "/field"), { json: body });
@@ -258,7 +247,7 @@ describe("reading and writing a record", () => {
   });
 
   it("keeps each field's saves apart", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const save = (field: string, value: string, editedAt: number) =>
       helena.request("PATCH", rec(R.empty, "/field"), { json: { field, value, editedAt } });
     await save("treatmentConduct", "conduta", 5_000);
@@ -274,7 +263,7 @@ describe("reading and writing a record", () => {
     ["a value too long", { field: "treatmentConduct", value: "x".repeat(20_001) }, 400],
   ])("refuses %s", async (_name, body, status) => {
     const res = await (
-      await as(HELENA)
+      await signedIn(server, HELENA)
     ).request("PATCH", rec(R.withText, "/field"), { json: body });
     expect(res.statusCode).toBe(status);
   });
@@ -285,7 +274,7 @@ describe("reading and writing a record", () => {
     ["the front desk", MARTA, "GET", 403],
     ["the administrator", RAFAEL, "GET", 200],
   ])("%s: %s", async (_name, email, method, status) => {
-    const browser = await as(email);
+    const browser = await signedIn(server, email);
     const res = await browser.request(method, rec(R.withText, method === "PATCH" ? "/field" : ""), {
       ...(method === "PATCH" ? { json: { field: "treatmentConduct", value: "x" } } : {}),
     });
@@ -298,7 +287,7 @@ describe("reading and writing a record", () => {
     ["other formatted text", "<p>Diabetes tipo 2</p>", 409],
     ["the same formatted text", FORMATTED_HISTORY, 204],
   ])("keeps a field formatted in the system from a save with %s", async (_what, value, status) => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const res = await helena.request("PATCH", rec(R.formatted, "/field"), {
       json: { field: "pastPathologicalHistory", value },
     });
@@ -315,7 +304,7 @@ describe("reading and writing a record", () => {
   });
 
   it("saves the record's other fields beside a formatted one", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const res = await helena.request("PATCH", rec(R.formatted, "/field"), {
       json: { field: "treatmentConduct", value: "Manter metformina." },
     });
@@ -324,7 +313,7 @@ describe("reading and writing a record", () => {
 
   it("answers 409 to a field save once the record is finished", async () => {
     const res = await (
-      await as(HELENA)
+      await signedIn(server, HELENA)
     ).request("PATCH", rec(R.finished, "/field"), {
       json: { field: "treatmentConduct", value: "Outra conduta" },
     });
@@ -335,13 +324,13 @@ describe("reading and writing a record", () => {
     ["unknown", HELENA, undefined, "c4e8a1b2-0000-4000-8000-00000000ffff", 404],
     ["of another clinic", HELENA, SEED_IDS.clinics.lisboa, R.withText, 403],
   ])("answers a record %s", async (_name, email, clinic, id, status) => {
-    expect((await (await as(email, clinic)).get(rec(id))).statusCode).toBe(status);
+    expect((await (await signedIn(server, email, clinic)).get(rec(id))).statusCode).toBe(status);
   });
 });
 
 describe("finish and reopen", () => {
   it("finishes the record and the appointment, and reopens both", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const done = await helena.post(rec(R.withText, "/finish"));
     expect([done.statusCode, done.json().attendanceStatus]).toEqual([200, "FINISHED"]);
     expect(situacao(T.ongoing)).toBe("FINISHED");
@@ -366,7 +355,7 @@ describe("finish and reopen", () => {
     ["the administrator", RAFAEL, 200],
     ["the front desk", MARTA, 403],
   ])("lets %s reopen another professional's attendance: %s", async (_name, email, status) => {
-    const res = await (await as(email)).post(rec(R.finished, "/reopen"));
+    const res = await (await signedIn(server, email)).post(rec(R.finished, "/reopen"));
     expect(res.statusCode).toBe(status);
     const record = server.db
       .prepare("SELECT attendance_status FROM medical_care_records WHERE id = ?")
@@ -378,7 +367,7 @@ describe("finish and reopen", () => {
     ["the administrator", RAFAEL],
     ["the front desk", MARTA],
   ])("lets only the conducting professional finish, not %s", async (_name, email) => {
-    const res = await (await as(email)).post(rec(R.withText, "/finish"));
+    const res = await (await signedIn(server, email)).post(rec(R.withText, "/finish"));
     expect(res.statusCode).toBe(403);
     expect(res.json().message).toBe("Só quem conduz o atendimento pode finalizá-lo.");
     expect(situacao(T.ongoing)).toBe("ONGOING");

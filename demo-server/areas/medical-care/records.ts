@@ -46,6 +46,12 @@ export function recordById(db: Db, id: string): RecordRow | undefined {
     RecordRow | undefined;
 }
 
+/** The record when it is of this clinic: elsewhere it reads as missing. */
+export function recordInClinic(db: Db, id: string, clinicId: string): RecordRow | undefined {
+  const record = recordById(db, id);
+  return record?.clinic_id === clinicId ? record : undefined;
+}
+
 export function recordOfAppointment(db: Db, appointmentId: string): RecordRow | undefined {
   return db
     .prepare("SELECT * FROM medical_care_records WHERE appointment_id = ?")

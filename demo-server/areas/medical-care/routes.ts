@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { bodyRecord, loadClinicRow } from "../../core/request.ts";
+import { bodyRecord, loadClinicRow, type LoadedRow } from "../../core/request.ts";
 import { requireUser } from "../../core/session.ts";
 import {
   administers,
@@ -73,12 +73,22 @@ interface AppointmentRow {
   tipo: string | null;
 }
 
-function loadRecord(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
+/**
+ * The record named in the path when it is of the session's clinic; else null, answered. An area
+ * that answers in its own shape gives its own refusals.
+ */
+export function loadRecord(
+  request: FastifyRequest<{ Params: { id: string } }>,
+  reply: FastifyReply,
+  refusals: { notFound: object; otherClinic: object } = {
+    notFound: RECORD_NOT_FOUND,
+    otherClinic: RECORD_OTHER_CLINIC,
+  },
+): LoadedRow<RecordRow> | null {
   return loadClinicRow<RecordRow>(request, reply, {
     sql: "SELECT * FROM medical_care_records WHERE id = ?",
     id: request.params.id,
-    notFound: RECORD_NOT_FOUND,
-    otherClinic: RECORD_OTHER_CLINIC,
+    ...refusals,
   });
 }
 

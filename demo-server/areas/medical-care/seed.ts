@@ -2,7 +2,7 @@ import type { Db, SeedOptions } from "../../core/db.ts";
 import { localNow } from "../../core/local-time.ts";
 import { AGENDA_IDS } from "../agenda/seed.ts";
 import { clinicZone } from "../clinics/clinics.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 import { RECORD_FIELDS, type RecordField } from "./schema.ts";
 
 function recordId(n: number): string {
@@ -69,7 +69,8 @@ function lastFinishedToday(db: Db, today: string): string | undefined {
          AND patient_id IS NOT NULL
        ORDER BY inicio DESC LIMIT 1`,
     )
-    .get(SEED_IDS.clinics.demo, SEED_IDS.professionals.helena, today) as { id: string } | undefined;
+    .get(SEED_IDS.clinics.demo, DEMO_PEOPLE.helena.professionalId, today) as
+    { id: string } | undefined;
   return row?.id;
 }
 
@@ -84,10 +85,10 @@ export function seedMedicalCare(db: Db, { now }: SeedOptions): void {
   // In Lisbon only the nursing team releases an appointment without triage.
   db.prepare(
     "INSERT INTO triage_override_professionals (clinic_id, professional_id) VALUES (?, ?)",
-  ).run(demo, SEED_IDS.professionals.helena);
+  ).run(demo, DEMO_PEOPLE.helena.professionalId);
   db.prepare("INSERT INTO clinic_administrators (clinic_id, user_id) VALUES (?, ?)").run(
     demo,
-    SEED_IDS.users.mfa,
+    DEMO_PEOPLE.rafael.userId,
   );
 
   const T = AGENDA_IDS.today;

@@ -3,9 +3,10 @@ import { NOT_CONDUCTING } from "../medical-care/routes.ts";
 import { MEDICAL_CARE_IDS } from "../medical-care/seed.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { MEMED_IDS } from "../prescriptions/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
-import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
+import { Browser, signedIn, startTestServer, type TestServer } from "../../test-support.ts";
 import {
+  ATTENDANCE_NOT_FOUND,
   MEMED_NOT_CONFIGURED,
   memedIdOf,
   OTHER_PATIENTS,
@@ -15,9 +16,9 @@ import {
 } from "./routes.ts";
 import { MEMED_SCRIPT_PATH } from "./seed.ts";
 
-const HELENA = "profissional@demo.quelvo.app";
-const RAFAEL = "mfa@demo.quelvo.app";
-const MARTA = "secretaria@demo.quelvo.app";
+const HELENA = DEMO_PEOPLE.helena.email;
+const RAFAEL = DEMO_PEOPLE.rafael.email;
+const MARTA = DEMO_PEOPLE.marta.email;
 const ANA = PATIENT_IDS.demo.anaBeatriz;
 const ATENDIMENTO = MEDICAL_CARE_IDS.withText;
 
@@ -26,18 +27,6 @@ let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
 });
-
-async function as(email: string, clinicId?: string): Promise<Browser> {
-  const browser = new Browser(server.app);
-  const res = await browser.login(email);
-  if (res.headers.location === "/mfa-verify") await browser.verifyCode(demoCode(server.clock.now));
-  if (clinicId) {
-    await browser.post(`/api/clinic/set-default/${clinicId}`, {
-      headers: { "x-audit-reason": encodeURIComponent("Plantão na outra unidade") },
-    });
-  }
-  return browser;
-}
 
 /** What the stand-in script does inside the host page: prescribe with the token it was given. */
 async function prescribe(
@@ -92,7 +81,7 @@ describe("Memed ids in event data", () => {
 
 describe("the Memed token", () => {
   it("gives a fresh token, the script and the workplace, per clinic and per attendance", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const clinic = (await helena.get("/api/medicalcare/v2/memed/token")).json();
     const attendance = (await helena.get(`/api/medicalcare/v2/${ATENDIMENTO}/memed/token`)).json();
     expect(clinic).toMatchObject({
@@ -102,6 +91,17 @@ describe("the Memed token", () => {
     });
     expect(clinic.token).toMatch(/^[\w-]{20,}$/);
     expect(attendance.token).not.toBe(clinic.token);
+  });
+
+  it("reads an attendance of another clinic as unknown", async () => {
+    server.db
+      .prepare("UPDATE clinic_prescription_settings SET memed_configured = 1 WHERE clinic_id = ?")
+      .run(SEED_IDS.clinics.lisboa);
+    const helena = await signedIn(server, HELENA, SEED_IDS.clinics.lisboa);
+    const res = await helena.get(`/api/medicalcare/v2/${ATENDIMENTO}/memed/token`);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: "NOT_FOUND", message: ATTENDANCE_NOT_FOUND });
+    expect((await helena.get("/api/medicalcare/v2/memed/token")).statusCode).toBe(200);
   });
 
   it.each([
@@ -115,7 +115,7 @@ describe("the Memed token", () => {
     ],
     ["an unknown attendance", HELENA, undefined, "/api/medicalcare/v2/nada/memed/token", 404],
   ])("is refused to %s", async (_case, email, clinic, url, status) => {
-    const res = await (await as(email, clinic)).get(url);
+    const res = await (await signedIn(server, email, clinic)).get(url);
     expect(res.statusCode).toBe(status);
     if (status === 409) expect(res.json().message).toBe(MEMED_NOT_CONFIGURED);
   });
@@ -135,8 +135,8 @@ describe("the stand-in service and the clinic's mirror", () => {
   });
 
   it("takes calls only with a token of the same user", async () => {
-    const helena = await as(HELENA);
-    const rafael = await as(RAFAEL);
+    const helena = await signedIn(server, HELENA);
+    const rafael = await signedIn(server, RAFAEL);
     const { token } = (await helena.get("/api/medicalcare/v2/memed/token")).json();
     for (const [browser, header] of [
       [rafael, token],
@@ -151,7 +151,7 @@ describe("the stand-in service and the clinic's mirror", () => {
   });
 
   it("registers a save through the attendance, with the service's medicines, and deletes it", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const { token } = (await helena.get(`/api/medicalcare/v2/${ATENDIMENTO}/memed/token`)).json();
     const patient = patientOf(ATENDIMENTO);
     const id = await prescribe(helena, token, patient);
@@ -181,7 +181,7 @@ describe("the stand-in service and the clinic's mirror", () => {
   });
 
   it("registers on the patient's file without an attendance, and removes it", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const { token } = (await helena.get("/api/medicalcare/v2/memed/token")).json();
     const id = await prescribe(helena, token);
     const url = `/api/memed/cache/patient/${ANA}/prescription`;
@@ -200,14 +200,14 @@ describe("the stand-in service and the clinic's mirror", () => {
     ["an id Memed does not know", { memedId: "MEMED-NADA" }, 404],
     ["no id", {}, 404],
   ])("refuses to register %s", async (_case, json, status) => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const res = await helena.post(`/api/memed/cache/patient/${ANA}/prescription`, { json });
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toBe(UNKNOWN_TO_MEMED);
   });
 
   it("reopens a prescription the mirror lists", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const { token } = (await helena.get("/api/medicalcare/v2/memed/token")).json();
     const res = await helena.get(`/api/memed-service/prescricoes/${MEMED_IDS.unsigned}`, {
       headers: { "x-memed-token": token },
@@ -248,7 +248,7 @@ describe("each prescription is its prescriber's", () => {
     [HELENA, MEMED_IDS.byRafael, "excluir", 403],
   ] as const)("in the service, %s on %s: %s answers %i", async (email, memedId, what, status) => {
     const before = serviceRow(memedId);
-    const browser = await as(email);
+    const browser = await signedIn(server, email);
     const res = await call(browser, await tokenOf(browser), memedId, what);
     expect(res.statusCode).toBe(status);
     if (status === 403) {
@@ -260,7 +260,7 @@ describe("each prescription is its prescriber's", () => {
   });
 
   it("lets the prescriber change, sign and delete their own in the service", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const token = await tokenOf(helena);
     expect((await call(helena, token, MEMED_IDS.unsigned, "alterar")).statusCode).toBe(200);
     expect((await call(helena, token, MEMED_IDS.unsigned, "assinar")).statusCode).toBe(204);
@@ -273,27 +273,27 @@ describe("each prescription is its prescriber's", () => {
   });
 
   it("names in the patient's list the prescriber the service holds, for everyone who reads it", async () => {
-    const rafael = await as(RAFAEL);
+    const rafael = await signedIn(server, RAFAEL);
     const id = await prescribe(rafael, await tokenOf(rafael));
     const registered = await rafael.post(`/api/memed/cache/patient/${ANA}/prescription`, {
       json: { memedId: id },
     });
     expect(registered.statusCode).toBe(204);
     const rafaels = {
-      professionalId: SEED_IDS.professionals.rafael,
+      professionalId: DEMO_PEOPLE.rafael.professionalId,
       prescriberName: "Rafael Antunes",
     };
-    const list = await history(await as(HELENA));
+    const list = await history(await signedIn(server, HELENA));
     expect(list.find((p) => p.memedId === id)).toMatchObject(rafaels);
     expect(list.find((p) => p.memedId === MEMED_IDS.byRafael)).toMatchObject(rafaels);
     expect(list.find((p) => p.memedId === MEMED_IDS.unsigned)).toMatchObject({
-      professionalId: SEED_IDS.professionals.helena,
+      professionalId: DEMO_PEOPLE.helena.professionalId,
       prescriberName: "Helena Prado Martins",
     });
   });
 
   it("keeps a colleague's prescription out of the registrations another prescriber makes", async () => {
-    const rafael = await as(RAFAEL);
+    const rafael = await signedIn(server, RAFAEL);
     const patient = patientOf(ATENDIMENTO);
     const own = await prescribe(rafael, await tokenOf(rafael), patient);
     await rafael.post(`/api/memed/cache/patient/${patient}/prescription`, {
@@ -303,7 +303,7 @@ describe("each prescription is its prescriber's", () => {
     server.db
       .prepare("UPDATE memed_prescriptions SET medical_care_id = ? WHERE memed_id = ?")
       .run(ATENDIMENTO, own);
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const attempts: [Browser, string, string, unknown?][] = [
       [
         helena,
@@ -341,7 +341,7 @@ describe("each prescription is its prescriber's", () => {
   });
 
   it("registers through an attendance only for whoever conducts it", async () => {
-    const rafael = await as(RAFAEL);
+    const rafael = await signedIn(server, RAFAEL);
     const patient = patientOf(ATENDIMENTO);
     const own = await prescribe(rafael, await tokenOf(rafael), patient);
     const url = `/api/medicalcare/v2/${ATENDIMENTO}/memed/prescription`;
@@ -365,7 +365,7 @@ describe("each prescription is its prescriber's", () => {
       `/api/medicalcare/v2/${ATENDIMENTO}/memed/prescription`,
     ],
   ])("refuses a save for one patient registered %s", async (_case, url) => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const id = await prescribe(helena, await tokenOf(helena), ANA);
     const res = await helena.post(url, { json: { id, memedId: id } });
     expect(res.statusCode).toBe(409);
@@ -375,13 +375,15 @@ describe("each prescription is its prescriber's", () => {
 
 describe("patient data and the client-error log", () => {
   it("gives the patient's data for Memed, refused to the front desk", async () => {
-    const data = (await (await as(HELENA)).get(`/api/memed/patient/${ANA}`)).json();
+    const data = (await (await signedIn(server, HELENA)).get(`/api/memed/patient/${ANA}`)).json();
     expect(data).toMatchObject({ idExterno: ANA, nome: expect.any(String) });
-    expect((await (await as(MARTA)).get(`/api/memed/patient/${ANA}`)).statusCode).toBe(403);
+    expect(
+      (await (await signedIn(server, MARTA)).get(`/api/memed/patient/${ANA}`)).statusCode,
+    ).toBe(403);
   });
 
   it("keeps what the app reports", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const res = await helena.post("/api/memed/client-error", {
       json: { codigo: "E1", mensagem: "falhou", contexto: "app: atendimento=1" },
     });

@@ -4,10 +4,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../../core/db.ts";
 import { bodyRecord, isRecord, textField } from "../../core/request.ts";
 import { requireUser, type AuthUser } from "../../core/session.ts";
-import { administers } from "../medical-care/records.ts";
+import { administers, recordInClinic } from "../medical-care/records.ts";
 import { NOT_CONDUCTING } from "../medical-care/routes.ts";
 import { loadPatient } from "../patient-file/access.ts";
-import { PRESCRIBERS_ONLY } from "../prescriptions/routes.ts";
+import { requirePrescriber } from "../prescriptions/routes.ts";
 import { MEMED_SCRIPT_PATH } from "./seed.ts";
 
 export const MEMED_NOT_CONFIGURED = "A Memed não está configurada nesta unidade.";
@@ -24,28 +24,8 @@ const REFUSED_WRITE = { error: "FORBIDDEN", message: OTHER_PRESCRIBERS_WRITE };
 
 const STANDIN = readFileSync(new URL("./standin.js", import.meta.url), "utf8");
 
-function requirePrescriber(request: FastifyRequest, reply: FastifyReply): AuthUser | null {
-  const auth = requireUser(request, reply);
-  if (!auth) return null;
-  if (auth.role !== "PROFISSIONAL" || !auth.professionalId) {
-    reply.code(403).send(PRESCRIBERS_ONLY);
-    return null;
-  }
-  return auth;
-}
-
-interface Attendance {
-  id: string;
-  patient_id: string;
-  professional_id: string;
-}
-
 function loadAttendance(db: Db, auth: AuthUser, id: string, reply: FastifyReply) {
-  const row = db
-    .prepare(
-      "SELECT id, patient_id, professional_id FROM medical_care_records WHERE id = ? AND clinic_id = ?",
-    )
-    .get(id, auth.clinicId) as Attendance | undefined;
+  const row = recordInClinic(db, id, auth.clinicId);
   if (!row) reply.code(404).send({ error: "NOT_FOUND", message: ATTENDANCE_NOT_FOUND });
   return row ?? null;
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { SEED_IDS } from "../session/seed.ts";
-import { Browser, startTestServer, type TestServer } from "../../test-support.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
+import { Browser, signedIn, startTestServer, type TestServer } from "../../test-support.ts";
 import { NOTICE_IDS } from "./seed.ts";
 
 let server: TestServer;
@@ -32,7 +32,7 @@ async function list(query = ""): Promise<Lista> {
 
 describe("GET /api/app/notificacoes", () => {
   it("lists the user's notices of the current clinic, newest first, with the unseen count", async () => {
-    await browser.login("profissional@demo.quelvo.app");
+    browser = await signedIn(server, DEMO_PEOPLE.helena.email);
     const l = await list();
     expect(l.itens.length).toBeGreaterThan(10);
     const times = l.itens.map((n) => Date.parse(n.criadaEm));
@@ -53,14 +53,14 @@ describe("GET /api/app/notificacoes", () => {
     ["a size above the limit, kept to 100", "?tamanho=5000", 13, false],
     ["a size that is not a number, read as 30", "?tamanho=abc", 13, false],
   ])("pages: %s", async (_case, query, count, more) => {
-    await browser.login("profissional@demo.quelvo.app");
+    browser = await signedIn(server, DEMO_PEOPLE.helena.email);
     const l = await list(query);
     expect(l.itens).toHaveLength(count);
     expect(l.temMais).toBe(more);
   });
 
   it("gains new notices as time passes: a patient arrives, then a conversation is handed over", async () => {
-    await browser.login("profissional@demo.quelvo.app");
+    browser = await signedIn(server, DEMO_PEOPLE.helena.email);
     const before = await list();
     server.clock.advance(2 * 60_000);
     const arrived = await list();
@@ -74,7 +74,7 @@ describe("GET /api/app/notificacoes", () => {
 
   it("keeps each clinic's and each user's notices apart, and asks for a session", async () => {
     expect((await browser.get("/api/app/notificacoes")).statusCode).toBe(401);
-    await browser.login("secretaria@demo.quelvo.app");
+    browser = await signedIn(server, DEMO_PEOPLE.marta.email);
     const l = await list();
     expect(l.itens.map((n) => n.id)).not.toContain(NOTICE_IDS.chegou);
     expect(l.itens).toHaveLength(1);
@@ -83,7 +83,7 @@ describe("GET /api/app/notificacoes", () => {
 
 describe("marking notices seen", () => {
   it("marks one notice, then all of them, of the user only", async () => {
-    await browser.login("profissional@demo.quelvo.app");
+    browser = await signedIn(server, DEMO_PEOPLE.helena.email);
     const before = await list();
     const one = await browser.post(`/api/notification/${NOTICE_IDS.chegou}/mark-seen`);
     expect(one.statusCode).toBe(204);
@@ -95,28 +95,24 @@ describe("marking notices seen", () => {
     expect((await list()).naoVistas).toBe(0);
 
     // Another user's notice stays as it was.
-    const other = new Browser(server.app);
-    await other.login("secretaria@demo.quelvo.app");
+    const other = await signedIn(server, DEMO_PEOPLE.marta.email);
     const theirs = (await other.get("/api/app/notificacoes")).json() as Lista;
     expect(theirs.naoVistas).toBe(1);
   });
 
   it.each([
-    ["another user's notice", NOTICE_IDS.chegou, "secretaria@demo.quelvo.app"],
-    ["a notice not arrived yet", NOTICE_IDS.chegaDepois, "profissional@demo.quelvo.app"],
-    ["an unknown id", "nao-existe", "profissional@demo.quelvo.app"],
+    ["another user's notice", NOTICE_IDS.chegou, DEMO_PEOPLE.marta.email],
+    ["a notice not arrived yet", NOTICE_IDS.chegaDepois, DEMO_PEOPLE.helena.email],
+    ["an unknown id", "nao-existe", DEMO_PEOPLE.helena.email],
   ])("answers 404 for %s", async (_case, id, email) => {
-    await browser.login(email);
+    browser = await signedIn(server, email);
     const res = await browser.post(`/api/notification/${id}/mark-seen`);
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ error: "NOT_FOUND" });
   });
 
   it("the mark-all of the new clinic leaves the other clinic's unseen ones", async () => {
-    await browser.login("profissional@demo.quelvo.app");
-    await browser.post(`/api/clinic/set-default/${SEED_IDS.clinics.lisboa}`, {
-      headers: { "X-Audit-Reason": encodeURIComponent("Atendimento na unidade de Lisboa") },
-    });
+    browser = await signedIn(server, DEMO_PEOPLE.helena.email, SEED_IDS.clinics.lisboa);
     const lisboa = await list();
     expect(lisboa.itens).toHaveLength(1);
     await browser.post("/api/notification/mark-all-seen");
@@ -132,18 +128,17 @@ describe("push devices", () => {
     return server.db.prepare("SELECT token, user_id, plataforma FROM push_tokens").all();
   }
 
-  const PRO = SEED_IDS.users.profissional;
-  const SEC = SEED_IDS.users.secretaria;
+  const PRO = DEMO_PEOPLE.helena.userId;
+  const SEC = DEMO_PEOPLE.marta.userId;
   const register = (who: Browser, plataforma = "ANDROID") =>
     who.post("/api/app/aparelhos", { json: { plataforma, token: "tok-1" } });
 
   it("registers a device, and removes it only for its own user", async () => {
-    await browser.login("profissional@demo.quelvo.app");
+    browser = await signedIn(server, DEMO_PEOPLE.helena.email);
     expect((await register(browser)).statusCode).toBe(204);
     expect(devices()).toEqual([{ token: "tok-1", user_id: PRO, plataforma: "ANDROID" }]);
 
-    const other = new Browser(server.app);
-    await other.login("secretaria@demo.quelvo.app");
+    const other = await signedIn(server, DEMO_PEOPLE.marta.email);
     expect((await other.request("DELETE", "/api/app/aparelhos?token=tok-1")).statusCode).toBe(204);
     expect(devices()).toHaveLength(1);
     expect((await browser.request("DELETE", "/api/app/aparelhos?token=tok-1")).statusCode).toBe(
@@ -164,11 +159,10 @@ describe("push devices", () => {
   ])(
     "answers a token registered by another user %s with %i",
     async (_when, between, status, owner) => {
-      await browser.login("profissional@demo.quelvo.app");
+      browser = await signedIn(server, DEMO_PEOPLE.helena.email);
       await register(browser);
       await between();
-      const other = new Browser(server.app);
-      await other.login("secretaria@demo.quelvo.app");
+      const other = await signedIn(server, DEMO_PEOPLE.marta.email);
       const res = await register(other, "IOS");
       expect(res.statusCode).toBe(status);
       if (status === 409)
@@ -178,10 +172,9 @@ describe("push devices", () => {
   );
 
   it("keeps a token with its user across that user's own sessions", async () => {
-    await browser.login("profissional@demo.quelvo.app");
+    browser = await signedIn(server, DEMO_PEOPLE.helena.email);
     await register(browser);
-    const again = new Browser(server.app);
-    await again.login("profissional@demo.quelvo.app");
+    const again = await signedIn(server, DEMO_PEOPLE.helena.email);
     expect((await register(again, "IOS")).statusCode).toBe(204);
     expect(devices()).toEqual([{ token: "tok-1", user_id: PRO, plataforma: "IOS" }]);
   });
@@ -192,7 +185,7 @@ describe("push devices", () => {
     ["a token that is not text", { plataforma: "IOS", token: 12 }],
     ["a token too long", { plataforma: "IOS", token: "x".repeat(5000) }],
   ])("refuses a registration with %s", async (_case, json) => {
-    await browser.login("profissional@demo.quelvo.app");
+    browser = await signedIn(server, DEMO_PEOPLE.helena.email);
     const res = await browser.post("/api/app/aparelhos", { json });
     expect(res.statusCode).toBe(400);
     expect(devices()).toEqual([]);
@@ -203,7 +196,7 @@ describe("push devices", () => {
       (await browser.post("/api/app/aparelhos", { json: { plataforma: "IOS", token: "t" } }))
         .statusCode,
     ).toBe(401);
-    await browser.login("profissional@demo.quelvo.app");
+    browser = await signedIn(server, DEMO_PEOPLE.helena.email);
     expect((await browser.request("DELETE", "/api/app/aparelhos")).statusCode).toBe(400);
   });
 });

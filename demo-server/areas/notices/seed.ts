@@ -1,7 +1,7 @@
 import type { Db, SeedOptions } from "../../core/db.ts";
 import { AGENDA_IDS } from "../agenda/seed.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 
 function noticeId(n: number): string {
   return `c7e1f3a5-0000-4000-8000-${n.toString(16).padStart(12, "0")}`;
@@ -37,7 +37,7 @@ interface SeedNotice {
   offset: number;
 }
 
-const HELENA = SEED_IDS.users.profissional;
+const HELENA = DEMO_PEOPLE.helena.userId;
 const DEMO = SEED_IDS.clinics.demo;
 
 // Every type of the app's badge table and every area, with links that map to app screens,
@@ -194,7 +194,7 @@ const OTHERS: SeedNotice[] = [
   },
   {
     id: noticeId(40),
-    user: SEED_IDS.users.secretaria,
+    user: DEMO_PEOPLE.marta.userId,
     clinic: DEMO,
     tipo: "PACIENTE_CHEGOU",
     area: "AGENDA",

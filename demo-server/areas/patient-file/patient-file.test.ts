@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { addDays } from "../../core/local-time.ts";
 import { CONSENT_NOT_ALLOWED, patientAiConsent, riskLevel } from "./routes.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
-import { Browser, startTestServer, type TestServer } from "../../test-support.ts";
+import { Browser, signedIn, startTestServer, type TestServer } from "../../test-support.ts";
+import { DEMO_PEOPLE } from "../session/seed.ts";
 
 // The test clock starts on Tuesday 2026-03-10 at 09:00 in São Paulo.
 const TODAY = "2026-03-10";
@@ -46,14 +47,8 @@ beforeEach(async () => {
   server = await startTestServer();
 });
 
-async function signedIn(email: string): Promise<Browser> {
-  const browser = new Browser(server.app);
-  await browser.login(email);
-  return browser;
-}
-
-const professional = () => signedIn("profissional@demo.quelvo.app");
-const frontDesk = () => signedIn("secretaria@demo.quelvo.app");
+const professional = () => signedIn(server, DEMO_PEOPLE.helena.email);
+const frontDesk = () => signedIn(server, DEMO_PEOPLE.marta.email);
 
 async function summary(browser: Browser, id: string): Promise<Summary> {
   const res = await browser.get(`/api/app/pacientes/${id}/resumo`);

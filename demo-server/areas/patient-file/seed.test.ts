@@ -5,7 +5,7 @@ import { localDateTime, localNow } from "../../core/local-time.ts";
 import { PHOTO_IDS } from "./seed.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { PNG_SIGNATURE } from "../../core/png.ts";
-import { START_TIME, freshDemoDatabase, seededDatabase } from "../../test-support.ts";
+import { freshDemoDatabase, seededDatabase, START_TIME } from "../../test-support.ts";
 
 // Morning in São Paulo; Sunday night there while Lisbon is already on Monday; late evening.
 const SEED_TIMES = [START_TIME, Date.UTC(2026, 2, 16, 2, 30), Date.UTC(2026, 5, 20, 1, 45)];

@@ -4,7 +4,7 @@ import type { AiConsentStatus, MedicineOrigin } from "./schema.ts";
 import { demoJpeg } from "../../core/jpeg.ts";
 import { demoPicture, type DemoPicture, type Rgb } from "../../core/png.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 
 function photoId(n: number): string {
   return `f3a5c7e9-0000-4000-8000-${n.toString(16).padStart(12, "0")}`;
@@ -38,8 +38,8 @@ export const PHOTO_IDS = {
 const P = PATIENT_IDS.demo;
 const L = PATIENT_IDS.lisboa;
 
-const HELENA = "Dra. Helena Prado Martins";
-const RAFAEL = "Dr. Rafael Antunes";
+const HELENA = DEMO_PEOPLE.helena.name;
+const RAFAEL = DEMO_PEOPLE.rafael.name;
 // Professionals who no longer work at the clinic still signed old attendances.
 const SILVIA = "Dra. Sílvia Moura";
 

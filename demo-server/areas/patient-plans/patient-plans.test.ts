@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { PLAN_IDS } from "./seed.ts";
-import { Browser, startTestServer } from "../../test-support.ts";
+import { Browser, signedIn, startTestServer } from "../../test-support.ts";
+import { DEMO_PEOPLE } from "../session/seed.ts";
 
 const P = PATIENT_IDS.demo;
 let browser: Browser;
 
 beforeEach(async () => {
-  browser = new Browser((await startTestServer()).app);
-  await browser.login("profissional@demo.quelvo.app");
+  browser = await signedIn(await startTestServer(), DEMO_PEOPLE.helena.email);
 });
 
 describe("the patient's plans", () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { PATIENT_IDS } from "./seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
-import { Browser, startTestServer, type TestServer } from "../../test-support.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
+import { Browser, signedIn, startTestServer, type TestServer } from "../../test-support.ts";
 
 const P = PATIENT_IDS.demo;
 
@@ -27,8 +27,7 @@ let browser: Browser;
 
 beforeEach(async () => {
   server = await startTestServer();
-  browser = new Browser(server.app);
-  await browser.login("secretaria@demo.quelvo.app");
+  browser = await signedIn(server, DEMO_PEOPLE.marta.email);
 });
 
 async function search(query: string): Promise<Page> {
@@ -109,12 +108,7 @@ describe("GET /patient/api/active", () => {
   });
 
   it("shows a Lisbon professional the Lisbon patients, without CPF", async () => {
-    const pro = new Browser(server.app);
-    await pro.login("profissional@demo.quelvo.app");
-    const switched = await pro.post(`/api/clinic/set-default/${SEED_IDS.clinics.lisboa}`, {
-      headers: { "x-audit-reason": encodeURIComponent("Plantão na unidade de Lisboa") },
-    });
-    expect(switched.statusCode).toBe(200);
+    const pro = await signedIn(server, DEMO_PEOPLE.helena.email, SEED_IDS.clinics.lisboa);
     const res = await pro.get("/patient/api/active?search=maria");
     expect((res.json() as Page).content).toEqual([
       expect.objectContaining({ id: PATIENT_IDS.lisboa.mariaJoao, cpfCnpj: null }),

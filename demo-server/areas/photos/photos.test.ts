@@ -3,8 +3,8 @@ import { PHOTO_IDS } from "../patient-file/seed.ts";
 import { PHOTO_REGIONS, isJpeg, takenAtOf, uploadIdOf } from "./routes.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { PNG_SIGNATURE } from "../../core/png.ts";
-import { SEED_IDS } from "../session/seed.ts";
-import { Browser, startTestServer, type TestServer } from "../../test-support.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
+import { Browser, signedIn, startTestServer, type TestServer } from "../../test-support.ts";
 
 const P = PATIENT_IDS.demo;
 const FORBIDDEN = { error: "FORBIDDEN", message: "Este paciente é de outra unidade." };
@@ -24,8 +24,7 @@ let browser: Browser;
 
 beforeEach(async () => {
   server = await startTestServer();
-  browser = new Browser(server.app);
-  await browser.login("profissional@demo.quelvo.app");
+  browser = await signedIn(server, DEMO_PEOPLE.helena.email);
 });
 
 const filePath = (patientId: string, photoId: string) =>
@@ -166,8 +165,7 @@ describe("GET /api/patients/{id}/photos/{photoId}/file", () => {
 
 describe("photos for the front desk", () => {
   it("shows the gallery of a patient with operational access, not of a restricted one", async () => {
-    const desk = new Browser(server.app);
-    await desk.login("secretaria@demo.quelvo.app");
+    const desk = await signedIn(server, DEMO_PEOPLE.marta.email);
     const open = await desk.get(filePath(P.anaBeatriz, PHOTO_IDS.ana.face3));
     expect(open.statusCode).toBe(200);
     for (const url of [
@@ -341,18 +339,13 @@ describe("POST /api/patients/{id}/photos", () => {
   it.each([
     ["without a session", null, P.camila, 401],
     ["without the CSRF token", "no-csrf", P.camila, 403],
-    [
-      "for a patient of another clinic",
-      "profissional@demo.quelvo.app",
-      PATIENT_IDS.lisboa.rui,
-      403,
-    ],
-    ["for a restricted patient, to the front desk", "secretaria@demo.quelvo.app", P.eduardo, 403],
-    ["for a patient that does not exist", "profissional@demo.quelvo.app", "nao-existe", 404],
+    ["for a patient of another clinic", DEMO_PEOPLE.helena.email, PATIENT_IDS.lisboa.rui, 403],
+    ["for a restricted patient, to the front desk", DEMO_PEOPLE.marta.email, P.eduardo, 403],
+    ["for a patient that does not exist", DEMO_PEOPLE.helena.email, "nao-existe", 404],
   ])("refuses an upload %s", async (_label, who, patientId, status) => {
-    const b = new Browser(server.app);
-    if (who && who !== "no-csrf") await b.login(who);
-    if (who === "no-csrf") await b.login("profissional@demo.quelvo.app");
+    const b = !who
+      ? new Browser(server.app)
+      : await signedIn(server, who === "no-csrf" ? DEMO_PEOPLE.helena.email : who);
     const form = photoForm("1-e");
     const res = await b.request("POST", `/api/patients/${patientId}/photos`, {
       headers: { "content-type": form.type },

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
+import { Browser, signedIn, startTestServer, type TestServer } from "../../test-support.ts";
 import { ANSWER_MISMATCH, CALLBACK_PATH, STARTED_BY_ANOTHER } from "./cloudProvider.ts";
 import { SIGNING_UNDER_WAY } from "./routes.ts";
 import { cpfDigest, SESSION_LIFETIME_MS } from "./signingSessions.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE } from "../session/seed.ts";
 import { PRESCRIPTION_IDS } from "./seed.ts";
 
-const HELENA = "profissional@demo.quelvo.app";
-const RAFAEL = "mfa@demo.quelvo.app";
+const HELENA = DEMO_PEOPLE.helena.email;
+const RAFAEL = DEMO_PEOPLE.rafael.email;
 const D = PRESCRIPTION_IDS.ana;
 const ONE = "987.654.320-29";
 const TWO = "45678912011";
@@ -18,8 +18,7 @@ let helena: Browser;
 
 beforeEach(async () => {
   server = await startTestServer();
-  helena = new Browser(server.app);
-  await helena.login(HELENA);
+  helena = await signedIn(server, HELENA);
 });
 
 const returnFor = (id: string) => `${RETURN}?prescriptionId=${id}&back=%2Fm%2Freceita%2F${id}`;
@@ -35,13 +34,6 @@ async function start(
     json: { cpf, returnUrl },
     headers,
   });
-}
-
-async function signInRafael(): Promise<Browser> {
-  const rafael = new Browser(server.app);
-  await rafael.login(RAFAEL);
-  await rafael.verifyCode(demoCode(server.clock.now));
-  return rafael;
 }
 
 type Provider = { provider: string; name: string; authUrl: string };
@@ -148,7 +140,7 @@ describe("a signature under way belongs to whoever started it", () => {
       .get(D.byRafael);
 
   it("refuses another professional's take-over while it waits at the provider or is authorised", async () => {
-    const rafael = await signInRafael();
+    const rafael = await signedIn(server, RAFAEL);
     const { providers } = (await start(D.byRafael, ONE, returnFor(D.byRafael), rafael)).json() as {
       providers: Provider[];
     };
@@ -167,7 +159,7 @@ describe("a signature under way belongs to whoever started it", () => {
   ] as const)(
     "lets the take-over through once the signature was %s",
     async (_c, resposta, wait) => {
-      const rafael = await signInRafael();
+      const rafael = await signedIn(server, RAFAEL);
       const { providers } = (
         await start(D.byRafael, ONE, returnFor(D.byRafael), rafael)
       ).json() as {
@@ -182,7 +174,7 @@ describe("a signature under way belongs to whoever started it", () => {
   );
 
   it("refuses to complete a signature someone else started, even after authorship changed", async () => {
-    const rafael = await signInRafael();
+    const rafael = await signedIn(server, RAFAEL);
     const { providers } = (await start(D.byRafael, ONE, returnFor(D.byRafael), rafael)).json() as {
       providers: Provider[];
     };
@@ -190,7 +182,7 @@ describe("a signature under way belongs to whoever started it", () => {
     // Authorship moved to Helena by some other way while Rafael's authorisation waits.
     server.db
       .prepare("UPDATE prescription_documents SET professional_id = ? WHERE id = ?")
-      .run(SEED_IDS.professionals.helena, D.byRafael);
+      .run(DEMO_PEOPLE.helena.professionalId, D.byRafael);
     const res = await complete(D.byRafael, back.searchParams.get("session"));
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toBe(STARTED_BY_ANOTHER);
@@ -236,8 +228,7 @@ describe("the return address", () => {
     ["behind a trusted proxy, the proxy's peer host", true, callbackOf(RETURN), 400, null],
   ] as const)("%s: answers %i", async (_c, trustProxy, returnUrl, status, origin) => {
     server = await startTestServer({ trustProxy });
-    helena = new Browser(server.app);
-    await helena.login(HELENA);
+    helena = await signedIn(server, HELENA);
     const res = await start(D.pending, ONE, returnUrl, helena, forwarded);
     expect(res.statusCode).toBe(status);
     if (!origin) return;

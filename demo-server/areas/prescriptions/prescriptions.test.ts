@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MEDICAL_CARE_IDS } from "../medical-care/seed.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
-import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
+import { signedIn, startTestServer, type TestServer } from "../../test-support.ts";
 import { allergiesOf, interactionsOf } from "./alerts.ts";
 import {
   ATTENDANCE_OF_ANOTHER,
@@ -12,9 +12,9 @@ import {
 } from "./routes.ts";
 import { MANY_DOCUMENTS, MANY_DOCUMENTS_PATIENT, MEMED_IDS, PRESCRIPTION_IDS } from "./seed.ts";
 
-const HELENA = "profissional@demo.quelvo.app";
-const RAFAEL = "mfa@demo.quelvo.app";
-const MARTA = "secretaria@demo.quelvo.app";
+const HELENA = DEMO_PEOPLE.helena.email;
+const RAFAEL = DEMO_PEOPLE.rafael.email;
+const MARTA = DEMO_PEOPLE.marta.email;
 const ANA = PATIENT_IDS.demo.anaBeatriz;
 const D = PRESCRIPTION_IDS.ana;
 
@@ -23,18 +23,6 @@ let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
 });
-
-async function as(email: string, clinicId?: string): Promise<Browser> {
-  const browser = new Browser(server.app);
-  const res = await browser.login(email);
-  if (res.headers.location === "/mfa-verify") await browser.verifyCode(demoCode(server.clock.now));
-  if (clinicId) {
-    await browser.post(`/api/clinic/set-default/${clinicId}`, {
-      headers: { "x-audit-reason": encodeURIComponent("Plantão na outra unidade") },
-    });
-  }
-  return browser;
-}
 
 describe("alert tables", () => {
   it("finds AAS with warfarin as grave, in either order, and a moderate pair", () => {
@@ -61,7 +49,7 @@ describe("alert tables", () => {
 
 describe("prescription documents", () => {
   it("creates a document that opens, lists first and prints a real PDF", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const created = await helena.post("/api/digital-prescription", {
       json: {
         patientId: ANA,
@@ -99,7 +87,7 @@ describe("prescription documents", () => {
     ["an attendance of another clinic", PATIENT_IDS.lisboa.ines, MEDICAL_CARE_IDS.empty, "lisboa"],
     ["an attendance that does not exist", ANA, "nada", undefined],
   ] as const)("refuses a document tied to %s", async (_case, patientId, medicalCareId, clinic) => {
-    const browser = await as(HELENA, clinic && SEED_IDS.clinics.lisboa);
+    const browser = await signedIn(server, HELENA, clinic && SEED_IDS.clinics.lisboa);
     const res = await browser.post("/api/digital-prescription", {
       json: {
         patientId,
@@ -115,7 +103,7 @@ describe("prescription documents", () => {
 
   it("keeps the attendance a document was written in, when it is the patient's", async () => {
     const res = await (
-      await as(HELENA)
+      await signedIn(server, HELENA)
     ).post("/api/digital-prescription", {
       json: {
         patientId: ANA,
@@ -130,7 +118,7 @@ describe("prescription documents", () => {
   });
 
   it("refuses an empty prescription and an unknown kind", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const empty = await helena.post("/api/digital-prescription", {
       json: { patientId: ANA, type: "RECEITA_SIMPLES", items: [{ name: " " }] },
     });
@@ -142,22 +130,24 @@ describe("prescription documents", () => {
   });
 
   it("keeps prescriptions from the front desk and from another clinic", async () => {
-    const marta = await as(MARTA);
+    const marta = await signedIn(server, MARTA);
     const refused = await marta.get(`/api/digital-prescription/patient/${ANA}`);
     expect(refused.statusCode).toBe(403);
     expect(refused.json()).toEqual(PRESCRIBERS_ONLY);
-    const lisboa = await as(HELENA, SEED_IDS.clinics.lisboa);
+    const lisboa = await signedIn(server, HELENA, SEED_IDS.clinics.lisboa);
     expect((await lisboa.get(`/api/digital-prescription/${D.draft}`)).statusCode).toBe(403);
   });
 
   it("gives the reason of a PDF it cannot make in x-error-reason", async () => {
-    const res = await (await as(HELENA)).get(`/api/digital-prescription/${D.empty}/pdf`);
+    const res = await (
+      await signedIn(server, HELENA)
+    ).get(`/api/digital-prescription/${D.empty}/pdf`);
     expect(res.statusCode).toBe(422);
     expect(decodeURIComponent(String(res.headers["x-error-reason"]))).toBe(NOTHING_TO_PRINT);
   });
 
   it("sends an unsigned document by WhatsApp and refuses e-mail with the clinic's reason", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const sent = await helena.post(`/api/digital-prescription/${D.draft}/send`, {
       json: { via: "WHATSAPP", phone: "(11) 99123-4567" },
     });
@@ -178,7 +168,7 @@ describe("prescription documents", () => {
   });
 
   it("seeds every status for the demo patient and more than a page for another", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const list = (await helena.get(`/api/digital-prescription/patient/${ANA}?size=50`)).json();
     const statuses = new Set(list.prescriptions.map((p: { status: string }) => p.status));
     expect([...statuses].sort()).toEqual([
@@ -196,7 +186,7 @@ describe("prescription documents", () => {
   });
 
   it("lets only the prescriber sign, and another professional take over first", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const rafaels = (await helena.get(`/api/digital-prescription/${D.byRafael}`)).json();
     expect(rafaels).toMatchObject({ canSign: true, takeOverToSign: true });
     const taken = await helena.post(`/api/digital-prescription/${D.byRafael}/assumir-autoria`);
@@ -207,7 +197,7 @@ describe("prescription documents", () => {
 
 describe("checks, templates and overrides", () => {
   it("answers interactions and the patient's allergies", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const checked = await helena.post("/api/prescription/validate", {
       json: { items: [{ name: "AAS 100 mg" }, { name: "Varfarina 5 mg" }] },
     });
@@ -221,7 +211,7 @@ describe("checks, templates and overrides", () => {
   });
 
   it("records a reason and counts a template's use", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const override = await helena.post("/api/substance-incompatibilities/override", {
       json: {
         justification: " Paciente orientada ",
@@ -248,7 +238,7 @@ describe("checks, templates and overrides", () => {
 
 describe("messaging and Memed", () => {
   it("has Memed and WhatsApp in Brazil, e-mail only in Lisbon", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     expect((await helena.get("/api/medicalcare/v2/memed/status")).json()).toMatchObject({
       configured: true,
     });
@@ -256,7 +246,7 @@ describe("messaging and Memed", () => {
       whatsapp: true,
       email: false,
     });
-    const lisboa = await as(HELENA, SEED_IDS.clinics.lisboa);
+    const lisboa = await signedIn(server, HELENA, SEED_IDS.clinics.lisboa);
     expect((await lisboa.get("/api/medicalcare/v2/memed/status")).json()).toMatchObject({
       configured: false,
     });
@@ -267,7 +257,7 @@ describe("messaging and Memed", () => {
   });
 
   it("mirrors the patient's Memed history, stale for one and failing for another", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const ana = (await helena.get(`/api/memed/cache/patient/${ANA}`)).json();
     expect(ana.stale).toBe(false);
     expect(ana.prescriptions.map((p: { source: string | null }) => p.source)).toContain(
@@ -282,7 +272,7 @@ describe("messaging and Memed", () => {
   });
 
   it("gives a Memed PDF only once signed, and sends through the attendance", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const pdf = await helena.get(`/api/memed/prescription/${MEMED_IDS.withAttendance}/pdf`);
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe("%PDF-");
     expect((await helena.get(`/api/memed/prescription/${MEMED_IDS.unsigned}/pdf`)).statusCode).toBe(
@@ -305,8 +295,10 @@ describe("messaging and Memed", () => {
   });
 
   it("lets another professional read but only the front desk is refused", async () => {
-    const rafael = await as(RAFAEL);
+    const rafael = await signedIn(server, RAFAEL);
     expect((await rafael.get(`/api/memed/cache/patient/${ANA}`)).statusCode).toBe(200);
-    expect((await (await as(MARTA)).get(`/api/memed/cache/patient/${ANA}`)).statusCode).toBe(403);
+    expect(
+      (await (await signedIn(server, MARTA)).get(`/api/memed/cache/patient/${ANA}`)).statusCode,
+    ).toBe(403);
   });
 });

@@ -5,6 +5,7 @@ import { localNow } from "../../core/local-time.ts";
 import { bodyRecord, isRecord, loadClinicRow, queryText, textField } from "../../core/request.ts";
 import { requireUser, type AuthUser } from "../../core/session.ts";
 import { clinicZone } from "../clinics/clinics.ts";
+import { recordInClinic } from "../medical-care/records.ts";
 import { loadPatient } from "../patient-file/access.ts";
 import { allergiesOf, interactionsOf } from "./alerts.ts";
 import {
@@ -68,7 +69,7 @@ export function settingsOf(db: Db, clinicId: string): Settings {
 }
 
 /** Prescribing and reading prescriptions is for the professionals; the front desk is refused. */
-function requirePrescriber(request: FastifyRequest, reply: FastifyReply): AuthUser | null {
+export function requirePrescriber(request: FastifyRequest, reply: FastifyReply): AuthUser | null {
   const auth = requireUser(request, reply);
   if (!auth) return null;
   if (auth.role !== "PROFISSIONAL" || !auth.professionalId) {
@@ -190,11 +191,7 @@ export function prescriptionRoutes(app: FastifyInstance): void {
     // Whatever does not belong to this patient here reads the same, so nothing leaks.
     if (
       medicalCareId &&
-      !db()
-        .prepare(
-          "SELECT 1 FROM medical_care_records WHERE id = ? AND clinic_id = ? AND patient_id = ?",
-        )
-        .get(medicalCareId, auth.clinicId, patientId)
+      recordInClinic(db(), medicalCareId, auth.clinicId)?.patient_id !== patientId
     ) {
       return reply.code(400).send({ error: "BAD_REQUEST", message: ATTENDANCE_OF_ANOTHER });
     }

@@ -2,7 +2,7 @@ import type { Db, SeedOptions } from "../../core/db.ts";
 import { addDays, localNow } from "../../core/local-time.ts";
 import { MEDICAL_CARE_IDS } from "../medical-care/seed.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 
 function docId(n: number): string {
   return `d5c0f1a2-0000-4000-8000-${n.toString(16).padStart(12, "0")}`;
@@ -42,8 +42,8 @@ export const MEMED_IDS = {
 export const MANY_DOCUMENTS_PATIENT = PATIENT_IDS.demo.juliana;
 export const MANY_DOCUMENTS = 51;
 
-const HELENA = SEED_IDS.professionals.helena;
-const RAFAEL = SEED_IDS.professionals.rafael;
+const HELENA = DEMO_PEOPLE.helena.professionalId;
+const RAFAEL = DEMO_PEOPLE.rafael.professionalId;
 
 interface SeedDocument {
   id: string;
@@ -203,7 +203,7 @@ const MEMED: readonly SeedMemed[] = [
     medicamentos: ["Budesonida spray nasal 32 mcg", "Desloratadina 5 mg"],
     medicalCareId: MEDICAL_CARE_IDS.finished,
     professionalId: HELENA,
-    prescriberName: "Helena Prado Martins",
+    prescriberName: DEMO_PEOPLE.helena.professionalName,
     hasPdf: true,
   },
   {
@@ -214,7 +214,7 @@ const MEMED: readonly SeedMemed[] = [
     type: "exame",
     medicamentos: ["Hemograma completo", "IgE total"],
     professionalId: HELENA,
-    prescriberName: "Helena Prado Martins",
+    prescriberName: DEMO_PEOPLE.helena.professionalName,
     hasPdf: false,
   },
   {
@@ -226,7 +226,7 @@ const MEMED: readonly SeedMemed[] = [
     medicamentos: ["Prednisolona 20 mg"],
     medicalCareId: MEDICAL_CARE_IDS.finished,
     professionalId: RAFAEL,
-    prescriberName: "Rafael Antunes",
+    prescriberName: DEMO_PEOPLE.rafael.professionalName,
     hasPdf: true,
   },
   {
@@ -238,7 +238,7 @@ const MEMED: readonly SeedMemed[] = [
     medicamentos: ["Loratadina 10 mg"],
     source: "MIGRATION",
     professionalId: HELENA,
-    prescriberName: "Helena Prado Martins",
+    prescriberName: DEMO_PEOPLE.helena.professionalName,
     hasPdf: false,
   },
   {
@@ -249,7 +249,7 @@ const MEMED: readonly SeedMemed[] = [
     type: "receita",
     medicamentos: ["Azitromicina 500 mg"],
     professionalId: HELENA,
-    prescriberName: "Helena Prado Martins",
+    prescriberName: DEMO_PEOPLE.helena.professionalName,
     hasPdf: true,
   },
 ];
@@ -366,7 +366,7 @@ export function seedPrescriptions(db: Db, options: SeedOptions): void {
       created: `${day}T12:00:00.000Z`,
       status: d.status,
       signed: d.signed ? 1 : 0,
-      signer: d.signed ? "Helena Prado Martins" : null,
+      signer: d.signed ? DEMO_PEOPLE.helena.professionalName : null,
       issuer: d.signed ? "AC Demonstração v5" : null,
       sentAt: d.sentVia ? `${day}T15:00:00.000Z` : null,
       sentVia: d.sentVia ?? null,

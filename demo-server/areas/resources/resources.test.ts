@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CATALOG_IDS } from "../catalog/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 import { RESOURCE_IDS } from "./seed.ts";
-import { Browser, startTestServer } from "../../test-support.ts";
+import { Browser, signedIn, startTestServer } from "../../test-support.ts";
 
 const DEMO = SEED_IDS.clinics.demo;
 const R = RESOURCE_IDS;
@@ -10,8 +10,7 @@ const PR = CATALOG_IDS.procedures;
 let browser: Browser;
 
 beforeEach(async () => {
-  browser = new Browser((await startTestServer()).app);
-  await browser.login("profissional@demo.quelvo.app");
+  browser = await signedIn(await startTestServer(), DEMO_PEOPLE.helena.email);
 });
 
 describe("rooms and equipment", () => {

@@ -7,7 +7,7 @@ import {
   MFA_TOO_MANY_FAILURES,
 } from "./routes.ts";
 import { CSRF_COOKIE, MFA_TRUST_COOKIE, SESSION_COOKIE } from "../../core/cookies.ts";
-import { DEMO_TOTP_SECRET, SEED_IDS } from "./seed.ts";
+import { DEMO_PEOPLE, DEMO_TOTP_SECRET, SEED_IDS } from "./seed.ts";
 import {
   Browser,
   demoCode,
@@ -16,8 +16,8 @@ import {
   type TestServer,
 } from "../../test-support.ts";
 
-const PRO = "profissional@demo.quelvo.app";
-const MFA = "mfa@demo.quelvo.app";
+const PRO = DEMO_PEOPLE.helena.email;
+const MFA = DEMO_PEOPLE.rafael.email;
 const MINUTE = 60_000;
 
 let server: TestServer;
@@ -42,7 +42,7 @@ describe("form login", () => {
     // Without remember-me the cookie ends with the browser.
     expect(session?.maxAge).toBeUndefined();
     const body = (await me()).json();
-    expect(body.user.id).toBe(SEED_IDS.users.profissional);
+    expect(body.user.id).toBe(DEMO_PEOPLE.helena.userId);
     expect(body.clinic.id).toBe(SEED_IDS.clinics.demo);
   });
 
@@ -75,7 +75,7 @@ describe("form login", () => {
   ])(
     "a login as another user ends the session before it (%s), and a late logout with the old cookie leaves the new one",
     async (_case, email, lands) => {
-      await browser.login("secretaria@demo.quelvo.app");
+      await browser.login(DEMO_PEOPLE.marta.email);
       const old = browser.cookie(SESSION_COOKIE)!;
       const stale = new Browser(server.app);
       stale.cookies.set(SESSION_COOKIE, { value: old, path: "/" });
@@ -236,7 +236,7 @@ describe("second factor", () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ success: true });
     expect(browser.cookie(SESSION_COOKIE)).not.toBe(pendingId);
-    expect((await me()).json().user.id).toBe(SEED_IDS.users.mfa);
+    expect((await me()).json().user.id).toBe(DEMO_PEOPLE.rafael.userId);
   });
 
   it.each([-60_000, 60_000])("refuses a code %i ms away", async (offset) => {
@@ -335,7 +335,7 @@ describe("second factor", () => {
     // The trust belongs to the user who gave it, not to whoever uses the browser next.
     server.db
       .prepare("UPDATE users SET totp_secret = ? WHERE id = ?")
-      .run(DEMO_TOTP_SECRET, SEED_IDS.users.profissional);
+      .run(DEMO_TOTP_SECRET, DEMO_PEOPLE.helena.userId);
     expect((await browser.login(PRO)).headers.location).toBe("/mfa-verify");
 
     // A trusted device does not carry over to a tampered cookie.

@@ -9,17 +9,44 @@ export const SEED_IDS = {
     demo: "0b6f1c3e-6a1d-4c5e-9f3a-1d2b3c4d5e01",
     lisboa: "0b6f1c3e-6a1d-4c5e-9f3a-1d2b3c4d5e02",
   },
-  professionals: {
-    helena: "5a7e2b10-3c4d-4e5f-8a9b-0c1d2e3f4a01",
-    rafael: "5a7e2b10-3c4d-4e5f-8a9b-0c1d2e3f4a02",
+} as const;
+
+/**
+ * The people of the demo accounts, for the seeds and tests that name them. `name` is the
+ * user's, as the app greets them; `professionalName` the professional register's, untitled.
+ */
+export const DEMO_PEOPLE = {
+  helena: {
+    email: "profissional@demo.quelvo.app",
+    userId: "9c1d2e3f-4a5b-4c6d-8e7f-0a1b2c3d4e01",
+    professionalId: "5a7e2b10-3c4d-4e5f-8a9b-0c1d2e3f4a01",
+    name: "Dra. Helena Prado Martins",
+    professionalName: "Helena Prado Martins",
   },
-  users: {
-    profissional: "9c1d2e3f-4a5b-4c6d-8e7f-0a1b2c3d4e01",
-    secretaria: "9c1d2e3f-4a5b-4c6d-8e7f-0a1b2c3d4e02",
-    mfa: "9c1d2e3f-4a5b-4c6d-8e7f-0a1b2c3d4e03",
-    troca: "9c1d2e3f-4a5b-4c6d-8e7f-0a1b2c3d4e04",
+  marta: {
+    email: "secretaria@demo.quelvo.app",
+    userId: "9c1d2e3f-4a5b-4c6d-8e7f-0a1b2c3d4e02",
+    professionalId: null,
+    name: "Marta Ribeiro",
+  },
+  /** Signs in with a second factor; administers the demo clinic. */
+  rafael: {
+    email: "mfa@demo.quelvo.app",
+    userId: "9c1d2e3f-4a5b-4c6d-8e7f-0a1b2c3d4e03",
+    professionalId: "5a7e2b10-3c4d-4e5f-8a9b-0c1d2e3f4a02",
+    name: "Dr. Rafael Antunes",
+    professionalName: "Rafael Antunes",
+  },
+  /** Must change the password. */
+  bruno: {
+    email: "troca@demo.quelvo.app",
+    userId: "9c1d2e3f-4a5b-4c6d-8e7f-0a1b2c3d4e04",
+    professionalId: null,
+    name: "Bruno Tavares",
   },
 } as const;
+
+export type DemoPerson = keyof typeof DEMO_PEOPLE;
 
 /** Base32 secret of the account with the second factor; add it to any authenticator app. */
 export const DEMO_TOTP_SECRET = "JBSWY3DPEHPK3PXP";
@@ -43,50 +70,45 @@ interface SeedUser {
   description: string;
 }
 
+const person = (p: (typeof DEMO_PEOPLE)[DemoPerson]) => ({
+  id: p.userId,
+  email: p.email,
+  name: p.name,
+  professionalId: p.professionalId,
+});
+
 const USERS: SeedUser[] = [
   {
-    id: SEED_IDS.users.profissional,
-    email: "profissional@demo.quelvo.app",
-    name: "Dra. Helena Prado Martins",
+    ...person(DEMO_PEOPLE.helena),
     firstName: "Helena",
     role: "PROFISSIONAL",
-    professionalId: SEED_IDS.professionals.helena,
     mustChangePassword: false,
     totpSecret: null,
     clinics: [SEED_IDS.clinics.demo, SEED_IDS.clinics.lisboa],
     description: "profissional de saúde, duas unidades (Brasil e Lisboa)",
   },
   {
-    id: SEED_IDS.users.secretaria,
-    email: "secretaria@demo.quelvo.app",
-    name: "Marta Ribeiro",
+    ...person(DEMO_PEOPLE.marta),
     firstName: "Marta",
     role: "SECRETARIA",
-    professionalId: null,
     mustChangePassword: false,
     totpSecret: null,
     clinics: [SEED_IDS.clinics.demo],
     description: "recepção, sem agenda própria",
   },
   {
-    id: SEED_IDS.users.mfa,
-    email: "mfa@demo.quelvo.app",
-    name: "Dr. Rafael Antunes",
+    ...person(DEMO_PEOPLE.rafael),
     firstName: "Rafael",
     role: "PROFISSIONAL",
-    professionalId: SEED_IDS.professionals.rafael,
     mustChangePassword: false,
     totpSecret: DEMO_TOTP_SECRET,
     clinics: [SEED_IDS.clinics.demo],
     description: `profissional com segundo fator (segredo TOTP ${DEMO_TOTP_SECRET})`,
   },
   {
-    id: SEED_IDS.users.troca,
-    email: "troca@demo.quelvo.app",
-    name: "Bruno Tavares",
+    ...person(DEMO_PEOPLE.bruno),
     firstName: "Bruno",
     role: "SECRETARIA",
-    professionalId: null,
     mustChangePassword: true,
     totpSecret: null,
     clinics: [SEED_IDS.clinics.demo],
@@ -152,22 +174,13 @@ export function seedSession(db: Db): void {
     `INSERT INTO professionals (id, full_name, council, council_number, council_uf)
      VALUES (?, ?, ?, ?, ?)`,
   );
-  insertProfessional.run(
-    SEED_IDS.professionals.helena,
-    "Helena Prado Martins",
-    "CRM",
-    "123456",
-    "SP",
-  );
-  insertProfessional.run(SEED_IDS.professionals.rafael, "Rafael Antunes", "CRM", "654321", "SP");
+  const { helena, rafael } = DEMO_PEOPLE;
+  insertProfessional.run(helena.professionalId, helena.professionalName, "CRM", "123456", "SP");
+  insertProfessional.run(rafael.professionalId, rafael.professionalName, "CRM", "654321", "SP");
   const insertContact = db.prepare(
     `INSERT INTO professional_contacts (professional_id, cell_phone, email) VALUES (?, ?, ?)`,
   );
-  insertContact.run(
-    SEED_IDS.professionals.helena,
-    "(11) 98765-4321",
-    "helena.prado@demo.quelvo.app",
-  );
+  insertContact.run(helena.professionalId, "(11) 98765-4321", "helena.prado@demo.quelvo.app");
   // Rafael has no contact row: his profile shows the empty cell phone and e-mail.
 
   const insertUser = db.prepare(`

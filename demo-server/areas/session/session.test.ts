@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CSRF_COOKIE, SESSION_COOKIE } from "../../core/cookies.ts";
 import { readAuditLog } from "../../core/audit.ts";
-import { SEED_IDS } from "./seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "./seed.ts";
 import { professionalProfile } from "./users.ts";
 import { CATALOG_IDS } from "../catalog/seed.ts";
 import { PATIENT_IDS } from "../patients/seed.ts";
 import { endSession, findSession } from "../../core/session.ts";
 import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
 
-const PRO = "profissional@demo.quelvo.app";
+const PRO = DEMO_PEOPLE.helena.email;
 const IDLE_LIMIT = 600;
 
 const UNAUTHORIZED = { error: "UNAUTHORIZED", message: "Faça login para continuar." };
@@ -33,14 +33,14 @@ describe("GET /api/auth/me", () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       user: {
-        id: SEED_IDS.users.profissional,
+        id: DEMO_PEOPLE.helena.userId,
         name: "Dra. Helena Prado Martins",
         firstName: "Helena",
         email: PRO,
         mustChangePassword: false,
-        professionalId: SEED_IDS.professionals.helena,
+        professionalId: DEMO_PEOPLE.helena.professionalId,
         professional: {
-          id: SEED_IDS.professionals.helena,
+          id: DEMO_PEOPLE.helena.professionalId,
           fullName: "Helena Prado Martins",
           registrationNumber: "123456",
           registrationState: "SP",
@@ -80,11 +80,11 @@ describe("GET /api/auth/me", () => {
 
   it.each([
     [
-      "secretaria@demo.quelvo.app",
+      DEMO_PEOPLE.marta.email,
       { professionalId: null, professional: null, mustChangePassword: false },
     ],
     [
-      "troca@demo.quelvo.app",
+      DEMO_PEOPLE.bruno.email,
       { professionalId: null, professional: null, mustChangePassword: true },
     ],
   ])("shows %s with its own flags", async (email, flags) => {
@@ -163,7 +163,7 @@ describe("idle sessions", () => {
 
 describe("professionalProfile", () => {
   it("leaves out what the professional's records lack", () => {
-    const rafael = SEED_IDS.professionals.rafael;
+    const rafael = DEMO_PEOPLE.rafael.professionalId;
     expect(professionalProfile(server.db, rafael, SEED_IDS.clinics.lisboa)).toEqual({
       id: rafael,
       fullName: "Rafael Antunes",
@@ -239,7 +239,7 @@ describe("POST /api/clinic/set-default/{clinicId}", () => {
   it.each([
     [
       "a clinic of the demo that the user has no access to",
-      "secretaria@demo.quelvo.app",
+      DEMO_PEOPLE.marta.email,
       SEED_IDS.clinics.lisboa,
     ],
     ["a clinic that does not exist", PRO, "00000000-0000-4000-8000-000000000000"],
@@ -283,7 +283,7 @@ describe("CSRF", () => {
     ["a sign-in", async () => {}, async () => void (await browser.login(PRO))],
     [
       "the code step of a sign-in",
-      async () => void (await browser.login("mfa@demo.quelvo.app")),
+      async () => void (await browser.login(DEMO_PEOPLE.rafael.email)),
       async () => void (await browser.verifyCode(demoCode(server.clock.now))),
     ],
     [
@@ -350,7 +350,7 @@ describe("a user who must change the password", () => {
     ["PATCH", `/api/patients/${P}/ai-consent`],
     ["POST", `/api/clinic/set-default/${SEED_IDS.clinics.demo}`],
   ])("reaches no data route: %s %s", async (method, url) => {
-    await browser.login("troca@demo.quelvo.app");
+    await browser.login(DEMO_PEOPLE.bruno.email);
     const res = await browser.request(method, url, { json: { aiConsentStatus: "ACCEPTED" } });
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({
@@ -360,7 +360,7 @@ describe("a user who must change the password", () => {
   });
 
   it("still gets the session load, which tells the app so", async () => {
-    await browser.login("troca@demo.quelvo.app");
+    await browser.login(DEMO_PEOPLE.bruno.email);
     const res = await browser.get("/api/auth/me");
     expect(res.statusCode).toBe(200);
     expect(res.json().user.mustChangePassword).toBe(true);

@@ -4,7 +4,8 @@ import { isIsoDate, localNow } from "../../core/local-time.ts";
 import { bodyRecord, loadClinicRow, textField } from "../../core/request.ts";
 import { requireUser, type AuthUser } from "../../core/session.ts";
 import { clinicZone } from "../clinics/clinics.ts";
-import { administers, conducts, type RecordRow } from "../medical-care/records.ts";
+import { administers, conducts } from "../medical-care/records.ts";
+import { loadRecord } from "../medical-care/routes.ts";
 import {
   access,
   ADMINISTRATION_ROUTES,
@@ -286,10 +287,11 @@ export function stockRoutes(app: FastifyInstance): void {
 
   // What was used in an attendance. Reading and undoing follow the record's own access (who
   // conducts it, or administers the clinic); recording a use also needs stock reading.
-  function loadRecord(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
-    const loaded = loadClinicRow<RecordRow>(request, reply, {
-      sql: "SELECT * FROM medical_care_records WHERE id = ?",
-      id: request.params.id,
+  function loadUsedRecord(
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+  ) {
+    const loaded = loadRecord(request, reply, {
       notFound: RECORD_NOT_FOUND,
       otherClinic: RECORD_OTHER_CLINIC,
     });
@@ -346,7 +348,7 @@ export function stockRoutes(app: FastifyInstance): void {
   app.get<{ Params: { id: string } }>(
     "/api/medical-care/:id/consumables",
     async (request, reply) => {
-      const loaded = loadRecord(request, reply);
+      const loaded = loadUsedRecord(request, reply);
       if (!loaded) return reply;
       const ids = db()
         .prepare("SELECT id FROM medical_care_consumables WHERE record_id = ? ORDER BY id")
@@ -358,7 +360,7 @@ export function stockRoutes(app: FastifyInstance): void {
   app.post<{ Params: { id: string } }>(
     "/api/medical-care/:id/consumables",
     async (request, reply) => {
-      const loaded = loadRecord(request, reply);
+      const loaded = loadUsedRecord(request, reply);
       if (!loaded) return reply;
       const { auth, row: record } = loaded;
       if (!conducts(auth, record)) {
@@ -436,7 +438,7 @@ export function stockRoutes(app: FastifyInstance): void {
   app.delete<{ Params: { id: string; recordId: string } }>(
     "/api/medical-care/:id/consumables/:recordId",
     async (request, reply) => {
-      const loaded = loadRecord(request, reply);
+      const loaded = loadUsedRecord(request, reply);
       if (!loaded) return reply;
       if (loaded.row.attendance_status === "FINISHED") return finished(reply);
       const use = db()

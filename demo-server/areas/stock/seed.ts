@@ -1,7 +1,7 @@
 import type { Db, SeedOptions } from "../../core/db.ts";
 import { addDays, localNow } from "../../core/local-time.ts";
 import { clinicZone } from "../clinics/clinics.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 
 function id(kind: number, n: number): string {
   return `5e0c0000-000${kind}-4000-8000-${n.toString(16).padStart(12, "0")}`;
@@ -176,7 +176,7 @@ export function seedStock(db: Db, { now }: SeedOptions): void {
   const access = db.prepare(
     "INSERT INTO stock_access (clinic_id, user_id, ler, escrever) VALUES (?, ?, ?, ?)",
   );
-  access.run(clinic, SEED_IDS.users.profissional, 1, 1);
-  access.run(clinic, SEED_IDS.users.mfa, 1, 1);
-  access.run(clinic, SEED_IDS.users.secretaria, 1, 0);
+  access.run(clinic, DEMO_PEOPLE.helena.userId, 1, 1);
+  access.run(clinic, DEMO_PEOPLE.rafael.userId, 1, 1);
+  access.run(clinic, DEMO_PEOPLE.marta.userId, 1, 0);
 }

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MEDICAL_CARE_IDS } from "../medical-care/seed.ts";
-import { SEED_IDS } from "../session/seed.ts";
-import { Browser, demoCode, startTestServer, type TestServer } from "../../test-support.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
+import { Browser, signedIn, startTestServer, type TestServer } from "../../test-support.ts";
 import { STOCK_CODES, STOCK_IDS } from "./seed.ts";
 import { codeKey } from "./stock.ts";
 
 // The test clock starts on Tuesday 2026-03-10 at 09:00 in São Paulo.
-const HELENA = "profissional@demo.quelvo.app";
-const RAFAEL = "mfa@demo.quelvo.app";
-const MARTA = "secretaria@demo.quelvo.app";
+const HELENA = DEMO_PEOPLE.helena.email;
+const RAFAEL = DEMO_PEOPLE.rafael.email;
+const MARTA = DEMO_PEOPLE.marta.email;
 const P = STOCK_IDS.products;
 const B = STOCK_IDS.batches;
 const USED = (id: string, tail = "") => `/api/medical-care/${id}/consumables${tail}`;
@@ -19,19 +19,6 @@ let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
 });
-
-async function as(email: string, clinicId?: string): Promise<Browser> {
-  const browser = new Browser(server.app);
-  const res = await browser.login(email);
-  if (res.headers.location === "/mfa-verify") await browser.verifyCode(demoCode(server.clock.now));
-  if (clinicId) {
-    const switched = await browser.post(`/api/clinic/set-default/${clinicId}`, {
-      headers: { "x-audit-reason": encodeURIComponent("Plantão na outra unidade") },
-    });
-    expect(switched.statusCode).toBe(200);
-  }
-  return browser;
-}
 
 async function product(browser: Browser, id: string) {
   return (await browser.get(`/api/app/estoque/produtos/${id}`)).json();
@@ -62,7 +49,7 @@ describe("demo stock", () => {
   });
 
   it("has batches expired, expiring within 30 days and later", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const lotes = (await product(helena, P.dipirona)).lotes as {
       validade: string;
       vencido: boolean;
@@ -80,12 +67,12 @@ describe("stock access by role", () => {
     [MARTA, undefined, { ler: true, escrever: false }],
     [HELENA, SEED_IDS.clinics.lisboa, { ler: false, escrever: false }],
   ])("%s at %s", async (email, clinic, expected) => {
-    const res = await (await as(email, clinic)).get("/api/app/estoque/acesso");
+    const res = await (await signedIn(server, email, clinic)).get("/api/app/estoque/acesso");
     expect(res.json()).toEqual(expected);
   });
 
   it("the front desk reads but may not register, save codes or enter stock", async () => {
-    const marta = await as(MARTA);
+    const marta = await signedIn(server, MARTA);
     expect((await marta.get("/api/app/estoque/opcoes")).statusCode).toBe(200);
     for (const [url, json] of [
       ["/api/app/estoque/produtos", { nome: "Algodão" }],
@@ -99,7 +86,7 @@ describe("stock access by role", () => {
   });
 
   it("without read access nothing is listed", async () => {
-    const lisboa = await as(HELENA, SEED_IDS.clinics.lisboa);
+    const lisboa = await signedIn(server, HELENA, SEED_IDS.clinics.lisboa);
     const res = await lisboa.get(`/api/app/estoque/produtos?busca=dipirona`);
     expect(res.statusCode).toBe(403);
   });
@@ -107,7 +94,7 @@ describe("stock access by role", () => {
 
 describe("lookup", () => {
   it("finds by any of the repeated codes, and the same code on two products", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const one = await helena.get(
       `/api/app/estoque/produtos/por-codigo?codigo=07891000000014&codigo=${STOCK_CODES.dipirona}`,
     );
@@ -132,7 +119,7 @@ describe("lookup", () => {
   });
 
   it("searches by name from two letters on", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const found = (await helena.get("/api/app/estoque/produtos?busca=SORO&tamanho=20")).json();
     expect(found.produtos).toHaveLength(2);
     expect((await helena.get("/api/app/estoque/produtos?busca=s")).json()).toEqual({
@@ -143,7 +130,7 @@ describe("lookup", () => {
 
 describe("registering and codes", () => {
   it("registers a product with the code read, and refuses a code another product has", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const created = await helena.post("/api/app/estoque/produtos", {
       json: {
         nome: " Algodão hidrófilo ",
@@ -170,7 +157,7 @@ describe("registering and codes", () => {
   });
 
   it("saves a code on a product unless another has it", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const taken = await helena.post(`/api/app/estoque/produtos/${P.luva}/codigo`, {
       json: { codigoDeBarras: STOCK_CODES.dipirona },
     });
@@ -202,7 +189,7 @@ describe("the same product code in its GTIN lengths", () => {
   });
 
   it("finds a product by either form of its code", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const find = async (code: string) =>
       (await helena.get(`/api/app/estoque/produtos/por-codigo?codigo=${code}`))
         .json()
@@ -216,7 +203,7 @@ describe("the same product code in its GTIN lengths", () => {
     ["registering a product", "/api/app/estoque/produtos", { nome: "Dipirona genérica" }],
     ["saving a code on another product", `/api/app/estoque/produtos/${P.luva}/codigo`, {}],
   ])("refuses %s with the 14-digit form of a code already used", async (_what, path, extra) => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const res = await helena.post(path, {
       json: { ...extra, codigoDeBarras: `0${STOCK_CODES.dipirona}` },
     });
@@ -230,7 +217,7 @@ describe("the same product code in its GTIN lengths", () => {
 
 describe("stock entry", () => {
   it("adds to an existing batch, matched without regard to case, and keeps its expiry", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const res = await helena.post("/api/app/estoque/entradas", {
       json: { produtoId: P.dipirona, quantidade: 4, lote: " dp2906 ", validade: "2031-01-01" },
     });
@@ -243,7 +230,7 @@ describe("stock entry", () => {
   });
 
   it("creates a new batch, and keeps a product without batches in its own balance", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const batch = await helena.post("/api/app/estoque/entradas", {
       json: { produtoId: P.lidocaina, quantidade: 2, lote: "ld9", validade: "2027-05-31" },
     });
@@ -263,7 +250,7 @@ describe("stock entry", () => {
     [{ produtoId: P.seringa, quantidade: 1, localId: "x" }, 400],
     [{ produtoId: "nada", quantidade: 1 }, 404],
   ])("refuses %j", async (json, status) => {
-    const res = await (await as(HELENA)).post("/api/app/estoque/entradas", { json });
+    const res = await (await signedIn(server, HELENA)).post("/api/app/estoque/entradas", { json });
     expect(res.statusCode).toBe(status);
     expect(res.json().mensagem).toEqual(expect.any(String));
   });
@@ -271,7 +258,7 @@ describe("stock entry", () => {
 
 describe("items used in an attendance", () => {
   it("records a use with a decimal quantity, lists it and undoes it back into the batch", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const added = await helena.post(USED(OPEN), {
       json: {
         productId: P.lidocaina,
@@ -313,25 +300,46 @@ describe("items used in an attendance", () => {
     ["an unknown route", { productId: P.seringa, quantityUsed: 1, administrationRoute: "X" }, 400],
     ["a zero quantity", { productId: P.seringa, quantityUsed: 0 }, 400],
   ])("refuses %s", async (_case, json, status) => {
-    const res = await (await as(HELENA)).post(USED(OPEN), { json });
+    const res = await (await signedIn(server, HELENA)).post(USED(OPEN), { json });
     expect(res.statusCode).toBe(status);
     expect(res.json().mensagem).toEqual(expect.any(String));
   });
 
   it("takes a product without batches from its own balance", async () => {
-    const helena = await as(HELENA);
+    const helena = await signedIn(server, HELENA);
     const res = await helena.post(USED(OPEN), { json: { productId: P.seringa, quantityUsed: 2 } });
     expect(res.json()).toMatchObject({ productLotNumber: null, usageUnit: "un" });
     expect((await product(helena, P.seringa)).disponivel).toBe(38);
   });
 
+  it.each([
+    [
+      "an unknown record",
+      "c4e8a1b2-0000-4000-8000-00000000ffff",
+      undefined,
+      404,
+      { code: "NAO_ENCONTRADO", mensagem: "Atendimento não encontrado." },
+    ],
+    [
+      "a record of another clinic",
+      OPEN,
+      SEED_IDS.clinics.lisboa,
+      403,
+      { code: "OUTRA_UNIDADE", mensagem: "Este atendimento é de outra unidade." },
+    ],
+  ])("answers %s in the stock's own shape", async (_case, id, clinic, status, body) => {
+    const res = await (await signedIn(server, HELENA, clinic)).get(USED(id));
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(body);
+  });
+
   it("lets only the conducting professional record, and nobody change a finished record", async () => {
-    const rafael = await as(RAFAEL); // administers the clinic: reads, but does not record
+    const rafael = await signedIn(server, RAFAEL); // administers the clinic: reads, but does not record
     expect((await rafael.get(USED(OPEN))).statusCode).toBe(200);
     const res = await rafael.post(USED(OPEN), { json: { productId: P.seringa, quantityUsed: 1 } });
     expect(res.statusCode).toBe(403);
     const finished = await (
-      await as(HELENA)
+      await signedIn(server, HELENA)
     ).post(USED(MEDICAL_CARE_IDS.finished), {
       json: { productId: P.seringa, quantityUsed: 1 },
     });

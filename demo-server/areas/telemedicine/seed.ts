@@ -1,5 +1,5 @@
 import type { Db, SeedOptions } from "../../core/db.ts";
-import { SEED_IDS } from "../session/seed.ts";
+import { DEMO_PEOPLE, SEED_IDS } from "../session/seed.ts";
 
 export const TELE_SEED_IDS = {
   /** The session of Helena's last attended teleconsultation, ended with it (answers 410). */
@@ -13,7 +13,7 @@ export function seedTelemedicine(db: Db, { now }: SeedOptions): void {
       `SELECT id FROM appointments WHERE clinic_id = ? AND professional_id = ?
          AND teleconsulta = 1 AND situacao = 'FINISHED' ORDER BY data DESC, inicio DESC LIMIT 1`,
     )
-    .get(SEED_IDS.clinics.demo, SEED_IDS.professionals.helena) as { id: string } | undefined;
+    .get(SEED_IDS.clinics.demo, DEMO_PEOPLE.helena.professionalId) as { id: string } | undefined;
   if (!attended) return;
   db.prepare(
     `INSERT INTO tele_sessions (id, clinic_id, appointment_id, room_name, guest_token, created_at,

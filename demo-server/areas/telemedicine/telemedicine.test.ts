@@ -1,13 +1,14 @@
 import { createHmac } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AGENDA_IDS } from "../agenda/seed.ts";
-import { Browser, startTestServer, type TestServer } from "../../test-support.ts";
+import { Browser, signedIn, startTestServer, type TestServer } from "../../test-support.ts";
 import { CONNECTION_CHECK_BYTES } from "./routes.ts";
 import { TELE_SEED_IDS } from "./seed.ts";
 import { vmStatusAfter } from "./vm.ts";
+import { DEMO_PEOPLE } from "../session/seed.ts";
 
 // The test clock starts on Tuesday 2026-03-10 at 09:00 in São Paulo.
-const PRO = "profissional@demo.quelvo.app";
+const PRO = DEMO_PEOPLE.helena.email;
 const T = AGENDA_IDS.today;
 const BASE = "/api/telemedicine/sessions";
 
@@ -16,8 +17,7 @@ let pro: Browser;
 
 beforeEach(async () => {
   server = await startTestServer();
-  pro = new Browser(server.app);
-  await pro.login(PRO);
+  pro = await signedIn(server, PRO);
 });
 
 async function createSession(appointmentId: string): Promise<string> {
@@ -67,8 +67,7 @@ describe("sessions from an appointment", () => {
       (await pro.post(`${BASE}/from-appointment/${AGENDA_IDS.lisboaToday[0]}`)).statusCode,
     ).toBe(403);
     expect((await pro.post(`${BASE}/from-appointment/nada`)).statusCode).toBe(404);
-    const desk = new Browser(server.app);
-    await desk.login("secretaria@demo.quelvo.app");
+    const desk = await signedIn(server, DEMO_PEOPLE.marta.email);
     expect((await desk.post(`${BASE}/from-appointment/${T.tele}`)).statusCode).toBe(403);
     expect(
       (await new Browser(server.app).post(`${BASE}/from-appointment/${T.tele}`)).statusCode,
@@ -77,8 +76,7 @@ describe("sessions from an appointment", () => {
 
   it("keeps a session of one professional from another user", async () => {
     const id = await createSession(T.tele);
-    const desk = new Browser(server.app);
-    await desk.login("secretaria@demo.quelvo.app");
+    const desk = await signedIn(server, DEMO_PEOPLE.marta.email);
     expect((await desk.get(`${BASE}/${id}/token`)).statusCode).toBe(403);
     expect((await desk.get(`${BASE}/${id}/guest-link`)).statusCode).toBe(403);
   });

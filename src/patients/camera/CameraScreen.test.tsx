@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Route, Routes } from "react-router";
@@ -73,10 +73,6 @@ beforeEach(() => {
     visibility = listener;
     return () => (visibility = null);
   });
-});
-
-afterEach(() => {
-  photoUploadQueue.clear();
 });
 
 const shutter = () => screen.getByRole("button", { name: "Tirar foto" });

@@ -48,7 +48,7 @@ import { AppointmentSheet } from "./AppointmentSheet";
 import { BookingWizardSheet, type PedidoDeAgendamento } from "./BookingWizardSeam";
 import { layoutDoDia, type LayoutDoDia } from "./dayLayout";
 import { horariosQuery, semanaQuery } from "../domain/agenda/queries";
-import { DOT_COLORS, ocupaTimeline, statusInfo } from "../domain/agenda/status";
+import { dotColor, ocupaTimeline, statusInfo } from "../domain/agenda/status";
 import { descricaoDaMarcacao, marcacoesDoDia, rotuloDaSituacao } from "../domain/agenda/texts";
 import { rotuloDoDiaRelativo } from "../ui/format";
 import { dataLonga } from "./today";
@@ -405,7 +405,7 @@ const Timeline = memo(function Timeline({
         const style = {
           ...caixa,
           ...colunaDoBloco(coluna, colunas),
-          "--block-dot": bloqueio ? BLOCK_DOT_TIMELINE : DOT_COLORS[tone],
+          "--block-dot": bloqueio ? BLOCK_DOT_TIMELINE : dotColor(tone),
         } as CSSProperties;
         const detalhe = `${m.inicio ?? ""} · ${descricaoDaMarcacao(m)}`;
         return (

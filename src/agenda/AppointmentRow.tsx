@@ -1,4 +1,4 @@
-import { BLOCK_DOT_LIST, DOT_COLORS, statusInfo } from "../domain/agenda/status";
+import { BLOCK_DOT_LIST, dotColor, statusInfo } from "../domain/agenda/status";
 import { descricaoDaMarcacao, rotuloDaSituacao } from "../domain/agenda/texts";
 import type { Marcacao } from "../domain/agenda/types";
 import styles from "./AppointmentRow.module.css";
@@ -13,7 +13,7 @@ export function AppointmentRow({
 }) {
   const bloqueio = marcacao.bloqueio === true;
   const info = statusInfo(marcacao.situacao);
-  const dot = bloqueio ? BLOCK_DOT_LIST : DOT_COLORS[info.tone];
+  const dot = bloqueio ? BLOCK_DOT_LIST : dotColor(info.tone);
   const kind = bloqueio ? "Bloqueio" : rotuloDaSituacao(marcacao);
   const title = bloqueio ? "Horário bloqueado" : marcacao.pacienteNome || "Paciente";
   return (

@@ -12,11 +12,11 @@ import { EmptyState } from "../ui/EmptyState";
 import { ageAt, dateOfIsoDay, initials } from "../ui/format";
 import { ContactActions } from "../ui/ContactActions";
 import { Icon } from "../ui/icons";
-import shared from "../ui/shared.module.css";
 import { SkeletonBlock, SkeletonList } from "../ui/Skeleton";
 import { slot, SlotView } from "../ui/slots";
 import { TextField } from "../ui/TextField";
 import { useDayClock } from "../ui/dayClock";
+import { ErrorLine } from "../ui/ErrorLine";
 import { appointmentsClient, exigirSucesso } from "../domain/agenda/agendaClient";
 import { invalidarAgenda, marcacaoQuery } from "../domain/agenda/queries";
 import { duracaoMantida, fimDoReagendamento, textoDoErroDeMudanca } from "./sheetRules";
@@ -139,11 +139,7 @@ function SheetContent({
 /** Why the last change failed; a declined audit reason was the user's own choice and says nothing. */
 function ChangeError({ error, fallback }: { error: unknown; fallback: string }) {
   if (isReasonRefused(error)) return null;
-  return (
-    <p className={shared.errorLine} role="alert">
-      {textoDoErroDeMudanca(error, fallback)}
-    </p>
-  );
+  return <ErrorLine>{textoDoErroDeMudanca(error, fallback)}</ErrorLine>;
 }
 
 function DataRow({

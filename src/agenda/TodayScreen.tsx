@@ -18,7 +18,7 @@ import { useResumeRefresh } from "../ui/resumeRefresh";
 import { AppointmentRow } from "./AppointmentRow";
 import { AppointmentSheet } from "./AppointmentSheet";
 import { semanaQuery } from "../domain/agenda/queries";
-import { BLOCK_DOT_LIST, DOT_COLORS, statusInfo } from "../domain/agenda/status";
+import { BLOCK_DOT_LIST, dotColor, statusInfo } from "../domain/agenda/status";
 import { botoesDeEntrada } from "./texts";
 import { descricaoDaMarcacao } from "../domain/agenda/texts";
 import {
@@ -182,7 +182,7 @@ function TodayBody({
                 key={m.id}
                 className={cx(styles.mark, i === indice && styles.nextMark)}
                 style={{
-                  background: m.bloqueio ? BLOCK_DOT_LIST : DOT_COLORS[statusInfo(m.situacao).tone],
+                  background: m.bloqueio ? BLOCK_DOT_LIST : dotColor(statusInfo(m.situacao).tone),
                 }}
               />
             ))}

@@ -13,6 +13,7 @@ import { IconButton } from "../ui/IconButton";
 import { Icon } from "../ui/icons";
 import { Screen } from "../ui/Screen";
 import shared from "../ui/shared.module.css";
+import { useGoBack } from "../ui/useGoBack";
 import { enderecoDaReceita, textoDoFinalizado } from "./editorRules";
 import { autosaveLine, onFieldSaved, restoreKeptFields } from "./fieldSaves";
 import { dropReadsOlderThanSave } from "./recordReads";
@@ -49,15 +50,6 @@ export function AttendanceScreen() {
   return <Attendance key={id} marcacaoId={id} />;
 }
 
-/** Back in the app's history, else to Today in place of this screen. */
-function useBack(): () => void {
-  const navigate = useNavigate();
-  return useCallback(() => {
-    if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
-    else navigate("/m/hoje", { replace: true });
-  }, [navigate]);
-}
-
 /** The screen's look; the dark one also holds the phone's status bar dark while shown. */
 function Frame({ dark, children }: { dark: boolean; children: ReactNode }) {
   useEffect(() => {
@@ -80,7 +72,7 @@ function BackButton({ onClick }: { onClick: () => void }) {
 
 function Attendance({ marcacaoId }: { marcacaoId: string }) {
   const queryClient = useQueryClient();
-  const back = useBack();
+  const back = useGoBack("/m/hoje");
   const [abertura, setAbertura] = useState<EstadoDeAbertura>(
     () =>
       aberturaSemPedido(consultationRecorder.getSnapshot(), marcacaoId) ?? { estado: "abrindo" },
@@ -263,7 +255,7 @@ function Opening() {
 function OpenRecord({ atendimentoId, marcacaoId }: { atendimentoId: string; marcacaoId: string }) {
   const queryClient = useQueryClient();
   const navigate = useNavigate();
-  const back = useBack();
+  const back = useGoBack("/m/hoje");
   const gravacao = useRecordingSnapshot();
   const record = useQuery(atendimentoQuery(atendimentoId));
   const [modo, setModo] = useState<ModoDaTela | null>(null);

@@ -1,7 +1,7 @@
 import { useId } from "react";
 import { BottomSheet } from "../ui/BottomSheet";
 import { Button } from "../ui/Button";
-import shared from "../ui/shared.module.css";
+import { ErrorLine } from "../ui/ErrorLine";
 import { TEXTOS_DO_CONSENTIMENTO, type VarianteDoConsentimento } from "./consent";
 import styles from "./ConsentSheet.module.css";
 
@@ -43,11 +43,7 @@ export function ConsentSheet(props: ConsentSheetProps) {
             <span>{textos.caixaDeGravacao}</span>
           </label>
         )}
-        {alerta && (
-          <p className={shared.errorLine} role="alert">
-            {alerta}
-          </p>
-        )}
+        {alerta && <ErrorLine>{alerta}</ErrorLine>}
         <div className={styles.actions}>
           <Button disabled={salvando || semCaixa} onClick={onConfirmar}>
             {salvando ? "Registrando…" : textos.confirmar}

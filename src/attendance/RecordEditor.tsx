@@ -5,6 +5,7 @@ import { page } from "../platform/page";
 import { Button } from "../ui/Button";
 import { cx } from "../ui/classNames";
 import shared from "../ui/shared.module.css";
+import { ErrorLine } from "../ui/ErrorLine";
 import {
   camposMostrados,
   linhasDaCaixa,
@@ -139,11 +140,7 @@ export function RecordEditor({
       <p className={styles.note} aria-live="polite">
         {notaDoEditor(estado)}
       </p>
-      {estado.erro ? (
-        <p className={cx(shared.errorLine, styles.alert)} role="alert">
-          {estado.erro}
-        </p>
-      ) : null}
+      {estado.erro ? <ErrorLine className={styles.alert}>{estado.erro}</ErrorLine> : null}
 
       {mostrados.map((d) => (
         <Field

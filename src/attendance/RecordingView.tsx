@@ -14,6 +14,7 @@ import { IconButton } from "../ui/IconButton";
 import { Icon } from "../ui/icons";
 import { LevelMeter } from "../ui/LevelMeter";
 import shared from "../ui/shared.module.css";
+import { ErrorLine } from "../ui/ErrorLine";
 import { ConsentSheet } from "./ConsentSheet";
 import { ItemsUsedSheet, itemsUsedReady } from "./ItemsUsedSeam";
 import {
@@ -210,11 +211,7 @@ export function RecordingView(props: RecordingViewProps) {
                   : "Toque para o Zuno começar a ouvir"}
           </p>
           <LevelMeter stream={gravando ? recorder.microfone() : null} />
-          {alerta && !consent.sheet.open ? (
-            <p className={shared.errorLine} role="alert">
-              {alerta}
-            </p>
-          ) : null}
+          {alerta && !consent.sheet.open ? <ErrorLine>{alerta}</ErrorLine> : null}
           {linha ? (
             <p className={styles.failure} role="status">
               <strong>{linha.titulo}</strong>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FormEvent } from "react";
-import { useNavigate, useParams } from "react-router";
+import { useParams } from "react-router";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { Button } from "../ui/Button";
 import { EmptyState } from "../ui/EmptyState";
@@ -7,7 +7,8 @@ import { Icon } from "../ui/icons";
 import { IconButton } from "../ui/IconButton";
 import { SkeletonBlock } from "../ui/Skeleton";
 import { useDayClock } from "../ui/dayClock";
-import shared from "../ui/shared.module.css";
+import { useGoBack } from "../ui/useGoBack";
+import { ErrorLine } from "../ui/ErrorLine";
 import { conversasClient } from "./conversasClient";
 import { MessageBubble } from "./MessageBubble";
 import { nomeDeExibicao, quemEscreve, seloDaConversa, textoDoErroDeEnvio } from "./model";
@@ -33,7 +34,6 @@ export function ConversationScreen() {
   const params = useParams();
   const canal = params.canal || "WHATSAPP";
   const id = params.id ?? "";
-  const navigate = useNavigate();
   const queryClient = useQueryClient();
   const { dia: hoje } = useDayClock();
 
@@ -55,11 +55,7 @@ export function ConversationScreen() {
     if (el) el.scrollTop = el.scrollHeight;
   }, []);
 
-  function back() {
-    // The app's own history has an entry before this one.
-    if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
-    else navigate("/m/conversas", { replace: true });
-  }
+  const back = useGoBack("/m/conversas");
 
   // Read marking: looked at again whenever the count or the conversation changes.
   const unread = conversa?.unreadCount ?? 0;
@@ -226,11 +222,7 @@ export function ConversationScreen() {
           </div>
         ) : null}
 
-        {erro ? (
-          <p className={shared.errorLine} role="alert">
-            {erro}
-          </p>
-        ) : null}
+        {erro ? <ErrorLine>{erro}</ErrorLine> : null}
 
         {regras.resposta.kind === "composer" ? (
           <Composer

@@ -4,8 +4,8 @@ import { Badge } from "../ui/Badge";
 import { CollapsingTitle } from "../ui/CollapsingTitle";
 import { EmptyState } from "../ui/EmptyState";
 import { initials, timeAgo } from "../ui/format";
-import { Icon } from "../ui/icons";
 import { Screen } from "../ui/Screen";
+import { SearchBox } from "../ui/SearchBox";
 import { SkeletonList } from "../ui/Skeleton";
 import { useDayClock } from "../ui/dayClock";
 import { cx } from "../ui/classNames";
@@ -58,19 +58,13 @@ export function InboxScreen() {
   return (
     <Screen onRefresh={() => query.refetch()}>
       <CollapsingTitle title="Conversas" />
-      <div className={styles.searchField}>
-        <Icon name="search" />
-        <input
-          type="search"
-          enterKeyHint="search"
-          aria-label="Buscar conversa"
-          placeholder="Paciente ou mensagem"
-          autoComplete="off"
-          spellCheck={false}
-          value={busca}
-          onChange={(e) => setBusca(e.target.value)}
-        />
-      </div>
+      <SearchBox
+        className={styles.searchField}
+        label="Buscar conversa"
+        placeholder="Paciente ou mensagem"
+        value={busca}
+        onChange={setBusca}
+      />
       <div className={styles.filters} role="group" aria-label="Filtro">
         {FILTROS.map((f) => (
           <button

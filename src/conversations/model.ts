@@ -1,7 +1,7 @@
 // The rules of the conversations: who needs the staff, what each conversation is called and
 // marked with, who may write and when, and the texts of refusals and failed sends.
-import { failureData, isNoAnswer } from "../net/failures";
-import { isRecord, trimmedText } from "../net/read";
+import { failureBody, isNoAnswer } from "../net/failures";
+import { trimmedText } from "../net/read";
 import type { Tone } from "../ui/tones";
 import type { Conversa, Janela, Mensagem } from "./types";
 
@@ -65,15 +65,7 @@ export const ENVIO_FALHOU = "Não foi possível enviar. Tente de novo.";
 /** Why a text or file send failed, in one sentence. */
 export function textoDoErroDeEnvio(err: unknown): string {
   if (isNoAnswer(err)) return SEM_RESPOSTA_NO_ENVIO;
-  let data = failureData(err);
-  if (typeof data === "string") {
-    try {
-      data = JSON.parse(data) as unknown;
-    } catch {
-      data = undefined;
-    }
-  }
-  const body = isRecord(data) ? data : {};
+  const body = failureBody(err) ?? {};
   return textoDoCodigo(body.code) ?? (trimmedText(body.error) || ENVIO_FALHOU);
 }
 

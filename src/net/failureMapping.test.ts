@@ -4,6 +4,7 @@ import * as indexedStores from "../platform/indexedStores";
 import { page } from "../platform/page";
 import { apiClient, uploadClient } from "./clients";
 import {
+  failureBody,
   failureData,
   failureMessage,
   failureStatus,
@@ -196,10 +197,23 @@ describe("failure helpers for screens", () => {
     expect(failureMessage(err)).toBe(text);
   });
 
+  it.each([
+    { data: { code: "X" }, body: { code: "X" } },
+    { data: '{"code":"X"}', body: { code: "X" } },
+    { data: "[1]", body: undefined },
+    { data: "<html>", body: undefined },
+    { data: undefined, body: undefined },
+  ])("failureBody of $data is $body", async ({ data, body }) => {
+    const adapter = fakeAdapter({ status: 400, data });
+    const err = await apiClient.post("/x", {}, { adapter }).catch((e: unknown) => e);
+    expect(failureBody(err)).toEqual(body);
+  });
+
   it("give nothing for values that are not request failures", () => {
     for (const value of [new Error("x"), "x", null, undefined, { response: { status: 500 } }]) {
       expect(failureStatus(value)).toBeUndefined();
       expect(failureMessage(value)).toBeUndefined();
+      expect(failureBody(value)).toBeUndefined();
       expect(isNoAnswer(value)).toBe(false);
       expect(isReasonRefused(value)).toBe(false);
     }

@@ -26,7 +26,9 @@ export function isNoAnswer(err: unknown): boolean {
   return isAxiosError(err) && !isCancel(err) && err.response === undefined;
 }
 
-function bodyRecord(data: unknown): Record<string, unknown> | undefined {
+/** The failure's body as an object, also when it came as JSON text; else undefined. */
+export function failureBody(err: unknown): Record<string, unknown> | undefined {
+  const data = failureData(err);
   if (isRecord(data)) return data;
   if (typeof data !== "string") return undefined;
   try {
@@ -39,5 +41,5 @@ function bodyRecord(data: unknown): Record<string, unknown> | undefined {
 
 /** The server's `message`, else its `error` text, when the failure carries one. */
 export function failureMessage(err: unknown): string | undefined {
-  return textField(bodyRecord(failureData(err)), "message", "error");
+  return textField(failureBody(err), "message", "error");
 }

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from "react";
-import { Link, useNavigate, useParams } from "react-router";
+import { Link, useParams } from "react-router";
 import { useQuery } from "@tanstack/react-query";
 import { semanaQuery } from "../domain/agenda/queries";
 import { useSession } from "../session/SessionProvider";
@@ -17,6 +17,7 @@ import { Screen } from "../ui/Screen";
 import shared from "../ui/shared.module.css";
 import { SkeletonBlock } from "../ui/Skeleton";
 import { useDayClock } from "../ui/dayClock";
+import { useGoBack } from "../ui/useGoBack";
 import { HistoryTimeline } from "./HistoryTimeline";
 import { PhotoGallery } from "./PhotoGallery";
 import { fotosQuery, resumoQuery } from "../domain/patients/queries";
@@ -49,7 +50,6 @@ const ABAS: { id: Aba; rotulo: string }[] = [
 
 export function PatientFileScreen() {
   const { id = "" } = useParams();
-  const navigate = useNavigate();
   const { user, clinic } = useSession();
   const { dia: hoje } = useDayClock();
   const [aba, setAba] = useState<Aba>("resumo");
@@ -59,11 +59,7 @@ export function PatientFileScreen() {
   const semana = useQuery(semanaQuery(hoje, linked));
   const consulta = linked && semana.data ? consultaDeHojeDoPaciente(semana.data, hoje, id) : null;
 
-  function back() {
-    // The app's own history has an entry before this one.
-    if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
-    else navigate("/m/pacientes", { replace: true });
-  }
+  const back = useGoBack("/m/pacientes");
 
   const r = resumo.data;
   const empty = resumo.isSuccess && (!r || !r.id);

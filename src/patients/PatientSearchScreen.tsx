@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { Link } from "react-router";
 import { useQuery } from "@tanstack/react-query";
 import { semanaQuery } from "../domain/agenda/queries";
@@ -11,6 +11,7 @@ import { initials } from "../ui/format";
 import { Icon } from "../ui/icons";
 import { ListRow } from "../ui/ListRow";
 import { Screen } from "../ui/Screen";
+import { SearchBox } from "../ui/SearchBox";
 import { SkeletonList } from "../ui/Skeleton";
 import { useDayClock } from "../ui/dayClock";
 import { buscaQuery } from "../domain/patients/queries";
@@ -28,13 +29,6 @@ export function PatientSearchScreen() {
   const [text, setText] = useState(() => searchMemory.get());
   const [term, setTerm] = useState(() => searchMemory.get().trim());
 
-  useEffect(() => {
-    const next = text.trim();
-    if (next === term) return;
-    const timer = setTimeout(() => setTerm(next), SEARCH_SETTLE_MS);
-    return () => clearTimeout(timer);
-  }, [text, term]);
-
   const active = term.length >= 2;
   const busca = useQuery(buscaQuery(term));
   const linked = isProfessional(user);
@@ -44,24 +38,20 @@ export function PatientSearchScreen() {
   return (
     <Screen onRefresh={active ? () => busca.refetch() : undefined}>
       <CollapsingTitle title="Pacientes" />
-      <div className={styles.searchField}>
-        <Icon name="search" />
-        <input
-          type="search"
-          enterKeyHint="search"
-          aria-label="Buscar paciente"
-          placeholder="Nome ou CPF"
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize="none"
-          spellCheck={false}
-          value={text}
-          onChange={(e) => {
-            setText(e.target.value);
-            searchMemory.set(e.target.value);
-          }}
-        />
-      </div>
+      <SearchBox
+        className={styles.searchField}
+        label="Buscar paciente"
+        placeholder="Nome ou CPF"
+        autoCorrect="off"
+        autoCapitalize="none"
+        value={text}
+        onChange={(next) => {
+          setText(next);
+          searchMemory.set(next);
+        }}
+        settleMs={SEARCH_SETTLE_MS}
+        onSettle={(settled) => setTerm(settled.trim())}
+      />
 
       {active ? (
         busca.isPending ? (

@@ -16,6 +16,11 @@ export const page = {
   href(): string {
     return window.location.href;
   },
+  /** The app's own history has an entry before this one (the router numbers its entries). */
+  hasAppHistory(): boolean {
+    const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+    return typeof idx === "number" && idx > 0;
+  },
   /** Loads another address in place of this one, without a history entry. */
   replace(address: string): void {
     window.location.replace(address);

@@ -1,7 +1,7 @@
 // A new document for a patient: from scratch, from a template or as a copy of an earlier one.
 // In a Brazilian clinic with Memed it first asks whether to prescribe in Memed or here.
 import { useState, type ReactNode } from "react";
-import { Link, useNavigate, useParams, useSearchParams } from "react-router";
+import { Link, useParams, useSearchParams } from "react-router";
 import { useQuery } from "@tanstack/react-query";
 import { failureStatus } from "../net/failures";
 import { resumoQuery } from "../domain/patients/queries";
@@ -13,6 +13,7 @@ import { Icon } from "../ui/icons";
 import { Screen } from "../ui/Screen";
 import shared from "../ui/shared.module.css";
 import { SkeletonBlock } from "../ui/Skeleton";
+import { useGoBack } from "../ui/useGoBack";
 import { isClinicInBrazil } from "./kinds";
 import { documentToForm, emptyForm } from "./prescriptionForm";
 import { enderecoDaMemed, vistaDoEditor, type VistaDoEditor } from "./editorRules";
@@ -45,7 +46,6 @@ function NewPrescription({
   atendimentoId: string | null;
   copiar: string | null;
 }) {
-  const navigate = useNavigate();
   const { user, clinic } = useSession();
   const brasil = clinic !== null && isClinicInBrazil(clinic);
   const profissional = isProfessional(user);
@@ -58,10 +58,7 @@ function NewPrescription({
   const memed = useQuery(memedStatusQuery(clinic?.id ?? null, brasil && !copiar && profissional));
   const copia = useQuery({ ...receitaQuery(copiar ?? ""), enabled: profissional && !!copiar });
 
-  function back() {
-    if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
-    else navigate(`/m/paciente/${encodeURIComponent(pacienteId)}`, { replace: true });
-  }
+  const back = useGoBack(`/m/paciente/${encodeURIComponent(pacienteId)}`);
 
   const vista = vistaDoEditor({
     escolhida,

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { documentFiles } from "../platform/files";
 import { Button, buttonClassName, type ButtonVariant } from "../ui/Button";
-import shared from "../ui/shared.module.css";
+import { ErrorLine } from "../ui/ErrorLine";
 import { linhaDaFalhaDoPdf, motivoDaFalhaDoPdf } from "./pdfRules";
 import styles from "./PdfButton.module.css";
 
@@ -93,9 +93,7 @@ export function PdfButton({
         </p>
       ) : null}
       {estado.estado === "falhou" ? (
-        <p className={shared.errorLine} role="alert">
-          {linhaDaFalhaDoPdf(estado.motivo)}
-        </p>
+        <ErrorLine>{linhaDaFalhaDoPdf(estado.motivo)}</ErrorLine>
       ) : null}
     </div>
   );

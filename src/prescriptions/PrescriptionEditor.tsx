@@ -6,6 +6,8 @@ import { useQueryClient } from "@tanstack/react-query";
 import { Button } from "../ui/Button";
 import { cx } from "../ui/classNames";
 import { Icon } from "../ui/icons";
+import { ErrorLine } from "../ui/ErrorLine";
+import { SelectField } from "../ui/SelectField";
 import shared from "../ui/shared.module.css";
 import { TextAreaField, TextField } from "../ui/TextField";
 import { isFreeTextDocumentKind, isOrientation, isPrescriptionKind, kindsOffered } from "./kinds";
@@ -29,7 +31,7 @@ import { incompatibilitiesClient } from "./incompatibilitiesClient";
 import { usePrescriptionAlerts } from "./prescriptionAlerts";
 import { TemplatesSheet } from "./TemplatesSheet";
 import styles from "./PrescriptionEditor.module.css";
-import { SwitchTrack } from "../ui/SwitchTrack";
+import { SwitchRow } from "../ui/SwitchRow";
 
 const FALHA_AO_SALVAR =
   "Não foi possível salvar. O que você escreveu continua aqui; confira a conexão e tente de novo.";
@@ -137,33 +139,30 @@ export function PrescriptionEditor({
       ) : null}
 
       <div className={styles.kindRow}>
-        <label className={styles.field}>
-          <span className={styles.label}>Tipo</span>
-          <select
-            className={styles.select}
-            value={form.tipo}
-            onChange={(e) => setForm((f) => mudarTipo(f, e.target.value))}
-          >
-            <optgroup label="Receitas">
-              {tipos
-                .filter((t) => t.grupo === "receita")
-                .map((t) => (
-                  <option key={t.tipo} value={t.tipo}>
-                    {t.rotulo}
-                  </option>
-                ))}
-            </optgroup>
-            <optgroup label="Documentos">
-              {tipos
-                .filter((t) => t.grupo === "documento")
-                .map((t) => (
-                  <option key={t.tipo} value={t.tipo}>
-                    {t.rotulo}
-                  </option>
-                ))}
-            </optgroup>
-          </select>
-        </label>
+        <SelectField
+          label="Tipo"
+          value={form.tipo}
+          onChange={(tipo) => setForm((f) => mudarTipo(f, tipo))}
+        >
+          <optgroup label="Receitas">
+            {tipos
+              .filter((t) => t.grupo === "receita")
+              .map((t) => (
+                <option key={t.tipo} value={t.tipo}>
+                  {t.rotulo}
+                </option>
+              ))}
+          </optgroup>
+          <optgroup label="Documentos">
+            {tipos
+              .filter((t) => t.grupo === "documento")
+              .map((t) => (
+                <option key={t.tipo} value={t.tipo}>
+                  {t.rotulo}
+                </option>
+              ))}
+          </optgroup>
+        </SelectField>
         <button type="button" className={styles.link} onClick={() => setModelosAbertos(true)}>
           Usar um modelo
         </button>
@@ -326,22 +325,13 @@ export function PrescriptionEditor({
         />
       ) : null}
 
-      <button
-        type="button"
-        role="switch"
-        aria-checked={form.incluirData}
-        className={styles.switchRow}
-        onClick={() => change({ incluirData: !form.incluirData })}
-      >
-        <span className={styles.switchTitle}>Mostrar a data no documento</span>
-        <SwitchTrack on={form.incluirData} />
-      </button>
+      <SwitchRow
+        title="Mostrar a data no documento"
+        on={form.incluirData}
+        onToggle={() => change({ incluirData: !form.incluirData })}
+      />
 
-      {erro ? (
-        <p className={shared.errorLine} role="alert">
-          {erro}
-        </p>
-      ) : null}
+      {erro ? <ErrorLine>{erro}</ErrorLine> : null}
 
       <div className={styles.save}>
         <Button className={styles.wide} disabled={salvando} onClick={() => void salvar()}>

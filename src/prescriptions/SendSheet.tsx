@@ -6,6 +6,7 @@ import { Button } from "../ui/Button";
 import { cx } from "../ui/classNames";
 import { Icon } from "../ui/icons";
 import shared from "../ui/shared.module.css";
+import { ErrorLine } from "../ui/ErrorLine";
 import { nomeDoCanal } from "./sendRules";
 import type { Canal } from "./types";
 import styles from "./SendSheet.module.css";
@@ -124,11 +125,7 @@ function SendBody({
               este tipo.
             </p>
           ) : null}
-          {erro ? (
-            <p className={shared.errorLine} role="alert">
-              {erro}
-            </p>
-          ) : null}
+          {erro ? <ErrorLine>{erro}</ErrorLine> : null}
           <Button className={styles.wide} disabled={enviando} onClick={() => void confirmar()}>
             {enviando ? "Enviando…" : "Confirmar e enviar"}
           </Button>

@@ -3,7 +3,6 @@ import { useLocation, useNavigate } from "react-router";
 import { serverBaseUrl } from "../net/config";
 import { page } from "../platform/page";
 import { localStore } from "../platform/storage";
-import { QuelvoLogo } from "../ui/QuelvoLogo";
 import { sendFormLogin, sendSecondFactor } from "./loginClient";
 import {
   cleanCode,
@@ -17,6 +16,7 @@ import { sessionEndMessage } from "../net/sessionEnd";
 import { useSession } from "./SessionProvider";
 import { IconButton } from "../ui/IconButton";
 import { TextField } from "../ui/TextField";
+import { AuthButton, AuthCard, AuthError, AuthFrame, AuthLead } from "./AuthFrame";
 import styles from "./LoginScreen.module.css";
 
 export const LAST_EMAIL_KEY = "quelvo-app-ultimo-email";
@@ -158,24 +158,15 @@ export function LoginScreen() {
     if (location.pathname.startsWith("/mfa-verify")) navigate("/login", { replace: true });
   }
 
-  const errorLine = error ? (
-    <p className={styles.error} role="alert">
-      {error}
-    </p>
-  ) : null;
+  const errorLine = error ? <AuthError>{error}</AuthError> : null;
 
   return (
-    <main className={styles.login}>
-      <header className={styles.brand}>
-        <QuelvoLogo height={40} />
-        <p>O copiloto inteligente da sua clínica</p>
-      </header>
-
-      <section className={styles.card}>
+    <AuthFrame look="login" greeting="O copiloto inteligente da sua clínica">
+      <AuthCard>
         {step === "credenciais" ? (
           <form onSubmit={submitCredentials} noValidate>
             <h1>{remembered ? "Que bom ver você de novo" : "Entre na sua conta"}</h1>
-            <p className={styles.lead}>Use o mesmo e-mail e senha do sistema da clínica.</p>
+            <AuthLead>Use o mesmo e-mail e senha do sistema da clínica.</AuthLead>
             {errorLine}
             <TextField
               label="E-mail"
@@ -229,23 +220,20 @@ export function LoginScreen() {
               />
               <span>Manter conectado neste aparelho</span>
             </label>
-            <button type="submit" className={styles.primary} disabled={busy}>
+            <AuthButton look="primary" type="submit" disabled={busy}>
               {busy ? "Entrando…" : "Entrar"}
-            </button>
-            <button
-              type="button"
-              className={styles.link}
+            </AuthButton>
+            <AuthButton
+              look="link"
               onClick={() => page.openExternal(`${serverBaseUrl()}/forgot-password`)}
             >
               Esqueci a senha
-            </button>
+            </AuthButton>
           </form>
         ) : (
           <form onSubmit={submitCode} noValidate>
             <h1>Confirme que é você</h1>
-            <p className={styles.lead}>
-              Digite o código de 6 números do seu aplicativo autenticador.
-            </p>
+            <AuthLead>Digite o código de 6 números do seu aplicativo autenticador.</AuthLead>
             {errorLine}
             <TextField
               label="Código de verificação"
@@ -267,21 +255,16 @@ export function LoginScreen() {
               />
               <span>Confiar neste aparelho</span>
             </label>
-            <button type="submit" className={styles.primary} disabled={busy}>
+            <AuthButton look="primary" type="submit" disabled={busy}>
               {busy ? "Conferindo…" : "Confirmar"}
-            </button>
-            <button type="button" className={styles.link} onClick={back}>
+            </AuthButton>
+            <AuthButton look="link" onClick={back}>
               Voltar
-            </button>
+            </AuthButton>
           </form>
         )}
-      </section>
-
-      <p className={styles.badge}>
-        <ShieldIcon />
-        Dados protegidos · LGPD
-      </p>
-    </main>
+      </AuthCard>
+    </AuthFrame>
   );
 }
 
@@ -298,20 +281,6 @@ function EyeIcon({ crossed }: { crossed: boolean }) {
       {crossed ? (
         <path d="M4 4l16 16" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
       ) : null}
-    </svg>
-  );
-}
-
-function ShieldIcon() {
-  return (
-    <svg width="14" height="14" viewBox="0 0 24 24" fill="none" aria-hidden="true">
-      <path
-        d="M12 3l8 3v6c0 4.5-3.4 8.3-8 9-4.6-.7-8-4.5-8-9V6l8-3z"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinejoin="round"
-      />
-      <path d="M8.5 12l2.5 2.5 4.5-5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
     </svg>
   );
 }

@@ -20,6 +20,7 @@ import { isLoginPage, loginAddress, shellView, statusBarDark } from "./shellView
 import { setDarkStatusBar } from "../platform/statusBar";
 import { trustedOrigins } from "./trustedOrigins";
 import { cx } from "../ui/classNames";
+import { useOnline } from "../ui/useOnline";
 import styles from "./AppShell.module.css";
 
 const signedInScreens = preloadable(
@@ -63,12 +64,6 @@ export interface AppShellProps {
 
 export const LOCK_AFTER_MS = 60_000;
 
-function useOnline(): boolean {
-  const [online, setOnline] = useState(() => page.isOnline());
-  useEffect(() => page.onConnectivity(setOnline), []);
-  return online;
-}
-
 export function AppShell({ startupCode }: AppShellProps = {}) {
   const session = useSession();
   const codeArrived = useSettled(startupCode);
@@ -100,7 +95,7 @@ export function AppShell({ startupCode }: AppShellProps = {}) {
     () =>
       nativeApp.onBackButton(() => {
         if (runTopBackClose()) return;
-        if (window.history.length > 1 && window.history.state?.idx > 0) navigate(-1);
+        if (page.hasAppHistory()) navigate(-1);
         else nativeApp.exit();
       }),
     [navigate],

@@ -17,10 +17,10 @@ import { Screen } from "../ui/Screen";
 import { slot } from "../ui/slots";
 import { appTheme, useAppTheme, type ThemePreference } from "./appTheme";
 import { Badge } from "../ui/Badge";
-import { cx } from "../ui/classNames";
+import { ErrorLine } from "../ui/ErrorLine";
 import shared from "../ui/shared.module.css";
 import styles from "./MoreScreen.module.css";
-import { SwitchTrack } from "../ui/SwitchTrack";
+import { SwitchRow } from "../ui/SwitchRow";
 
 const PREFERENCES: { value: ThemePreference; label: string }[] = [
   { value: "sistema", label: "Sistema" },
@@ -151,25 +151,19 @@ export function MoreScreen() {
             />
           ) : null}
           {biometryName ? (
-            <button
-              type="button"
-              role="switch"
-              aria-checked={biometricOn}
-              className={styles.switchRow}
-              disabled={toggling}
-              onClick={() => void toggleBiometric()}
-            >
-              <span className={styles.switchBadge} aria-hidden="true">
-                <Icon name="lock" size={20} />
-              </span>
-              <span className={styles.switchText}>
-                <span className={styles.switchTitle}>Entrar com {biometryName}</span>
-                <span className={styles.switchSub}>
-                  {biometricOn ? "Pedido ao abrir o app" : "Abrir o app sem digitar a senha"}
+            <SwitchRow
+              look="list"
+              title={`Entrar com ${biometryName}`}
+              detail={biometricOn ? "Pedido ao abrir o app" : "Abrir o app sem digitar a senha"}
+              start={
+                <span className={styles.switchBadge} aria-hidden="true">
+                  <Icon name="lock" size={20} />
                 </span>
-              </span>
-              <SwitchTrack on={biometricOn} />
-            </button>
+              }
+              on={biometricOn}
+              disabled={toggling}
+              onToggle={() => void toggleBiometric()}
+            />
           ) : null}
         </section>
 
@@ -209,11 +203,7 @@ export function MoreScreen() {
         label="Trocar de clínica"
       >
         <h2 className={styles.sheetTitle}>Trocar de clínica</h2>
-        {error ? (
-          <p className={cx(shared.errorLine, styles.error)} role="alert">
-            {error}
-          </p>
-        ) : null}
+        {error ? <ErrorLine className={styles.error}>{error}</ErrorLine> : null}
         <div className={shared.card}>
           {clinicList.map((c) => {
             const current = String(c.id) === String(clinic?.id);

@@ -8,8 +8,9 @@ import { Button } from "../ui/Button";
 import { cx } from "../ui/classNames";
 import shared from "../ui/shared.module.css";
 import { TextField } from "../ui/TextField";
+import { ErrorLine } from "../ui/ErrorLine";
 import { useStockAccess } from "./access";
-import { ChoiceField } from "./ChoiceField";
+import { SelectField } from "../ui/SelectField";
 import { dataCurta, type CodigoLido } from "./codeReading";
 import { textoDaFalhaDoEstoque } from "./failureText";
 import { ProductCard } from "./ProductCard";
@@ -166,9 +167,7 @@ function UsedList({
           Carregando…
         </p>
       ) : usados.isError ? (
-        <p className={shared.errorLine} role="alert">
-          Não foi possível carregar o que já foi registrado.
-        </p>
+        <ErrorLine>Não foi possível carregar o que já foi registrado.</ErrorLine>
       ) : usados.data.length === 0 ? (
         <p className={styles.empty}>Nada registrado ainda.</p>
       ) : (
@@ -192,11 +191,7 @@ function UsedList({
           ))}
         </ul>
       )}
-      {erro ? (
-        <p className={shared.errorLine} role="alert">
-          {erro}
-        </p>
-      ) : null}
+      {erro ? <ErrorLine>{erro}</ErrorLine> : null}
       {!acesso.loading && !acesso.ler ? (
         <p className={shared.noteAmbar}>{SEM_LEITURA}</p>
       ) : (
@@ -261,21 +256,21 @@ function UseForm({
         </p>
       ) : null}
       {matched?.vencido ? (
-        <p className={shared.errorLine} role="alert">
+        <ErrorLine>
           O lote {matched.numero} venceu em{" "}
           {matched.validade ? dataCurta(matched.validade) : "data não informada"} e não pode ser
           usado.
-        </p>
+        </ErrorLine>
       ) : null}
       {vazio ? (
-        <p className={shared.errorLine} role="alert">
+        <ErrorLine>
           {produto.lotes.length > 0
             ? "Todos os lotes em estoque estão vencidos."
             : "Não há saldo deste produto no estoque."}
-        </p>
+        </ErrorLine>
       ) : null}
       {produto.lotes.length > 0 && usaveis.length > 0 ? (
-        <ChoiceField
+        <SelectField
           label="Lote"
           value={loteId}
           onChange={setLoteId}
@@ -292,7 +287,7 @@ function UseForm({
         value={quantidade}
         onChange={(e) => setQuantidade(e.target.value)}
       />
-      <ChoiceField
+      <SelectField
         label="Via de aplicação"
         value={via}
         onChange={setVia}
@@ -307,11 +302,7 @@ function UseForm({
           lote.
         </p>
       ) : null}
-      {erro ? (
-        <p className={shared.errorLine} role="alert">
-          {erro}
-        </p>
-      ) : null}
+      {erro ? <ErrorLine>{erro}</ErrorLine> : null}
       <div className={styles.actions}>
         <Button type="submit" disabled={!ok}>
           {gravando ? "Registrando…" : "Registrar uso"}

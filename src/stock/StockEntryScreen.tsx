@@ -1,7 +1,6 @@
 // Goods received: find the product by its code, confirm quantity, batch, expiry and place, and
 // record the entry. Several entries can follow one another; the visit's list shows them.
 import { useState, type FormEvent } from "react";
-import { useNavigate } from "react-router";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { Button } from "../ui/Button";
 import { useDayClock } from "../ui/dayClock";
@@ -13,8 +12,10 @@ import shared from "../ui/shared.module.css";
 import { SkeletonBlock } from "../ui/Skeleton";
 import { TextField } from "../ui/TextField";
 import { cx } from "../ui/classNames";
+import { useGoBack } from "../ui/useGoBack";
+import { ErrorLine } from "../ui/ErrorLine";
 import { useStockAccess } from "./access";
-import { ChoiceField } from "./ChoiceField";
+import { SelectField } from "../ui/SelectField";
 import { dataCurta, type CodigoLido } from "./codeReading";
 import {
   formularioInicial,
@@ -38,17 +39,17 @@ interface Selecao {
 }
 
 export function StockEntryScreen() {
-  const navigate = useNavigate();
   const acesso = useStockAccess();
   const [selecao, setSelecao] = useState<Selecao | null>(null);
   const [feitas, setFeitas] = useState<EntradaFeita[]>([]);
   // A new lookup after each entry, starting again from reading a code.
   const [rodada, setRodada] = useState(0);
 
+  const goBack = useGoBack("/m/mais");
+
   function back() {
     if (selecao) return setSelecao(null);
-    if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
-    else navigate("/m/mais", { replace: true });
+    goBack();
   }
 
   return (
@@ -180,7 +181,7 @@ function EntryForm({
         onChange={(e) => set({ lote: e.target.value.toUpperCase() })}
       />
       {locais.data && locais.data.length > 0 ? (
-        <ChoiceField
+        <SelectField
           label="Onde fica guardado"
           value={form.localId}
           onChange={(localId) => set({ localId })}
@@ -197,9 +198,7 @@ function EntryForm({
       ) : null}
       {mensagens.map((m) =>
         m.erro ? (
-          <p key={m.texto} className={shared.errorLine} role="alert">
-            {m.texto}
-          </p>
+          <ErrorLine key={m.texto}>{m.texto}</ErrorLine>
         ) : (
           <p key={m.texto} className={shared.noteAmbar}>
             {m.texto}
@@ -207,9 +206,9 @@ function EntryForm({
         ),
       )}
       {record.isError ? (
-        <p className={shared.errorLine} role="alert">
+        <ErrorLine>
           {textoDaFalhaDoEstoque(record.error, "Não foi possível dar a entrada. Tente de novo.")}
-        </p>
+        </ErrorLine>
       ) : null}
       <Button type="submit" disabled={!podeDarEntrada(produto, form, gravando)}>
         {rotuloDaEntrada(produto, form, gravando)}

@@ -1,21 +1,9 @@
 // One sentence for a failed stock call, by a short ordered rule.
-import { failureData, failureStatus, isNoAnswer } from "../net/failures";
-import { isRecord, textField } from "../net/read";
+import { failureBody, failureStatus, isNoAnswer } from "../net/failures";
+import { textField } from "../net/read";
 
 export const SEM_CONEXAO = "Sem conexão. Nada foi gravado.";
 export const SEM_ACESSO = "Seu acesso não inclui o estoque desta clínica.";
-
-function body(err: unknown): Record<string, unknown> | undefined {
-  const data = failureData(err);
-  if (isRecord(data)) return data;
-  if (typeof data !== "string") return undefined;
-  try {
-    const parsed: unknown = JSON.parse(data);
-    return isRecord(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 // An `error` such as "BAD_REQUEST" is a code, not a sentence for the user.
 function sentence(text: string | undefined): string | undefined {
@@ -24,7 +12,7 @@ function sentence(text: string | undefined): string | undefined {
 
 export function textoDaFalhaDoEstoque(err: unknown, fallback: string): string {
   if (isNoAnswer(err)) return SEM_CONEXAO;
-  const b = body(err);
+  const b = failureBody(err);
   const code = textField(b, "code");
   if (code === "SEM_ACESSO_AO_ESTOQUE" || failureStatus(err) === 403) return SEM_ACESSO;
   if (code === "CODIGO_JA_USADO") {

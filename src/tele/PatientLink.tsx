@@ -7,8 +7,8 @@ import { clipboard } from "../platform/clipboard";
 import { page } from "../platform/page";
 import { Button } from "../ui/Button";
 import { Icon } from "../ui/icons";
-import shared from "../ui/shared.module.css";
 import { SkeletonBlock } from "../ui/Skeleton";
+import { ErrorLine } from "../ui/ErrorLine";
 import { linkDoPacienteQuery } from "./call";
 import { enderecoDoWhatsApp, mensagemAoPaciente } from "./linkRules";
 import styles from "./PatientLink.module.css";
@@ -74,11 +74,11 @@ export function PatientLink({
           <SkeletonBlock height={52} radius={12} />
         </div>
       ) : link.isError ? (
-        <p className={shared.errorLine} role="alert">
+        <ErrorLine>
           {proibido
             ? "Seu acesso não permite gerar este link."
             : "Não foi possível gerar o link. Confira a conexão e tente de novo."}
-        </p>
+        </ErrorLine>
       ) : endereco ? (
         <p className={styles.link}>{endereco}</p>
       ) : null}

@@ -7,7 +7,6 @@ import { useQuery } from "@tanstack/react-query";
 import { marcacaoQuery } from "../domain/agenda/queries";
 import { native } from "../platform/native";
 import { holdDarkStatusBar } from "../platform/statusBar";
-import { page } from "../platform/page";
 import { useSession } from "../session/SessionProvider";
 import { BottomSheet } from "../ui/BottomSheet";
 import { Button, buttonClassName } from "../ui/Button";
@@ -15,6 +14,8 @@ import { cx } from "../ui/classNames";
 import { durationText } from "../ui/format";
 import { Icon, type IconName } from "../ui/icons";
 import { IconButton } from "../ui/IconButton";
+import { useGoBack } from "../ui/useGoBack";
+import { useOnline } from "../ui/useOnline";
 import { callController, useCall } from "./call";
 import {
   erroDeMidia,
@@ -33,12 +34,6 @@ import styles from "./TeleconsultaScreen.module.css";
 function plataforma(): PlataformaDoAparelho {
   const p = native.platform();
   return p === "web" ? "navegador" : p;
-}
-
-function useOnline(): boolean {
-  const [online, setOnline] = useState(() => page.isOnline());
-  useEffect(() => page.onConnectivity(setOnline), []);
-  return online;
 }
 
 export function TeleconsultaScreen() {
@@ -99,10 +94,7 @@ function CallScreen({ marcacaoId }: { marcacaoId: string }) {
     }
   }
 
-  function back() {
-    if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
-    else navigate("/m/hoje", { replace: true });
-  }
+  const back = useGoBack("/m/hoje");
 
   async function irParaAtendimento() {
     setAbrindo(true);

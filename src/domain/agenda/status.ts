@@ -50,15 +50,9 @@ export function statusInfo(code: string | null | undefined): StatusInfo {
 }
 
 /** Timeline and ribbon marks: the only sign of status there, so fixed in both themes. */
-export const DOT_COLORS: Readonly<Record<StatusTone, string>> = Object.freeze({
-  atendido: "#B4B1C6",
-  chegou: "#4D5FE0",
-  emAtendimento: "#7C6FF0",
-  confirmado: "#12B76A",
-  aConfirmar: "#F5A524",
-  faltou: "#E5484D",
-  cancelado: "#E5484D",
-});
+export function dotColor(tone: StatusTone): string {
+  return `var(--status-${tone}-dot)`;
+}
 
 /** A blocked time has no tone: its dot in list rows. */
 export const BLOCK_DOT_LIST = "#8B87A3";

@@ -2,7 +2,7 @@
 // filled with the patient and the prescriber, and every prescription Memed reports as saved
 // or deleted registered in the patient's record in the background.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { useNavigate, useParams, useSearchParams } from "react-router";
+import { useParams, useSearchParams } from "react-router";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { memedClient } from "./memedClient";
 import { isHostMessage, TIPO, type HostMessage } from "../../domain/memedProtocol";
@@ -12,6 +12,7 @@ import { cx } from "../../ui/classNames";
 import { EmptyState } from "../../ui/EmptyState";
 import { IconButton } from "../../ui/IconButton";
 import { Icon } from "../../ui/icons";
+import { useGoBack } from "../../ui/useGoBack";
 import { memedPatientRecord, memedPrescriberRecord } from "./memedRecords";
 import { MemedRequests } from "./memedRequests";
 import {
@@ -52,7 +53,6 @@ interface MemedProps {
 
 function Memed({ patientId, attendanceId, reopenId }: MemedProps) {
   const { user, loading } = useSession();
-  const navigate = useNavigate();
   const queryClient = useQueryClient();
   const prescriber = useMemo(() => memedPrescriberRecord(user?.professional), [user]);
   const isProfessional = user?.professionalId !== null && user?.professionalId !== undefined;
@@ -89,17 +89,17 @@ function Memed({ patientId, attendanceId, reopenId }: MemedProps) {
   const setupRan = useRef(false);
   const closing = useRef(false);
 
+  const goBack = useGoBack(`/m/paciente/${encodeURIComponent(patientId)}`);
   const close = useCallback(() => {
     if (closing.current) return;
     closing.current = true;
-    if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
-    else navigate(`/m/paciente/${encodeURIComponent(patientId)}`, { replace: true });
+    goBack();
     // The lists are asked again only once the registrations have reached the server.
     void Promise.allSettled(background.current).then(() => {
       void queryClient.invalidateQueries({ queryKey: receitaKeys.receitasMemed(patientId) });
       void queryClient.invalidateQueries({ queryKey: receitaKeys.receitas(patientId) });
     });
-  }, [navigate, patientId, queryClient]);
+  }, [goBack, patientId, queryClient]);
   const closeRef = useRef(close);
   useLayoutEffect(() => {
     latest.current = { token, patientRecord, prescriber };

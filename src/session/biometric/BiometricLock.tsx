@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { QuelvoLogo } from "../../ui/QuelvoLogo";
 import { slot } from "../../ui/slots";
 import { useSession } from "../SessionProvider";
 import { lockErrorText, lockGreeting, lockStep, nameInSentence } from "./biometricRules";
 import { biometricUnlock, LOCK_REASON } from "./biometricUnlock";
+import { AuthButton, AuthCard, AuthError, AuthFrame, AuthLead } from "../AuthFrame";
 import styles from "./BiometricLock.module.css";
 
 export function BiometricLock({ onUnlock }: { onUnlock: () => void }) {
@@ -58,41 +58,24 @@ export function BiometricLock({ onUnlock }: { onUnlock: () => void }) {
   const error = lockErrorText(falhas);
 
   return (
-    <main className={styles.lock}>
-      <div className={styles.brand}>
-        <QuelvoLogo height={40} />
-        <p>{lockGreeting(user?.firstName, clinic?.name)}</p>
-      </div>
-      <section className={styles.card} aria-labelledby="bloqueio-titulo">
+    <AuthFrame look="lock" greeting={lockGreeting(user?.firstName, clinic?.name)}>
+      <AuthCard aria-labelledby="bloqueio-titulo">
         <span className={styles.mark} aria-hidden="true">
           <LockMark />
         </span>
         <h1 id="bloqueio-titulo">Confirme que é você</h1>
-        <p className={styles.lead}>
+        <AuthLead>
           Sua sessão continua aberta neste aparelho. Use {nameInSentence(name)} para abrir.
-        </p>
-        {error ? (
-          <p className={styles.error} role="alert">
-            {error}
-          </p>
-        ) : null}
-        <button
-          type="button"
-          className={styles.primary}
-          disabled={busy}
-          onClick={() => void authenticate()}
-        >
+        </AuthLead>
+        {error ? <AuthError>{error}</AuthError> : null}
+        <AuthButton look="primary" disabled={busy} onClick={() => void authenticate()}>
           {busy ? "Aguardando…" : `Entrar com ${name}`}
-        </button>
-        <button type="button" className={styles.link} onClick={() => void giveUp()}>
+        </AuthButton>
+        <AuthButton look="link" onClick={() => void giveUp()}>
           Entrar com e-mail e senha
-        </button>
-      </section>
-      <p className={styles.badge}>
-        <ShieldIcon />
-        Dados protegidos · LGPD
-      </p>
-    </main>
+        </AuthButton>
+      </AuthCard>
+    </AuthFrame>
   );
 }
 
@@ -110,20 +93,6 @@ function LockMark() {
       />
       <path d="M8 10.5V8a4 4 0 0 1 8 0v2.5" stroke="currentColor" strokeWidth="1.9" />
       <circle cx="12" cy="15.5" r="1.4" fill="currentColor" />
-    </svg>
-  );
-}
-
-function ShieldIcon() {
-  return (
-    <svg width="14" height="14" viewBox="0 0 24 24" fill="none" aria-hidden="true">
-      <path
-        d="M12 3l8 3v6c0 4.5-3.4 8.3-8 9-4.6-.7-8-4.5-8-9V6l8-3z"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinejoin="round"
-      />
-      <path d="M8.5 12l2.5 2.5 4.5-5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
     </svg>
   );
 }

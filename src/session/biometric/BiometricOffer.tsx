@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { BottomSheet } from "../../ui/BottomSheet";
 import { Button } from "../../ui/Button";
+import { ErrorLine } from "../../ui/ErrorLine";
 import { nameInSentence } from "./biometricRules";
 import { ACTIVATE_REASON, biometricUnlock } from "./biometricUnlock";
 import styles from "./BiometricOffer.module.css";
@@ -47,9 +48,7 @@ export function BiometricOffer() {
         vencer. Dá para mudar isso em Mais.
       </p>
       {error ? (
-        <p className={styles.error} role="alert">
-          Não foi possível confirmar. Tente de novo.
-        </p>
+        <ErrorLine className={styles.error}>Não foi possível confirmar. Tente de novo.</ErrorLine>
       ) : null}
       <div className={styles.buttons}>
         <Button disabled={busy} onClick={() => void activate()}>

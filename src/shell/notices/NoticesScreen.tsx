@@ -15,6 +15,7 @@ import { Icon } from "../../ui/icons";
 import { Screen } from "../../ui/Screen";
 import { SkeletonList } from "../../ui/Skeleton";
 import shared from "../../ui/shared.module.css";
+import { useGoBack } from "../../ui/useGoBack";
 import { openLink } from "../linkOpening";
 import { avisosKeys, avisosQuery, noticesClient, type Aviso } from "./noticesClient";
 import { groupNotices, noticeBadge, noticeSystemAddress, type PushPermission } from "./noticeRules";
@@ -41,10 +42,7 @@ export function NoticesScreen() {
 
   const stale = () => void queryClient.invalidateQueries({ queryKey: avisosKeys.all });
 
-  function back() {
-    if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
-    else navigate("/m/hoje", { replace: true });
-  }
+  const back = useGoBack("/m/hoje");
 
   function markAll() {
     noticesClient

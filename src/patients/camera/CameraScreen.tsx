@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { useNavigate, useParams, useSearchParams } from "react-router";
+import { useParams, useSearchParams } from "react-router";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { page } from "../../platform/page";
 import { Button } from "../../ui/Button";
 import { IconButton } from "../../ui/IconButton";
 import { Icon } from "../../ui/icons";
+import { useGoBack } from "../../ui/useGoBack";
+import { useOnline } from "../../ui/useOnline";
 import { photoUploadQueue } from "../photoQueue";
 import { regioesQuery, resumoQuery, ultimaFotoQuery } from "../../domain/patients/queries";
 import { useUploadQueue } from "../uploadQueue";
@@ -21,19 +22,13 @@ import { usePhotoTray } from "./usePhotoTray";
 import { Viewfinder } from "./Viewfinder";
 import styles from "./CameraScreen.module.css";
 
-function useOnline(): boolean {
-  const [online, setOnline] = useState(() => page.isOnline());
-  useEffect(() => page.onConnectivity(setOnline), []);
-  return online;
-}
-
 export function CameraScreen() {
   const { id = "" } = useParams();
   const [search] = useSearchParams();
   const recordId = search.get("atendimento") || null;
-  const navigate = useNavigate();
   const queryClient = useQueryClient();
   const online = useOnline();
+  const leave = useGoBack(`/m/paciente/${encodeURIComponent(id)}`);
 
   const resumo = useQuery(resumoQuery(id, 60_000));
   const regioes = useQuery(regioesQuery());
@@ -89,11 +84,6 @@ export function CameraScreen() {
   function discard(photoId: string) {
     tray.discard(photoId);
     setReviewing(null);
-  }
-
-  function leave() {
-    if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
-    else navigate(`/m/paciente/${encodeURIComponent(id)}`, { replace: true });
   }
 
   function close() {

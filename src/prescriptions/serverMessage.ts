@@ -1,6 +1,5 @@
 // The sentence a prescription screen shows for a failed call.
-import { failureMessage, isNoAnswer } from "../net/failures";
-import { isAxiosError } from "axios";
+import { failureMessage, failureStatus } from "../net/failures";
 
 /**
  * The server's `message`, else its `error`, else the screen's fallback. Without an answer
@@ -8,6 +7,6 @@ import { isAxiosError } from "axios";
  * technical text ("Network Error") never reaches the user.
  */
 export function serverMessage(err: unknown, fallback: string): string {
-  if (!isAxiosError(err) || isNoAnswer(err) || err.response === undefined) return fallback;
+  if (failureStatus(err) === undefined) return fallback;
   return failureMessage(err) ?? fallback;
 }

@@ -45,7 +45,7 @@ import {
 } from "./agendaRules";
 import { AppointmentRow } from "./AppointmentRow";
 import { AppointmentSheet } from "./AppointmentSheet";
-import { BookingWizardSheet, type PedidoDeAgendamento } from "./BookingWizardSeam";
+import { BookingWizard, type PedidoDeAgendamento } from "./booking/BookingWizard";
 import { layoutDoDia, type LayoutDoDia } from "./dayLayout";
 import { horariosQuery, semanaQuery } from "../domain/agenda/queries";
 import { dotColor, ocupaTimeline, statusInfo } from "../domain/agenda/status";
@@ -175,7 +175,7 @@ function ProfessionalAgenda({ professionalId }: { professionalId: Id | null }) {
         preview={aberta}
         onClose={fecharMarcacao}
       />
-      <BookingWizardSheet request={pedido} onClose={() => setPedido(null)} />
+      <BookingWizard request={pedido} onClose={() => setPedido(null)} />
     </Screen>
   );
 }

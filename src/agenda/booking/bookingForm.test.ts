@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Procedimento, TipoDeAtendimento } from "../domain/agenda/agendaClient";
+import type { Procedimento, TipoDeAtendimento } from "../../domain/agenda/agendaClient";
 import type { Orcamento, PacoteDoPaciente } from "./bookingClient";
 import {
   alternarItemDoOrcamento,

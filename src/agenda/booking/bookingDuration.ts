@@ -1,6 +1,6 @@
 // How long a booking lasts: the care type's minutes, changed by procedures that add to it or
 // replace it, with the words that tell the user why.
-import type { Procedimento } from "../domain/agenda/agendaClient";
+import type { Procedimento } from "../../domain/agenda/agendaClient";
 
 const HORAS = /(\d+)\s*(?:horas|hora|h)\s*(\d+)?/i;
 const NUMERO = /\d+/;

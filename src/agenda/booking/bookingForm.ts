@@ -1,8 +1,8 @@
 // The booking form and every change the wizard makes to it: the user's edits, the resets they
 // bring, and the choices made for the user when the server's lists arrive.
-import { isPresent, type Id } from "../net/read";
-import type { SessionUser } from "../session/types";
-import { minutesOf, timeOfMinutes } from "../ui/format";
+import { isPresent, type Id } from "../../net/read";
+import type { SessionUser } from "../../session/types";
+import { minutesOf, timeOfMinutes } from "../../ui/format";
 import type {
   ConvenioDoPaciente,
   Especialidade,
@@ -10,7 +10,7 @@ import type {
   Procedimento,
   ProfissionalDisponivel,
   TipoDeAtendimento,
-} from "../domain/agenda/agendaClient";
+} from "../../domain/agenda/agendaClient";
 import type { FichaDePreAtendimento, Orcamento, PacoteDoPaciente } from "./bookingClient";
 import { regraDaDuracao, type ResultadoDaDuracao } from "./bookingDuration";
 
@@ -91,6 +91,9 @@ export interface EstadoDoAgendar {
   /** The patient whose only insurance was already chosen for the user. */
   convenioAutomaticoDe: string | null;
 }
+
+/** How a part of the wizard changes the state: always from the state as it is then. */
+export type MudarEstado = (fn: (s: EstadoDoAgendar) => EstadoDoAgendar) => void;
 
 export const DURACAO_PADRAO = 30;
 const ULTIMO_MINUTO = 23 * 60 + 59;

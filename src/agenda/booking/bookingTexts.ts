@@ -1,12 +1,13 @@
 // The words of a booking before it is sent: its series of days, how it repeats and the one-line
 // summary the wizard shows and the success sheet repeats.
-import { addDays, dateOfIsoDay, isoDay } from "../ui/format";
+import { addDays, dateOfIsoDay, isoDay } from "../../ui/format";
 import type {
   ConvenioDoPaciente,
+  PacienteEncontrado,
   Procedimento,
   ProfissionalDisponivel,
   TipoDeAtendimento,
-} from "../domain/agenda/agendaClient";
+} from "../../domain/agenda/agendaClient";
 import type { Recurso } from "./bookingClient";
 import { rotuloLongoDoDia } from "./bookingChecks";
 import type { Frequencia, FormularioDeMarcacao } from "./bookingForm";
@@ -126,3 +127,20 @@ export function textoDoResumo(f: FormularioDeMarcacao, d: DadosDoResumo): string
   ];
   return partes.filter((p) => p !== "").join(" · ");
 }
+
+export function nomeDoPaciente(p: PacienteEncontrado): string {
+  return p.socialName?.trim() || p.name?.trim() || p.civilName?.trim() || "";
+}
+
+export function dinheiro(valor: number, countryCode: string | null | undefined): string {
+  const pt = (countryCode ?? "").toUpperCase() === "PT";
+  return new Intl.NumberFormat(pt ? "pt-PT" : "pt-BR", {
+    style: "currency",
+    currency: pt ? "EUR" : "BRL",
+  }).format(valor);
+}
+
+export const sortPt = <T>(list: readonly T[], name: (t: T) => string): T[] =>
+  [...list].sort((a, b) =>
+    name(a).localeCompare(name(b), "pt-BR", { sensitivity: "base", ignorePunctuation: false }),
+  );

@@ -1,8 +1,8 @@
 // Cached reads of the booking wizard. Every key begins with "app", "agendar"; each read runs only
 // when all of its inputs are set, so that the wizard never asks with half a question.
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
-import { isPresent, type Id } from "../net/read";
-import { appointmentsClient, type ConsultaDeRegras } from "../domain/agenda/agendaClient";
+import { isPresent, type Id } from "../../net/read";
+import { appointmentsClient, type ConsultaDeRegras } from "../../domain/agenda/agendaClient";
 import { bookingClient, type Exigencias } from "./bookingClient";
 
 const SEGUNDO = 1000;

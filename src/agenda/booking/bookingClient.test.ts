@@ -1,6 +1,6 @@
 import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
-import { API, server } from "../testing/msw";
+import { API, server } from "../../testing/msw";
 import { bookingClient } from "./bookingClient";
 
 /** Answers GET `path` with `body` and keeps the query of each request. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  avisoDeFaltas,
   avisoDeFeriado,
   avisos,
   avisosDasRegras,
@@ -9,9 +10,11 @@ import {
   rotuloLongoDoDia,
   tentarEnviar,
   validar,
+  type Aviso,
   type Erros,
   type MensagensVisiveis,
 } from "./bookingChecks";
+import type { NivelDeRisco, RiscoDeFalta } from "./bookingClient";
 import { estadoInicial, type FormularioDeMarcacao } from "./bookingForm";
 
 const completo: FormularioDeMarcacao = {
@@ -205,6 +208,36 @@ describe("holidays by policy", () => {
     expect(avisoDeFeriado({ isHoliday: false, nome: "" }, "BLOCK")).toBeNull();
     expect(avisoDeFeriado(undefined, "BLOCK")).toBeNull();
     expect(feriadoBloqueia(undefined, "BLOCK")).toBe(false);
+  });
+});
+
+describe("no-show risk", () => {
+  const risco = (
+    riskLevel: NivelDeRisco,
+    noShowCount: number,
+    totalAppointments: number,
+    suggestions: string[] = [],
+  ): RiscoDeFalta => ({ riskLevel, noShowCount, totalAppointments, suggestions });
+
+  it.each<[string, RiscoDeFalta | undefined, Aviso | null]>([
+    [
+      "high, with the first suggestion",
+      risco("HIGH", 3, 10, ["Confirme por telefone.", "Outra"]),
+      {
+        tom: "erro",
+        titulo: "Risco alto de falta",
+        texto: "3 faltas em 10 marcações. Confirme por telefone.",
+      },
+    ],
+    [
+      "medium, in the singular",
+      risco("MEDIUM", 1, 1),
+      { tom: "aviso", titulo: "Risco médio de falta", texto: "1 falta em 1 marcação." },
+    ],
+    ["low", risco("LOW", 0, 12), null],
+    ["not read", undefined, null],
+  ])("a risk %s", (_, r, aviso) => {
+    expect(avisoDeFaltas(r)).toEqual(aviso);
   });
 });
 

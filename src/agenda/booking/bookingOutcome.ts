@@ -1,6 +1,6 @@
 // Sending a booking and reading what the server said: the creation body, whether a refusal was
 // a taken slot (which a fit-in can override) and the words the user reads for each failure.
-import type { RespostaDaCriacao } from "../domain/agenda/agendaClient";
+import type { RespostaDaCriacao } from "../../domain/agenda/agendaClient";
 import type { FormularioDeMarcacao } from "./bookingForm";
 
 const ouNulo = (text: string): string | null => (text === "" ? null : text);

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
-import { page } from "../platform/page";
-import { CLINIC, meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
-import { API, server } from "../testing/msw";
-import { addDays, isoDay } from "../ui/format";
+import { page } from "../../platform/page";
+import { CLINIC, meAnswer, PROFESSIONAL, renderInApp } from "../../testing/app";
+import { API, server } from "../../testing/msw";
+import { addDays, isoDay } from "../../ui/format";
 import { BookingWizard } from "./BookingWizard";
 
 const DIA = addDays(isoDay(new Date()), 7);

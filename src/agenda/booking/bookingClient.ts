@@ -1,7 +1,7 @@
 // The booking wizard's own reads beyond the appointments client: holidays, no-show risk,
 // proposals, packages, protocols, pre-service forms and rooms. Each answer is read field by
 // field; an entry that cannot be used is left out.
-import { apiClient } from "../net/clients";
+import { apiClient } from "../../net/clients";
 import {
   countOf,
   flagOf,
@@ -17,7 +17,7 @@ import {
   textsOf,
   trimmedText,
   type Id,
-} from "../net/read";
+} from "../../net/read";
 
 export interface Feriado {
   isHoliday: boolean;

@@ -1,8 +1,8 @@
 // What may stop or hold a booking before it is sent: the form's own checks, the warnings the
 // user confirms, holidays by the clinic's policy and the unit's scheduling rules.
-import { dateOfIsoDay, isoDay, minutesOf } from "../ui/format";
-import type { RespostaDasRegras } from "../domain/agenda/agendaClient";
-import type { Feriado } from "./bookingClient";
+import { dateOfIsoDay, isoDay, minutesOf } from "../../ui/format";
+import type { RespostaDasRegras } from "../../domain/agenda/agendaClient";
+import type { Feriado, RiscoDeFalta } from "./bookingClient";
 import type { EstadoDoAgendar, FormularioDeMarcacao, SecaoId } from "./bookingForm";
 
 export const MAXIMO_DE_VEZES = 52;
@@ -112,6 +112,20 @@ export interface Aviso {
 
 function nomeDoFeriado(feriado: Feriado): string {
   return feriado.nome;
+}
+
+/** The patient's no-show risk; none when it is low or was not read. */
+export function avisoDeFaltas(risco: RiscoDeFalta | undefined): Aviso | null {
+  if (!risco || risco.riskLevel === "LOW") return null;
+  const alto = risco.riskLevel === "HIGH";
+  return {
+    tom: alto ? "erro" : "aviso",
+    titulo: alto ? "Risco alto de falta" : "Risco médio de falta",
+    texto:
+      `${risco.noShowCount} ${risco.noShowCount === 1 ? "falta" : "faltas"} em ` +
+      `${risco.totalAppointments} ${risco.totalAppointments === 1 ? "marcação" : "marcações"}.` +
+      (risco.suggestions[0] ? ` ${risco.suggestions[0]}` : ""),
+  };
 }
 
 /** The holiday notice; none on an ordinary day (or when the check failed). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { RespostaDaCriacao } from "../domain/agenda/agendaClient";
+import type { RespostaDaCriacao } from "../../domain/agenda/agendaClient";
 import { estadoInicial, type FormularioDeMarcacao } from "./bookingForm";
 import {
   conflitoDeHorario,

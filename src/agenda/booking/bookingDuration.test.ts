@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Procedimento } from "../domain/agenda/agendaClient";
+import type { Procedimento } from "../../domain/agenda/agendaClient";
 import {
   minutosDaEstimativa,
   notaDaDuracao,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { imageData } from "../platform/images";
 import { SkeletonBlock } from "../ui/Skeleton";
-import { conversasClient } from "./conversasClient";
+import { conversationsClient } from "./conversationsClient";
 import { botaoDoAnexo, tipoDeAnexo, type FaseDoAnexo } from "./thread";
 import type { Mensagem } from "./types";
 import styles from "./MessageBubble.module.css";
@@ -23,7 +23,7 @@ export function Attachment({ m }: { m: Mensagem }) {
     if (!m.mediaUrl || held.current || running.current) return;
     const abort = new AbortController();
     running.current = abort;
-    conversasClient
+    conversationsClient
       .media(m.mediaUrl, abort.signal)
       .then((blob) => {
         if (abort.signal.aborted) return;

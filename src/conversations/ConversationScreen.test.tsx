@@ -9,7 +9,7 @@ import { API, server } from "../testing/msw";
 import { CLINIC, PROFESSIONAL, renderInApp } from "../testing/app";
 import { isoDay } from "../ui/format";
 import { ConversationScreen } from "./ConversationScreen";
-import { conversasClient } from "./conversasClient";
+import { conversationsClient } from "./conversationsClient";
 
 const now = new Date();
 const today = (h: number) =>
@@ -197,7 +197,7 @@ describe("conversation screen", () => {
     answers({ conversa: { receptionState: "HUMANO" } });
     let fail: (e: unknown) => void = () => undefined;
     const upload = vi
-      .spyOn(conversasClient, "responderComArquivo")
+      .spyOn(conversationsClient, "responderComArquivo")
       .mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)))
       .mockResolvedValueOnce(undefined);
     show();
@@ -255,7 +255,7 @@ describe("conversation screen", () => {
     });
     const pending = new Map<string, { resolve: (b: Blob) => void; reject: (e: unknown) => void }>();
     const media = vi
-      .spyOn(conversasClient, "media")
+      .spyOn(conversationsClient, "media")
       .mockImplementation(
         (url) => new Promise<Blob>((resolve, reject) => void pending.set(url, { resolve, reject })),
       );

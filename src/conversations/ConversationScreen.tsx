@@ -9,7 +9,7 @@ import { SkeletonBlock } from "../ui/Skeleton";
 import { useDayClock } from "../ui/dayClock";
 import { useGoBack } from "../ui/useGoBack";
 import { ErrorLine } from "../ui/ErrorLine";
-import { conversasClient } from "./conversasClient";
+import { conversationsClient } from "./conversationsClient";
 import { MessageBubble } from "./MessageBubble";
 import { nomeDeExibicao, quemEscreve, seloDaConversa, textoDoErroDeEnvio } from "./model";
 import {
@@ -19,7 +19,7 @@ import {
   mensagensQuery,
   useConversas,
 } from "./queries";
-import { SeloDaConversa } from "./SeloDaConversa";
+import { ConversationBadge } from "./ConversationBadge";
 import { itensDaConversa, mensagensVisiveis } from "./thread";
 import styles from "./ConversationScreen.module.css";
 
@@ -61,7 +61,7 @@ export function ConversationScreen() {
   const unread = conversa?.unreadCount ?? 0;
   useEffect(() => {
     if (unread <= 0) return;
-    conversasClient
+    conversationsClient
       .marcarLida(canal, id)
       .then(() => queryClient.invalidateQueries({ queryKey: conversasKeys.all }))
       .catch(() => undefined);
@@ -75,7 +75,7 @@ export function ConversationScreen() {
   }, [mensagens, queryClient]);
 
   const enviarTexto = useMutation({
-    mutationFn: (t: string) => conversasClient.responder(canal, id, t),
+    mutationFn: (t: string) => conversationsClient.responder(canal, id, t),
     onSuccess: () => {
       setTexto("");
       done();
@@ -83,17 +83,17 @@ export function ConversationScreen() {
     onError: (err) => setErro(textoDoErroDeEnvio(err)),
   });
   const enviarArquivo = useMutation({
-    mutationFn: (file: File) => conversasClient.responderComArquivo(canal, id, file),
+    mutationFn: (file: File) => conversationsClient.responderComArquivo(canal, id, file),
     onSuccess: done,
     onError: (err) => setErro(textoDoErroDeEnvio(err)),
   });
   const assumir = useMutation({
-    mutationFn: () => conversasClient.assumir(canal, id),
+    mutationFn: () => conversationsClient.assumir(canal, id),
     onSuccess: done,
     onError: () => setErro(FALHA_AO_ASSUMIR),
   });
   const devolver = useMutation({
-    mutationFn: () => conversasClient.devolver(canal, id),
+    mutationFn: () => conversationsClient.devolver(canal, id),
     onSuccess: done,
     onError: () => setErro(FALHA_AO_DEVOLVER),
   });
@@ -137,7 +137,7 @@ export function ConversationScreen() {
         </IconButton>
         <div className={styles.heading}>
           <h1 className={styles.title}>{conversa ? nomeDeExibicao(conversa) : "Conversa"}</h1>
-          <SeloDaConversa selo={selo} plain />
+          <ConversationBadge selo={selo} plain />
         </div>
         {conversa?.patientId ? (
           <IconButton

@@ -12,7 +12,7 @@ import { cx } from "../ui/classNames";
 import { filterMemory } from "./filterMemory";
 import { nomeDeExibicao, precisaDeVoce, seloDaConversa } from "./model";
 import { failedWithoutData, useConversas } from "./queries";
-import { SeloDaConversa } from "./SeloDaConversa";
+import { ConversationBadge } from "./ConversationBadge";
 import {
   contadorDeNaoLidas,
   filtrarConversas,
@@ -145,7 +145,7 @@ function ConversaRow({ c, now }: { c: Conversa; now: Date }) {
             </span>
           ) : null}
         </span>
-        <SeloDaConversa selo={seloDaConversa(c)} />
+        <ConversationBadge selo={seloDaConversa(c)} />
       </span>
     </Link>
   );

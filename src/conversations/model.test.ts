@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders } from "axios";
 import { describe, expect, it } from "vitest";
-import { readConversa } from "./conversasClient";
+import { readConversa } from "./conversationsClient";
 import {
   horaDaMensagem,
   nomeDeExibicao,

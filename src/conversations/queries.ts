@@ -3,7 +3,7 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import type { Id } from "../net/read";
 import { useSession } from "../session/SessionProvider";
-import { conversasClient } from "./conversasClient";
+import { conversationsClient } from "./conversationsClient";
 import { contarEsperando } from "./model";
 
 export const LISTA_FRESCA_MS = 5_000;
@@ -21,7 +21,7 @@ export const conversasKeys = {
 export function conversasQuery(clinicId: Id | null, enabled: boolean) {
   return queryOptions({
     queryKey: conversasKeys.lista(clinicId),
-    queryFn: () => conversasClient.listar(),
+    queryFn: () => conversationsClient.listar(),
     staleTime: LISTA_FRESCA_MS,
     refetchInterval: LISTA_A_CADA_MS,
     enabled: enabled && clinicId !== null && clinicId !== "",
@@ -31,7 +31,7 @@ export function conversasQuery(clinicId: Id | null, enabled: boolean) {
 export function mensagensQuery(canal: string, id: string) {
   return queryOptions({
     queryKey: conversasKeys.mensagens(canal, id),
-    queryFn: () => conversasClient.mensagens(canal, id),
+    queryFn: () => conversationsClient.mensagens(canal, id),
     refetchInterval: MENSAGENS_A_CADA_MS,
     enabled: id !== "",
   });
@@ -41,7 +41,7 @@ export function mensagensQuery(canal: string, id: string) {
 export function janelaQuery(canal: string, id: string) {
   return queryOptions({
     queryKey: conversasKeys.janela(canal, id),
-    queryFn: () => conversasClient.janela(id),
+    queryFn: () => conversationsClient.janela(id),
     refetchInterval: JANELA_A_CADA_MS,
     retry: false,
     enabled: canal === "WHATSAPP" && id !== "",

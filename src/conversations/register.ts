@@ -1,6 +1,7 @@
-// What the conversations bring to the shell: the inbox and the conversation screen, and the
-// count of conversations waiting for the staff on the tab bar. The count's hook stays tiny so
-// the login screen does not carry the conversations: what it watches loads behind import().
+// What the conversations bring to the shell: the inbox and the conversation screen, where a
+// link to a conversation's session opens, and the count of conversations waiting for the
+// staff on the tab bar. The count's hook stays tiny so the login screen does not carry the
+// conversations: what it watches loads behind import().
 import { useEffect, useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { useSession } from "../session/SessionProvider";
@@ -31,6 +32,16 @@ function useCount(active: boolean): number {
   return enabled && count.clinicId === clinicId ? count.n : 0;
 }
 
+// The server knows which conversation a session of the web app's link is; without an answer
+// the inbox opens.
+async function routeOfSession(sessao: string): Promise<string> {
+  const { conversationsClient } = await import("./conversationsClient");
+  const conversa = await conversationsClient.conversaDaSessao(sessao);
+  return conversa
+    ? `/m/conversa/${encodeURIComponent(conversa.canal)}/${encodeURIComponent(conversa.id)}`
+    : "/m/conversas";
+}
+
 export function registerConversations(): void {
   addRoute({
     path: "/m/conversas",
@@ -40,5 +51,6 @@ export function registerConversations(): void {
   addRoute({ path: "/m/conversa/:canal/:id", load: conversa });
   // An address without the channel is a WhatsApp conversation.
   addRoute({ path: "/m/conversa/:id", load: conversa });
+  fillSlot("sessionLink", { routeOf: routeOfSession });
   fillSlot("conversasEsperando", { useCount });
 }

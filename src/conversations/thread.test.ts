@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readConversa, readMensagem } from "./conversasClient";
+import { readConversa, readMensagem } from "./conversationsClient";
 import {
   botaoDoAnexo,
   contadorDeNaoLidas,

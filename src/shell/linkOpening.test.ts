@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { http, HttpResponse } from "msw";
 import { API, server } from "../testing/msw";
+import { resetSlotsForTests } from "../ui/slots";
 import { openLink } from "./linkOpening";
 
 describe("openLink", () => {
@@ -36,5 +37,15 @@ describe("openLink", () => {
     const navigate = vi.fn();
     expect(await openLink("/conversas?conversa=wa-2", navigate)).toBe(true);
     expect(navigate).toHaveBeenCalledWith("/m/conversas");
+  });
+
+  it("leaves a session link alone when no feature takes it", async () => {
+    resetSlotsForTests();
+    const asked = vi.fn();
+    server.use(http.get(`${API}/app/conversas/por-sessao/:s`, asked));
+    const navigate = vi.fn();
+    expect(await openLink("/conversas?conversa=wa-1", navigate)).toBe(false);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(asked).not.toHaveBeenCalled();
   });
 });

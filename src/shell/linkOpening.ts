@@ -1,3 +1,4 @@
+import { slot } from "../ui/slots";
 import { mapDeepLink } from "./deepLinks";
 
 export type Navigate = (to: string) => void;
@@ -10,13 +11,8 @@ export async function openLink(address: string, navigate: Navigate): Promise<boo
     navigate(target.rota);
     return true;
   }
-  // The conversations client comes with its feature, not with the shell.
-  const { conversasClient } = await import("../conversations/conversasClient");
-  const conversa = await conversasClient.conversaDaSessao(target.sessao);
-  navigate(
-    conversa
-      ? `/m/conversa/${encodeURIComponent(conversa.canal)}/${encodeURIComponent(conversa.id)}`
-      : "/m/conversas",
-  );
+  const rota = await slot("sessionLink").routeOf(target.sessao);
+  if (rota === null) return false;
+  navigate(rota);
   return true;
 }

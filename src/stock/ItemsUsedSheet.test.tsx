@@ -5,7 +5,7 @@ import { http, HttpResponse } from "msw";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server } from "../testing/msw";
 import { ItemsUsedSheet } from "./ItemsUsedSheet";
-import { DIPIRONA, SERINGA } from "./testFixtures";
+import { DIPIRONA, SERINGA } from "../testing/stockFixtures";
 
 const USED = `${API}/medical-care/a1/consumables`;
 

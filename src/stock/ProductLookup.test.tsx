@@ -5,8 +5,9 @@ import { http, HttpResponse } from "msw";
 import { barcodeScanner, type ScanResult } from "../platform/barcode";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server } from "../testing/msw";
-import { SCAN_MESSAGES, ProductLookup } from "./ProductLookup";
-import { DIPIRONA, LUVA, SERINGA } from "./testFixtures";
+import { ProductLookup } from "./ProductLookup";
+import { SCAN_MESSAGES } from "./lookup/CodeStep";
+import { DIPIRONA, LUVA, SERINGA } from "../testing/stockFixtures";
 
 const E = `${API}/app/estoque`;
 

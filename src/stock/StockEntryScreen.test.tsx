@@ -6,7 +6,7 @@ import { http, HttpResponse } from "msw";
 import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
 import { API, server } from "../testing/msw";
 import { StockEntryScreen } from "./StockEntryScreen";
-import { DIPIRONA } from "./testFixtures";
+import { DIPIRONA, LUVA } from "../testing/stockFixtures";
 
 const E = `${API}/app/estoque`;
 
@@ -125,5 +125,37 @@ describe("stock entry screen", () => {
     expect(await screen.findByLabelText("Código de barras")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Voltar" }));
     await waitFor(() => expect(screen.getByText("Tela Mais")).toBeInTheDocument());
+  });
+
+  it("asks the name search again after an entry, for the balance it changed", async () => {
+    serve({ ler: true, escrever: true });
+    let saldo = 0;
+    const searches: string[] = [];
+    server.use(
+      http.get(`${E}/produtos`, ({ request }) => {
+        searches.push(new URL(request.url).searchParams.get("busca") ?? "");
+        return HttpResponse.json({ produtos: [{ ...LUVA, saldo }] });
+      }),
+      http.get(`${E}/produtos/:id`, () => HttpResponse.json({ ...LUVA, saldo })),
+      http.post(`${E}/entradas`, () => {
+        saldo += 1;
+        return HttpResponse.json({ movimentoId: 8, produto: { ...LUVA, saldo } });
+      }),
+    );
+    mount();
+    const user = userEvent.setup();
+    const byName = async () => {
+      await user.click(await screen.findByRole("button", { name: "Procurar pelo nome" }));
+      await user.type(screen.getByLabelText("Nome do produto"), "luva");
+    };
+    await byName();
+    expect(await screen.findByText("0 cx")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: /Luva M/ }));
+    await user.click(await screen.findByRole("button", { name: "Dar entrada de 1 cx" }));
+    expect(await screen.findByText("Saldo agora: 1 cx")).toBeInTheDocument();
+
+    await byName();
+    expect(await screen.findByText("1 cx")).toBeInTheDocument();
+    expect(searches).toEqual(["luva", "luva"]);
   });
 });

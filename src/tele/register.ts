@@ -6,7 +6,7 @@ import { useAppointmentInRoom } from "./roomPresence";
 export function registerTele(): void {
   addRoute({
     path: "/m/teleconsulta/:id",
-    load: () => import("./TeleconsultaScreen").then((m) => m.TeleconsultaScreen),
+    load: () => import("./TeleconsultationScreen").then((m) => m.TeleconsultationScreen),
   });
   fillSlot("floatingCall", () => import("./FloatingCall").then((m) => m.FloatingCall));
   fillSlot("patientLink", () => import("./PatientLink").then((m) => m.PatientLink));

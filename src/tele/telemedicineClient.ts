@@ -36,7 +36,7 @@ export interface LinkDoConvidado {
   message: string;
 }
 
-export const telemedicineKeys = {
+export const teleconsultaKeys = {
   all: ["app", "tele"] as const,
   vmStatus: ["app", "tele", "vm"] as const,
 };

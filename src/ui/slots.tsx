@@ -67,6 +67,8 @@ export type Slots = { [K in ComponentSlot]: Loader<SlotComponentProps[K]> | null
   push: { register(reactions: PushReactions): () => void; unregister(): Promise<void> };
   /** Conversations: the number waiting for the user (tab badge). */
   conversasEsperando: { useCount(active: boolean): number };
+  /** Conversations: where a link to a conversation's session opens; null with no place. */
+  sessionLink: { routeOf(sessao: string): Promise<string | null> };
   /** Notices: the number of unseen notices. */
   naoVistas: { useCount(): number };
   signatureReturn: SignatureReturnSlot;
@@ -89,6 +91,7 @@ function emptySlots(): Slots {
     biometricUnlock: { enabled: () => false },
     push: { register: () => () => undefined, unregister: async () => undefined },
     conversasEsperando: { useCount: () => 0 },
+    sessionLink: { routeOf: async () => null },
     naoVistas: { useCount: () => 0 },
     videoCall: { useAppointmentInRoom: () => null },
     stockEntry: { useCanEnter: () => false },

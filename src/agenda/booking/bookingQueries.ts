@@ -17,7 +17,7 @@ function k(value: Valor): Id | null {
 
 const todos = (...values: Valor[]) => values.every(isPresent);
 
-export const agendarKeys = {
+export const agendamentoKeys = {
   all: ["app", "agendar"] as const,
   paciente: (texto: string) => ["app", "agendar", "paciente", texto] as const,
   tipos: (unidade: Valor) => ["app", "agendar", "tipos", k(unidade)] as const,
@@ -57,7 +57,7 @@ export const TAMANHO_DA_BUSCA_DO_AGENDAR = 8;
 export function pacienteQuery(textoAssentado: string, pacienteEscolhido: boolean) {
   const texto = textoAssentado.trim();
   return queryOptions({
-    queryKey: agendarKeys.paciente(texto),
+    queryKey: agendamentoKeys.paciente(texto),
     queryFn: () => appointmentsClient.searchPatients(texto, TAMANHO_DA_BUSCA_DO_AGENDAR),
     staleTime: 30 * SEGUNDO,
     enabled: !pacienteEscolhido && texto.length >= 2,
@@ -66,7 +66,7 @@ export function pacienteQuery(textoAssentado: string, pacienteEscolhido: boolean
 
 export function tiposQuery(unidade: Valor) {
   return queryOptions({
-    queryKey: agendarKeys.tipos(unidade),
+    queryKey: agendamentoKeys.tipos(unidade),
     queryFn: () => appointmentsClient.getMedicalCareTypes(unidade as Id),
     staleTime: 10 * MINUTO,
     enabled: todos(unidade),
@@ -75,7 +75,7 @@ export function tiposQuery(unidade: Valor) {
 
 export function procedimentosQuery(unidade: Valor) {
   return queryOptions({
-    queryKey: agendarKeys.procedimentos(unidade),
+    queryKey: agendamentoKeys.procedimentos(unidade),
     queryFn: () => appointmentsClient.getProcedures(unidade as Id),
     staleTime: 10 * MINUTO,
     enabled: todos(unidade),
@@ -84,7 +84,7 @@ export function procedimentosQuery(unidade: Valor) {
 
 export function especialidadesQuery(unidade: Valor) {
   return queryOptions({
-    queryKey: agendarKeys.especialidades(unidade),
+    queryKey: agendamentoKeys.especialidades(unidade),
     queryFn: () => appointmentsClient.getSpecialitiesByClinic(unidade as Id),
     staleTime: 10 * MINUTO,
     enabled: todos(unidade),
@@ -99,7 +99,7 @@ export function profissionaisQuery(
   fim: string,
 ) {
   return queryOptions({
-    queryKey: agendarKeys.profissionais(unidade, especialidade, dia, inicio, fim),
+    queryKey: agendamentoKeys.profissionais(unidade, especialidade, dia, inicio, fim),
     queryFn: () =>
       appointmentsClient.getProfessionalsWithAvailability(
         especialidade as Id,
@@ -115,7 +115,7 @@ export function profissionaisQuery(
 
 export function conveniosQuery(paciente: Valor) {
   return queryOptions({
-    queryKey: agendarKeys.convenios(paciente),
+    queryKey: agendamentoKeys.convenios(paciente),
     queryFn: () => appointmentsClient.getPatientHealthInsurances(paciente as Id),
     staleTime: 60 * SEGUNDO,
     enabled: todos(paciente),
@@ -129,7 +129,7 @@ export function limiteDoConvenioQuery(
   unidade: Valor,
 ) {
   return queryOptions({
-    queryKey: agendarKeys.limiteDoConvenio(paciente, convenio, dia, unidade),
+    queryKey: agendamentoKeys.limiteDoConvenio(paciente, convenio, dia, unidade),
     queryFn: () =>
       appointmentsClient.validateInsuranceLimits(
         paciente as Id,
@@ -185,7 +185,7 @@ export function regrasQuery(e: EntradasDasRegras) {
     procedureIds: e.procedimentos,
   };
   return queryOptions({
-    queryKey: agendarKeys.regras(e),
+    queryKey: agendamentoKeys.regras(e),
     queryFn: () => appointmentsClient.validateSchedulingRules(consulta),
     staleTime: 15 * SEGUNDO,
     retry: false,
@@ -196,7 +196,7 @@ export function regrasQuery(e: EntradasDasRegras) {
 /** `countryCode`: the clinic's; "BR" when it has none. */
 export function feriadoQuery(unidade: Valor, dia: string, countryCode: string | null | undefined) {
   return queryOptions({
-    queryKey: agendarKeys.feriado(unidade, dia),
+    queryKey: agendamentoKeys.feriado(unidade, dia),
     queryFn: () => bookingClient.checkHoliday(unidade as Id, countryCode?.trim() || "BR", dia),
     staleTime: 10 * MINUTO,
     retry: false,
@@ -206,7 +206,7 @@ export function feriadoQuery(unidade: Valor, dia: string, countryCode: string | 
 
 export function faltasQuery(paciente: Valor) {
   return queryOptions({
-    queryKey: agendarKeys.faltas(paciente),
+    queryKey: agendamentoKeys.faltas(paciente),
     queryFn: () => bookingClient.getAttendanceScore(paciente as Id),
     staleTime: 5 * MINUTO,
     retry: false,
@@ -216,7 +216,7 @@ export function faltasQuery(paciente: Valor) {
 
 export function orcamentosQuery(paciente: Valor) {
   return queryOptions({
-    queryKey: agendarKeys.orcamentos(paciente),
+    queryKey: agendamentoKeys.orcamentos(paciente),
     queryFn: () => bookingClient.getApprovedProposals(paciente as Id),
     staleTime: 30 * SEGUNDO,
     retry: false,
@@ -226,7 +226,7 @@ export function orcamentosQuery(paciente: Valor) {
 
 export function pacotesQuery(paciente: Valor) {
   return queryOptions({
-    queryKey: agendarKeys.pacotes(paciente),
+    queryKey: agendamentoKeys.pacotes(paciente),
     queryFn: () => bookingClient.getPatientPackages(paciente as Id),
     staleTime: 30 * SEGUNDO,
     retry: false,
@@ -236,7 +236,7 @@ export function pacotesQuery(paciente: Valor) {
 
 export function protocolosQuery(paciente: Valor) {
   return queryOptions({
-    queryKey: agendarKeys.protocolos(paciente),
+    queryKey: agendamentoKeys.protocolos(paciente),
     queryFn: () => bookingClient.getProtocolOptions(paciente as Id),
     staleTime: 30 * SEGUNDO,
     retry: false,
@@ -248,7 +248,7 @@ export function protocolosQuery(paciente: Valor) {
 export function preAtendimentoQuery(unidade: Valor, tipo: Valor | "padrao") {
   const padrao = tipo === "padrao";
   return queryOptions({
-    queryKey: agendarKeys.preAtendimento(unidade, tipo),
+    queryKey: agendamentoKeys.preAtendimento(unidade, tipo),
     queryFn: () => bookingClient.getPreServiceForm(unidade as Id, padrao ? null : (tipo as Id)),
     staleTime: 5 * MINUTO,
     retry: false,
@@ -259,7 +259,7 @@ export function preAtendimentoQuery(unidade: Valor, tipo: Valor | "padrao") {
 /** A failure counts as a unit without resources. */
 export function recursosQuery(unidade: Valor) {
   return queryOptions({
-    queryKey: agendarKeys.recursos(unidade),
+    queryKey: agendamentoKeys.recursos(unidade),
     queryFn: () => bookingClient.getResources(unidade as Id).catch(() => []),
     staleTime: 5 * MINUTO,
     enabled: todos(unidade),
@@ -274,7 +274,7 @@ export function exigenciasQuery(
 ) {
   const ids = idsOrdenados(procedimentos);
   return queryOptions({
-    queryKey: agendarKeys.exigencias(unidade, procedimentos),
+    queryKey: agendamentoKeys.exigencias(unidade, procedimentos),
     queryFn: () =>
       bookingClient.getRequirements(unidade as Id, ids.split(",")).catch((): Exigencias => ({})),
     staleTime: 60 * SEGUNDO,
@@ -298,7 +298,7 @@ export function livresQuery(
   const de = dataHora(dia, inicio);
   const ate = dataHora(dia, fim);
   return queryOptions({
-    queryKey: agendarKeys.livres(unidade, de, ate),
+    queryKey: agendamentoKeys.livres(unidade, de, ate),
     queryFn: () =>
       bookingClient.getFreeResources(unidade as Id, de, ate).catch((): string[] | null => null),
     staleTime: 15 * SEGUNDO,
@@ -321,6 +321,8 @@ export async function invalidarLeiturasDaMarcacao(queryClient: QueryClient): Pro
     "faltas",
   ];
   await Promise.all(
-    mudam.map((parte) => queryClient.invalidateQueries({ queryKey: [...agendarKeys.all, parte] })),
+    mudam.map((parte) =>
+      queryClient.invalidateQueries({ queryKey: [...agendamentoKeys.all, parte] }),
+    ),
   );
 }

@@ -3,7 +3,7 @@ import { delay, http, HttpResponse } from "msw";
 import { describe, expect, it, vi } from "vitest";
 import { apiClient } from "../../net/clients";
 import { API, server } from "../../testing/msw";
-import { patientPhotosClient, patientsClient, resumoClient } from "./patientsClient";
+import { patientPhotosClient, patientsClient, patientSummaryClient } from "./patientsClient";
 
 /** Answers GET `url` with `body` and keeps the query of each request. */
 function answerGet(url: string, body: unknown, init?: ResponseInit): URLSearchParams[] {
@@ -25,7 +25,7 @@ describe("summary client: resumo", () => {
       acessoClinico: "OPERACIONAL",
       totais: { fotos: 2 },
     });
-    await expect(resumoClient.resumo("a/1")).resolves.toEqual({
+    await expect(patientSummaryClient.resumo("a/1")).resolves.toEqual({
       id: "41",
       nome: "Ana Lima",
       acessoClinico: "OPERACIONAL",
@@ -49,7 +49,7 @@ describe("summary client: resumo", () => {
       historico: valor,
       atendimentosPorMes: valor,
     });
-    await expect(resumoClient.resumo("7")).resolves.toMatchObject({
+    await expect(patientSummaryClient.resumo("7")).resolves.toMatchObject({
       alergias: [],
       medicamentosEmUso: [],
       historico: [],
@@ -62,7 +62,7 @@ describe("summary client: resumo", () => {
     ["nothing", {}, ""],
   ])("without an id, uses the asked one when the answer carries %s", async (_caso, body, id) => {
     answerGet(`${API}/app/pacientes/7/resumo`, body);
-    await expect(resumoClient.resumo(7)).resolves.toMatchObject({ id });
+    await expect(patientSummaryClient.resumo(7)).resolves.toMatchObject({ id });
   });
 
   it("keeps the records of the lists, each with its text", async () => {
@@ -72,7 +72,7 @@ describe("summary client: resumo", () => {
       medicamentosEmUso: [{ nome: "AAS", origem: "RECEITA" }, "Losartana", { origem: "X" }],
       historico: [{ tipo: "EXAME", data: "2026-03-01", titulo: "Hemograma" }, 5],
     });
-    const r = await resumoClient.resumo(7);
+    const r = await patientSummaryClient.resumo(7);
     expect(r.id).toBe("7");
     expect(r.alergias).toEqual([{ descricao: "Dipirona" }, { descricao: "" }]);
     expect(r.medicamentosEmUso).toEqual([
@@ -87,12 +87,14 @@ describe("summary client: resumo", () => {
     ["a list", [{ id: "7" }]],
   ])("fails on %s, so the screen shows its error view", async (_caso, body) => {
     answerGet(`${API}/app/pacientes/7/resumo`, body);
-    await expect(resumoClient.resumo("7")).rejects.toThrow();
+    await expect(patientSummaryClient.resumo("7")).rejects.toThrow();
   });
 
   it("lets the status of a refusal reach the screen", async () => {
     answerGet(`${API}/app/pacientes/7/resumo`, { message: "Não encontrado" }, { status: 404 });
-    await expect(resumoClient.resumo("7")).rejects.toMatchObject({ response: { status: 404 } });
+    await expect(patientSummaryClient.resumo("7")).rejects.toMatchObject({
+      response: { status: 404 },
+    });
   });
 });
 
@@ -101,7 +103,7 @@ describe("summary client: ultimaFoto", () => {
 
   it("asks for the region by name and gives the last photo", async () => {
     const seen = answerGet(url, { id: 88, url: "/f/88?v=2", data: "2026-02-01" });
-    await expect(resumoClient.ultimaFoto("p 1", "Face — lado esquerdo")).resolves.toEqual({
+    await expect(patientSummaryClient.ultimaFoto("p 1", "Face — lado esquerdo")).resolves.toEqual({
       id: "88",
       url: "/f/88?v=2",
       data: "2026-02-01",
@@ -117,12 +119,12 @@ describe("summary client: ultimaFoto", () => {
     ["a photo without id", () => HttpResponse.json({ id: "", url: "/f/1" })],
   ])("gives no photo for %s", async (_caso, answer) => {
     server.use(http.get(url, answer));
-    await expect(resumoClient.ultimaFoto("p 1", "Face")).resolves.toBeNull();
+    await expect(patientSummaryClient.ultimaFoto("p 1", "Face")).resolves.toBeNull();
   });
 
   it("still fails on a failed request", async () => {
     answerGet(url, {}, { status: 500 });
-    await expect(resumoClient.ultimaFoto("p 1", "Face")).rejects.toMatchObject({
+    await expect(patientSummaryClient.ultimaFoto("p 1", "Face")).rejects.toMatchObject({
       response: { status: 500 },
     });
   });
@@ -135,7 +137,7 @@ describe("summary client: regioes", () => {
       { nome: "Dentes", codigo: "DENTES" },
     ];
     answerGet(`${API}/app/fotos/regioes`, regioes);
-    await expect(resumoClient.regioes()).resolves.toEqual(regioes);
+    await expect(patientSummaryClient.regioes()).resolves.toEqual(regioes);
   });
 
   it.each([
@@ -144,7 +146,7 @@ describe("summary client: regioes", () => {
     ["a text", "Face"],
   ])("reads %s as no regions", async (_caso, body) => {
     answerGet(`${API}/app/fotos/regioes`, body);
-    await expect(resumoClient.regioes()).resolves.toEqual([]);
+    await expect(patientSummaryClient.regioes()).resolves.toEqual([]);
   });
 });
 

@@ -82,7 +82,7 @@ const camposDaFoto: FieldReaders<FotoDoPaciente> = {
   photoUrl: textOf,
 };
 
-export const resumoClient = {
+export const patientSummaryClient = {
   async resumo(patientId: Id): Promise<ResumoDoPaciente> {
     const res = await apiClient.get<unknown>(`/app/pacientes/${pathSegment(patientId)}/resumo`);
     // Nothing to show: the screen's error view, not an empty file.

@@ -3,7 +3,7 @@
 import { queryOptions } from "@tanstack/react-query";
 import type { Id } from "../../net/read";
 import { appointmentsClient } from "../agenda/agendaClient";
-import { patientPhotosClient, resumoClient } from "./patientsClient";
+import { patientPhotosClient, patientSummaryClient } from "./patientsClient";
 
 export const pacienteKeys = {
   all: ["app", "paciente"] as const,
@@ -25,7 +25,7 @@ export const buscaKey = (term: string) =>
 export function resumoQuery(id: string, staleTime = 30_000) {
   return queryOptions({
     queryKey: pacienteKeys.resumo(id),
-    queryFn: () => resumoClient.resumo(id),
+    queryFn: () => patientSummaryClient.resumo(id),
     staleTime,
     enabled: id !== "",
   });
@@ -46,7 +46,7 @@ export function fotosQuery(id: string, clinicId: Id | null | undefined, enabled:
 export function ultimaFotoQuery(id: string, regiao: string) {
   return queryOptions({
     queryKey: pacienteKeys.ultimaFoto(id, regiao),
-    queryFn: () => resumoClient.ultimaFoto(id, regiao),
+    queryFn: () => patientSummaryClient.ultimaFoto(id, regiao),
     staleTime: 60_000,
     enabled: id !== "" && regiao !== "",
   });
@@ -55,7 +55,7 @@ export function ultimaFotoQuery(id: string, regiao: string) {
 export function regioesQuery() {
   return queryOptions({
     queryKey: regioesKey,
-    queryFn: () => resumoClient.regioes(),
+    queryFn: () => patientSummaryClient.regioes(),
     staleTime: 30 * 60_000,
   });
 }

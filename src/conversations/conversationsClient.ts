@@ -105,7 +105,7 @@ export function mediaSource(mediaUrl: string, serverBase: string = serverBaseUrl
 
 // Each operation could name a clinic (`clinicId`); the phone never does, so none is sent and
 // the server answers for the session's current clinic.
-export const conversasClient = {
+export const conversationsClient = {
   async listar(): Promise<Conversa[]> {
     const res = await apiClient.get<unknown>("/conversations", {
       params: { size: TAMANHO_DA_LISTA },

@@ -29,14 +29,14 @@ import {
 import { DeviceCheckSheet, ROTULO_DO_TESTE } from "./DeviceCheckSheet";
 import { PatientLink } from "./PatientLink";
 import { linhaDoCabecalho } from "./screenRules";
-import styles from "./TeleconsultaScreen.module.css";
+import styles from "./TeleconsultationScreen.module.css";
 
 function plataforma(): PlataformaDoAparelho {
   const p = native.platform();
   return p === "web" ? "navegador" : p;
 }
 
-export function TeleconsultaScreen() {
+export function TeleconsultationScreen() {
   const { id = "" } = useParams();
   // A new appointment is a new screen: no sheet or busy flag carries over.
   return <CallScreen key={id} marcacaoId={id} />;

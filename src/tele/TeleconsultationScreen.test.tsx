@@ -9,7 +9,7 @@ import { API, server } from "../testing/msw";
 import { callController } from "./call";
 import { FloatingCall } from "./FloatingCall";
 import { telemedicineClient } from "./telemedicineClient";
-import { TeleconsultaScreen } from "./TeleconsultaScreen";
+import { TeleconsultationScreen } from "./TeleconsultationScreen";
 
 class FakeRoom {
   static last: FakeRoom | null = null;
@@ -55,7 +55,7 @@ function mount(at: string) {
   return renderInApp(
     <>
       <Routes>
-        <Route path="/m/teleconsulta/:id" element={<TeleconsultaScreen />} />
+        <Route path="/m/teleconsulta/:id" element={<TeleconsultationScreen />} />
         <Route
           path="*"
           element={

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { apiClient, uploadClient } from "../net/clients";
 import { API, server } from "../testing/msw";
 import { recordEvents } from "../testing/net";
-import { conversasClient, mediaSource } from "./conversasClient";
+import { conversationsClient, mediaSource } from "./conversationsClient";
 
 describe("conversations client: conversaDaSessao", () => {
   it.each([
@@ -14,14 +14,14 @@ describe("conversations client: conversaDaSessao", () => {
     ["a list", [{ canal: "WHATSAPP", id: "c9" }], null],
   ])("reads %s", async (_caso, body, expected) => {
     server.use(http.get(`${API}/app/conversas/por-sessao/:s`, () => HttpResponse.json(body)));
-    await expect(conversasClient.conversaDaSessao("s 1")).resolves.toEqual(expected);
+    await expect(conversationsClient.conversaDaSessao("s 1")).resolves.toEqual(expected);
   });
 
   it("counts a failure as no conversation", async () => {
     server.use(
       http.get(`${API}/app/conversas/por-sessao/:s`, () => HttpResponse.json({}, { status: 500 })),
     );
-    await expect(conversasClient.conversaDaSessao("s1")).resolves.toBeNull();
+    await expect(conversationsClient.conversaDaSessao("s1")).resolves.toBeNull();
   });
 });
 
@@ -35,13 +35,13 @@ describe("conversations client", () => {
         return HttpResponse.json({ error: "FORBIDDEN" }, { status: 403 });
       }),
     );
-    await expect(conversasClient.listar()).rejects.toMatchObject({ response: { status: 403 } });
+    await expect(conversationsClient.listar()).rejects.toMatchObject({ response: { status: 403 } });
     expect(seen[0]?.searchParams.get("size")).toBe("100");
     expect(seen[0]?.searchParams.has("clinicId")).toBe(false);
     expect(events).toEqual([]);
 
     server.use(http.get(`${API}/conversations`, () => HttpResponse.json({ content: [] })));
-    await expect(conversasClient.listar()).resolves.toEqual([]);
+    await expect(conversationsClient.listar()).resolves.toEqual([]);
   });
 
   it("keeps conversations of two channels with one id apart and reads wrong types as empty", async () => {
@@ -54,7 +54,7 @@ describe("conversations client", () => {
         ]),
       ),
     );
-    const list = await conversasClient.listar();
+    const list = await conversationsClient.listar();
     expect(list.map((c) => [c.canal, c.id])).toEqual([
       ["WHATSAPP", "5"],
       ["PORTAL", "5"],
@@ -70,8 +70,8 @@ describe("conversations client", () => {
 
   it("sends a file as multipart through the upload client, with its own name or 'arquivo'", async () => {
     const post = vi.spyOn(uploadClient, "post").mockResolvedValue({ data: {}, status: 201 });
-    await conversasClient.responderComArquivo("WHATSAPP", "c 1", new File(["x"], "foto.png"));
-    await conversasClient.responderComArquivo("WHATSAPP", "c 1", new File(["x"], ""));
+    await conversationsClient.responderComArquivo("WHATSAPP", "c 1", new File(["x"], "foto.png"));
+    await conversationsClient.responderComArquivo("WHATSAPP", "c 1", new File(["x"], ""));
     const forms = post.mock.calls.map(([url, form]) => {
       expect(url).toBe("/conversations/WHATSAPP/c%201/messages/media");
       const fields = form as FormData;
@@ -90,9 +90,15 @@ describe("conversations client", () => {
         return HttpResponse.json(body);
       }),
     );
-    await expect(conversasClient.janela("c9")).resolves.toEqual({ temJanela: true, aberta: false });
+    await expect(conversationsClient.janela("c9")).resolves.toEqual({
+      temJanela: true,
+      aberta: false,
+    });
     body = { temJanela: true };
-    await expect(conversasClient.janela("c9")).resolves.toEqual({ temJanela: true, aberta: true });
+    await expect(conversationsClient.janela("c9")).resolves.toEqual({
+      temJanela: true,
+      aberta: true,
+    });
     expect(asked).toEqual(["c9", "c9"]);
   });
 
@@ -103,7 +109,7 @@ describe("conversations client", () => {
   ])("fetches %s as raw bytes at %s under the client's base", async (mediaUrl, path) => {
     const blob = new Blob(["x"]);
     const get = vi.spyOn(apiClient, "get").mockResolvedValue({ data: blob, status: 200 });
-    await expect(conversasClient.media(mediaUrl)).resolves.toBe(blob);
+    await expect(conversationsClient.media(mediaUrl)).resolves.toBe(blob);
     expect(get).toHaveBeenCalledWith(path, expect.objectContaining({ responseType: "blob" }));
   });
 });
@@ -163,7 +169,7 @@ describe("conversations client: where an attachment is read from", () => {
     const fetched = vi
       .spyOn(globalThis, "fetch")
       .mockResolvedValue(new Response("x", { status: 200 }));
-    const blob = await conversasClient.media("https://cdn.example/m1.jpg");
+    const blob = await conversationsClient.media("https://cdn.example/m1.jpg");
     expect(await blob.text()).toBe("x");
     expect(get).not.toHaveBeenCalled();
     expect(fetched).toHaveBeenCalledWith(
@@ -177,7 +183,7 @@ describe("conversations client: where an attachment is read from", () => {
   it("does not read an address that is not http(s)", async () => {
     const get = vi.spyOn(apiClient, "get");
     const fetched = vi.spyOn(globalThis, "fetch");
-    await expect(conversasClient.media("javascript:alert(1)")).rejects.toThrow();
+    await expect(conversationsClient.media("javascript:alert(1)")).rejects.toThrow();
     expect(get).not.toHaveBeenCalled();
     expect(fetched).not.toHaveBeenCalled();
   });

@@ -13,7 +13,7 @@ export function registerPatients(): void {
   });
   addRoute({
     path: "/m/camera/:id",
-    load: () => import("./CameraScreen").then((m) => m.CameraScreen),
+    load: () => import("./camera/CameraScreen").then((m) => m.CameraScreen),
   });
   registerResumer("foto", (records) =>
     import("./photoResume").then((m) => m.resumePhotos(records)),

@@ -3,15 +3,15 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Route, Routes } from "react-router";
 import { http, HttpResponse } from "msw";
-import { camera, CameraError } from "../platform/camera";
-import { imageData } from "../platform/images";
-import { page } from "../platform/page";
-import { meAnswer, PROFESSIONAL, renderInApp } from "../testing/app";
-import { API, server } from "../testing/msw";
+import { camera, CameraError } from "../../platform/camera";
+import { imageData } from "../../platform/images";
+import { page } from "../../platform/page";
+import { meAnswer, PROFESSIONAL, renderInApp } from "../../testing/app";
+import { API, server } from "../../testing/msw";
 import { CameraScreen } from "./CameraScreen";
-import { photoUploadQueue } from "./photoQueue";
-import { patientPhotosClient } from "../domain/patients/patientsClient";
-import { pacienteKeys } from "../domain/patients/queries";
+import { photoUploadQueue } from "../photoQueue";
+import { patientPhotosClient } from "../../domain/patients/patientsClient";
+import { pacienteKeys } from "../../domain/patients/queries";
 
 const REGIONS = [
   { nome: "Face", codigo: "front" },

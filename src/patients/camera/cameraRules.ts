@@ -1,7 +1,7 @@
 // The camera screen's texts and small rules, apart from the screen.
-import type { CameraErrorReason } from "../platform/camera";
-import { dataCurta } from "./rules";
-import type { ItemDaFila } from "./uploadQueue";
+import type { CameraErrorReason } from "../../platform/camera";
+import { dataCurta } from "../rules";
+import type { ItemDaFila } from "../uploadQueue";
 
 export const FLASH_MS = 160;
 export const GUIDE_OPACITY = { start: 40, min: 0, max: 80, step: 5 } as const;

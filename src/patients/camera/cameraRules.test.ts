@@ -8,7 +8,7 @@ import {
   statusNote,
   trayPhotoId,
 } from "./cameraRules";
-import type { ItemDaFila } from "./uploadQueue";
+import type { ItemDaFila } from "../uploadQueue";
 
 describe("statusNote", () => {
   it.each([

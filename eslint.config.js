@@ -42,6 +42,46 @@ export default tseslint.config(
     rules: { "local/layers": "error" },
   },
   {
+    // The browser's own state and device APIs are reached through platform/ only.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/platform/**", "src/testing/**", "src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        ...["history", "crypto", "navigator", "localStorage"].map((name) => ({
+          name,
+          message: "Reach the browser's state and device APIs through platform/.",
+        })),
+      ],
+      "no-restricted-properties": [
+        "error",
+        ...["window", "globalThis", "self"].flatMap((object) =>
+          ["history", "crypto", "navigator", "localStorage", "name"].map((property) => ({
+            object,
+            property,
+            message: "Reach the browser's state and device APIs through platform/.",
+          })),
+        ),
+        {
+          object: "document",
+          property: "cookie",
+          message: "Reach the browser's state and device APIs through platform/.",
+        },
+      ],
+    },
+  },
+  {
+    // HTTP goes through the pipeline's clients: axios is for net/ and the *Client.ts modules.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/net/**", "src/**/*Client.ts", "src/testing/**", "src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { paths: [{ name: "axios", message: "Only net/ and the *Client.ts modules use axios." }] },
+      ],
+    },
+  },
+  {
     files: ["scripts/**/*.mjs", "*.js"],
     languageOptions: { globals: { ...globals.node } },
   },

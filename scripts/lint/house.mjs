@@ -15,7 +15,9 @@ for (const [file, targets] of graph) {
     .replace(/^src\//, "")
     .replace(/^src$/, "(entry)");
   for (const target of targets) {
-    const to = folderOf(root, target).replace(/^src\//, "");
+    const to = folderOf(root, target)
+      .replace(/^src\//, "")
+      .replace(/^src$/, "(entry)");
     if (to === from) continue;
     const key = `${from} → ${to}`;
     if (!edges.has(key)) edges.set(key, new Set());
@@ -23,15 +25,16 @@ for (const [file, targets] of graph) {
   }
 }
 const lower = new Set(["domain", "net", "session", "ui", "platform", "testing"]);
-const rows = [...edges]
-  .map(([key, files]) => [key, files.size])
-  .sort(([a], [b]) => a.localeCompare(b));
-console.log("Folder imports (importing files):");
-for (const [key, n] of rows) {
-  const to = key.split(" → ")[1];
-  console.log(`  ${key}${lower.has(to) ? "" : "  *"}`.padEnd(44) + String(n).padStart(4));
+const byFolder = new Map();
+for (const [key, files] of edges) {
+  const [from, to] = key.split(" → ");
+  if (!byFolder.has(from)) byFolder.set(from, []);
+  byFolder.get(from).push(`${lower.has(to) ? "" : "*"}${to} (${files.size})`);
 }
-console.log("  (* = onto a folder that is not a lower layer)");
+console.log("Folder imports, tests left out (importing files; * = not a lower layer):");
+for (const [from, tos] of [...byFolder].sort(([a], [b]) => a.localeCompare(b))) {
+  console.log(`  ${from.padEnd(14)} → ${tos.sort().join(", ")}`);
+}
 
 const sizes = [...graph.keys()]
   .filter((f) => !TEST.test(f) && !f.endsWith(".css"))

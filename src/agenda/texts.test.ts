@@ -1,21 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { botoesDeEntrada } from "./texts";
-import type { Marcacao } from "../domain/agenda/types";
-
-function entry(over: Partial<Marcacao> = {}): Marcacao {
-  return {
-    id: "42",
-    data: "2026-01-07",
-    inicio: "09:00",
-    fim: "09:30",
-    situacao: "CONFIRMED",
-    bloqueio: false,
-    tipo: "",
-    procedimentos: [],
-    teleconsulta: false,
-    ...over,
-  };
-}
+import { entry } from "../testing/agendaEntries";
 
 describe("entry buttons", () => {
   const atendimento = (rotulo: string) => ({

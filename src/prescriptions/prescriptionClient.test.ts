@@ -3,15 +3,7 @@ import { describe, expect, it } from "vitest";
 import { failureStatus } from "../net/failures";
 import { API, server } from "../testing/msw";
 import { prescriptionClient } from "./prescriptionClient";
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (err) {
-    return err;
-  }
-  throw new Error("did not fail");
-}
+import { failureOf } from "../testing/requests";
 
 describe("prescription PDF", () => {
   it("reads the bytes and sends the signed and for-signing flags", async () => {

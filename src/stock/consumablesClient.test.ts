@@ -1,29 +1,6 @@
-import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
-import { API, server } from "../testing/msw";
 import { consumablesClient } from "./consumablesClient";
-
-interface Seen {
-  method: string;
-  url: string;
-  body: unknown;
-}
-
-function answer(path: string, body: unknown, init?: ResponseInit): Seen[] {
-  const seen: Seen[] = [];
-  server.use(
-    http.all(`${API}${path}`, async ({ request }) => {
-      const text = await request.text();
-      seen.push({
-        method: request.method,
-        url: request.url.slice(API.length),
-        body: text ? (JSON.parse(text) as unknown) : null,
-      });
-      return HttpResponse.json(body as never, init);
-    }),
-  );
-  return seen;
-}
+import { answer } from "../testing/requests";
 
 describe("consumables of an attendance", () => {
   it("lists the records, taking `quantity` when `quantityUsed` is absent", async () => {

@@ -3,15 +3,7 @@ import { describe, expect, it } from "vitest";
 import { API, server } from "../../testing/msw";
 import { failureStatus } from "../../net/failures";
 import { memedClient } from "./memedClient";
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (err) {
-    return err;
-  }
-  throw new Error("did not fail");
-}
+import { failureOf } from "../../testing/requests";
 
 describe("the Memed calls", () => {
   it("reads the credentials, keeping only text workplace fields", async () => {

@@ -31,6 +31,7 @@ export function RepeatBody({
   return (
     <>
       <SwitchRow
+        className={sheet.switchRow}
         title="Repetir marcação"
         detail="Criar várias marcações de uma vez"
         on={f.repetir}

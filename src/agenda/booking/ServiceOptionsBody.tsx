@@ -1,6 +1,7 @@
 // Teleconsultation and the pre-service form, each shown only when it can be had.
 import { SwitchRow } from "../../ui/SwitchRow";
 import type { FormularioDeMarcacao, MudarEstado } from "./bookingForm";
+import sheet from "./sheet.module.css";
 
 export function ServiceOptionsBody({
   f,
@@ -17,6 +18,7 @@ export function ServiceOptionsBody({
     <>
       {video ? (
         <SwitchRow
+          className={sheet.switchRow}
           title="Teleconsulta"
           detail="Atendimento por vídeo"
           on={f.teleconsulta}
@@ -30,6 +32,7 @@ export function ServiceOptionsBody({
       ) : null}
       {preConfigurado ? (
         <SwitchRow
+          className={sheet.switchRow}
           title="Pré-atendimento"
           detail="Paciente preenche ficha antes"
           on={f.preAtendimento}

@@ -30,8 +30,9 @@ export function microphoneFailureReason(errorName: string | undefined): Micropho
 }
 
 export const AUDIO_TYPES = ["audio/webm;codecs=opus", "audio/webm", "audio/mp4"] as const;
-/** Speech needs little: about 120 KB for 30 s. */
-export const SPEECH_BITS_PER_SECOND = 32_000;
+/** Opus keeps its full voice band at this rate; a 30 s chunk comes to about 110 KB, header
+ * and container included, under the 120 KB a chunk is meant to stay within. */
+export const SPEECH_BITS_PER_SECOND = 28_000;
 
 /** The first type of the list the platform records, or none (the platform's own default). */
 export function preferredAudioType(

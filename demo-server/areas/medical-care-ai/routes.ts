@@ -16,7 +16,7 @@ import { audioFileOf } from "./audioFormat.ts";
 import type { ChunkStatus } from "./schema.ts";
 import { noteSessionStart, RECORDING_ORDER, toldStart } from "./sessions.ts";
 
-/** Far above 30 s of speech (about 120 KB), and small enough that a crafted file costs little. */
+/** Far above 30 s of speech (about 110 KB), and small enough that a crafted file costs little. */
 export const MAX_CHUNK_BYTES = 2 * 1024 * 1024;
 /** Five hours of 30 s chunks: more than any consultation, and a bound on what one record keeps. */
 export const MAX_CHUNKS_PER_RECORD = 600;

@@ -1,10 +1,12 @@
 // npm run bench: the agenda's day layout on a crowded day and the word comparison of two long
 // record fields, then Lighthouse with its mobile settings (150 ms round trip, 1.6 Mbps, 4x CPU)
 // on the login and on Today signed in, against the demo server; three runs each, medians. Last,
-// the Agenda timeline scrolled on a 60-entry day (frames dropped and the longest frame).
+// the Agenda timeline scrolled on a 60-entry day (frames dropped and the longest frame), and the
+// size of a 30 s chunk of the consultation recorder.
 import { spawn } from "node:child_process";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
+import { benchAudioChunk } from "./audioBench.mjs";
 import { findChromium } from "./chromium.mjs";
 import { mustRun } from "./run.mjs";
 import { benchTimeline } from "./timelineBench.mjs";
@@ -132,6 +134,7 @@ try {
     );
   }
   await benchTimeline({ base, chromePath });
+  await benchAudioChunk({ base, chromePath });
 } finally {
   child.kill("SIGTERM");
 }

@@ -106,8 +106,8 @@ test("a recording goes up in whole 30 s chunks, follows the user, and Zuno write
     ]);
   for (const chunk of await chunksOnServer(page, recordId)) {
     expect(chunk.sizeBytes).toBeGreaterThan(0);
-    // At a speech bitrate 30 s stay far below a megabyte.
-    expect(chunk.sizeBytes).toBeLessThan(400_000);
+    // A whole 30 s chunk, container included, stays within 120 KB.
+    expect(chunk.sizeBytes).toBeLessThanOrEqual(120_000);
   }
 
   // Resuming starts a new session; the banner follows the user to Today and leads back.

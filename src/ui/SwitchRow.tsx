@@ -12,7 +12,6 @@ export function SwitchRow({
   onToggle,
   disabled,
   look = "plain",
-  className,
 }: {
   title: ReactNode;
   detail?: ReactNode;
@@ -21,16 +20,16 @@ export function SwitchRow({
   on: boolean;
   onToggle: () => void;
   disabled?: boolean;
-  /** "plain" in a form; "list" as a row of a card, under the row before it. */
-  look?: "plain" | "list";
-  className?: string;
+  /** "plain" in a form; "dense" among many settings of one sheet; "list" as a row of a card,
+   *  under the row before it. */
+  look?: "plain" | "dense" | "list";
 }) {
   return (
     <button
       type="button"
       role="switch"
       aria-checked={on}
-      className={cx(styles.row, styles[look], className)}
+      className={cx(styles.row, styles[look])}
       disabled={disabled}
       onClick={onToggle}
     >

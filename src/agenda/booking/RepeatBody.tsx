@@ -31,7 +31,7 @@ export function RepeatBody({
   return (
     <>
       <SwitchRow
-        className={sheet.switchRow}
+        look="dense"
         title="Repetir marcação"
         detail="Criar várias marcações de uma vez"
         on={f.repetir}

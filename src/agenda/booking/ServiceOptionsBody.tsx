@@ -1,7 +1,6 @@
 // Teleconsultation and the pre-service form, each shown only when it can be had.
 import { SwitchRow } from "../../ui/SwitchRow";
 import type { FormularioDeMarcacao, MudarEstado } from "./bookingForm";
-import sheet from "./sheet.module.css";
 
 export function ServiceOptionsBody({
   f,
@@ -18,7 +17,7 @@ export function ServiceOptionsBody({
     <>
       {video ? (
         <SwitchRow
-          className={sheet.switchRow}
+          look="dense"
           title="Teleconsulta"
           detail="Atendimento por vídeo"
           on={f.teleconsulta}
@@ -32,7 +31,7 @@ export function ServiceOptionsBody({
       ) : null}
       {preConfigurado ? (
         <SwitchRow
-          className={sheet.switchRow}
+          look="dense"
           title="Pré-atendimento"
           detail="Paciente preenche ficha antes"
           on={f.preAtendimento}

@@ -146,11 +146,8 @@ export function whatsappNumber(
   return digits.startsWith("0") ? null : fits(digits, 8);
 }
 
-const DIA_CURTO = new Intl.DateTimeFormat("pt-BR", {
-  weekday: "short",
-  day: "numeric",
-  month: "short",
-});
+// Made on first use: the login reads this module too, and never shows a day.
+let diaCurto: Intl.DateTimeFormat | null = null;
 
 export function primeiraMaiuscula(text: string): string {
   const first = Array.from(text)[0];
@@ -164,5 +161,10 @@ export function rotuloDoDiaRelativo(dia: string, referencia: string): string {
   if (dia === addDays(referencia, -1)) return "Ontem";
   const date = dateOfIsoDay(dia);
   if (Number.isNaN(date.getTime())) return dia;
-  return primeiraMaiuscula(DIA_CURTO.format(date).replaceAll(".", ""));
+  diaCurto ??= new Intl.DateTimeFormat("pt-BR", {
+    weekday: "short",
+    day: "numeric",
+    month: "short",
+  });
+  return primeiraMaiuscula(diaCurto.format(date).replaceAll(".", ""));
 }

@@ -1,7 +1,8 @@
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { API } from "../testing/msw";
-import { readsOf, requestsTo } from "../testing/queries";
+import { readsOf } from "../testing/queries";
+import { requestsTo } from "../testing/requests";
 import { atendimentoKeys, atendimentoQuery } from "./queries";
 
 let reads = readsOf();

@@ -1,27 +1,12 @@
 // Reads as a screen holds them: a query client, observers that stay subscribed until the test
-// ends, and the requests that reached the mock server, to see what is asked and what again.
+// ends; with the recorders of src/testing/requests.ts, what is asked and what again.
 import {
   QueryClient,
   QueryObserver,
   type QueryKey,
   type QueryObserverOptions,
 } from "@tanstack/react-query";
-import { http, HttpResponse } from "msw";
 import { expect, vi } from "vitest";
-import { server } from "./msw";
-
-/** Answers GETs to `url` with `body` and records each as path and query. */
-export function requestsTo(url: string, body: unknown = {}): string[] {
-  const seen: string[] = [];
-  server.use(
-    http.get(url, ({ request }) => {
-      const u = new URL(request.url);
-      seen.push(`${u.pathname}${u.search}`);
-      return HttpResponse.json(body as never);
-    }),
-  );
-  return seen;
-}
 
 export function readsOf(
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } }),

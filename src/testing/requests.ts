@@ -8,21 +8,48 @@ export interface Seen {
   body: unknown;
 }
 
+/** Answers `method` at `url` with `body`; gives each request to `seen`. */
+function recordAt(
+  method: "all" | "get",
+  url: string,
+  body: unknown,
+  seen: (request: Request, text: string) => void,
+  init?: ResponseInit,
+): void {
+  server.use(
+    http[method](url, async ({ request }) => {
+      seen(request, await request.text());
+      return HttpResponse.json(body as never, init);
+    }),
+  );
+}
+
 /** Answers every method at `API + path` with `body`; records each request's method, address
  *  after the API base and JSON body. */
 export function answer(path: string, body: unknown, init?: ResponseInit): Seen[] {
   const seen: Seen[] = [];
-  server.use(
-    http.all(`${API}${path}`, async ({ request }) => {
-      const text = await request.text();
+  recordAt(
+    "all",
+    `${API}${path}`,
+    body,
+    (request, text) =>
       seen.push({
         method: request.method,
         url: request.url.slice(API.length),
         body: text ? (JSON.parse(text) as unknown) : null,
-      });
-      return HttpResponse.json(body as never, init);
-    }),
+      }),
+    init,
   );
+  return seen;
+}
+
+/** Answers GETs to `url` (a whole address) with `body`; records each as path and query. */
+export function requestsTo(url: string, body: unknown = {}): string[] {
+  const seen: string[] = [];
+  recordAt("get", url, body, (request) => {
+    const u = new URL(request.url);
+    seen.push(`${u.pathname}${u.search}`);
+  });
   return seen;
 }
 

@@ -1,7 +1,8 @@
 import { http, HttpResponse } from "msw";
 import { afterEach, describe, expect, it } from "vitest";
 import { API, server } from "../../testing/msw";
-import { readsOf, requestsTo } from "../../testing/queries";
+import { readsOf } from "../../testing/queries";
+import { requestsTo } from "../../testing/requests";
 import { horariosQuery, invalidarAgenda, marcacaoQuery, semanaQuery } from "./queries";
 
 let reads = readsOf();

@@ -2,7 +2,8 @@ import { QueryClient } from "@tanstack/react-query";
 import { http, HttpResponse } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { API, ORIGIN, server } from "../../testing/msw";
-import { readsOf, requestsTo } from "../../testing/queries";
+import { readsOf } from "../../testing/queries";
+import { requestsTo } from "../../testing/requests";
 import {
   buscaQuery,
   fotosQuery,

@@ -738,13 +738,19 @@ async function resumePendingAudio(store: SealedStore, recorder: RestoringRecorde
 }
 
 describe("resumePendingAudio", () => {
-  it("brings a recording cut by the page's death back paused, and sends every chunk in order", async () => {
+  /** A recording of `ms` in a device store, while no upload gets an answer. */
+  async function recordingWithoutServer(ms: number) {
     const store = memorySealedStore();
     await store.open("u1");
     const before = setup(store);
     before.fallback.answer = noAnswer;
     await before.recorder.iniciar("a1", "m1");
-    await advance(20_000);
+    await advance(ms);
+    return { store, before };
+  }
+
+  it("brings a recording cut by the page's death back paused, and sends every chunk in order", async () => {
+    const { store, before } = await recordingWithoutServer(20_000);
     await before.recorder.pausar();
     await before.recorder.retomar();
     // 30 s and 7 s into the second session the page dies: nothing of it stops or sends.
@@ -783,12 +789,7 @@ describe("resumePendingAudio", () => {
   });
 
   it("tells when the chunks it took back are sent, or how many the server refused for good", async () => {
-    const store = memorySealedStore();
-    await store.open("u1");
-    const before = setup(store);
-    before.fallback.answer = noAnswer;
-    await before.recorder.iniciar("a1", "m1");
-    await advance(65_000);
+    const { store, before } = await recordingWithoutServer(65_000);
     await before.recorder.sealed();
     vi.clearAllTimers();
 
@@ -834,12 +835,7 @@ describe("resumePendingAudio", () => {
   });
 
   it("keeps a chunk the server refuses for now on the device, to try at the next start", async () => {
-    const store = memorySealedStore();
-    await store.open("u1");
-    const before = setup(store);
-    before.fallback.answer = noAnswer;
-    await before.recorder.iniciar("a1", "m1");
-    await advance(12_000);
+    const { store, before } = await recordingWithoutServer(12_000);
     const stopped = before.recorder.encerrar();
     await advance(5_000);
     expect(await stopped).toBe(1);
@@ -862,12 +858,7 @@ describe("resumePendingAudio", () => {
   });
 
   it("does not take a second copy of chunks it already holds, nor the state of a recorder in use", async () => {
-    const store = memorySealedStore();
-    await store.open("u1");
-    const before = setup(store);
-    before.fallback.answer = noAnswer;
-    await before.recorder.iniciar("a1", "m1");
-    await advance(10_000);
+    const { store, before } = await recordingWithoutServer(10_000);
     await before.recorder.pausar();
     await before.recorder.sealed();
     vi.clearAllTimers();

@@ -1,28 +1,6 @@
 import type { Page } from "@playwright/test";
+import { bySession, chunksOnServer } from "./recordingChunks";
 import { accounts, expect, expectAccessible, expectSignedIn, signIn, test } from "./support";
-
-interface Chunk {
-  recordingSessionId: string;
-  chunkIndex: number;
-  status: string;
-  sizeBytes: number;
-}
-
-/** The chunks the server took for the record, as it counts them. */
-async function chunksOnServer(page: Page, recordId: string): Promise<Chunk[]> {
-  const res = await page.request.get(`/api/medicalcare/v2/${recordId}/ai/transcribe/chunks`);
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as Chunk[];
-}
-
-/** Session and index of each chunk, the sessions numbered in the order they began. */
-function bySession(chunks: Chunk[]): [number, number][] {
-  const sessions: string[] = [];
-  return chunks.map((c) => {
-    if (!sessions.includes(c.recordingSessionId)) sessions.push(c.recordingSessionId);
-    return [sessions.indexOf(c.recordingSessionId), c.chunkIndex];
-  });
-}
 
 async function openJoaoPedro(page: Page): Promise<string> {
   const opened = page.waitForResponse(

@@ -1,6 +1,6 @@
 // The consultation recorder of the app, on the page's microphone and recorder, the upload
 // client and the page's clocks. Tests build their own recorder on a fake environment.
-import { randomId } from "../platform/ids";
+import { randomUuid } from "../platform/ids";
 import { useSyncExternalStore } from "react";
 import { systemClock } from "../platform/clock";
 import { createSegmentRecorder, openMicrophone, releaseStream } from "../platform/microphone";
@@ -30,7 +30,7 @@ export const pageRecorderEnvironment: RecorderEnvironment = {
       "DOCTOR",
       inicioDaSessao,
     ),
-  novaSessao: randomId,
+  novaSessao: randomUuid,
   clock: systemClock,
   store: sealedQueue,
   aoOcultar: (action) =>

@@ -1,4 +1,4 @@
-// Identifiers made on the device: random, so two phones never make the same one.
-export function randomId(): string {
+// Identifiers made on the device: random UUIDs, so two phones never make the same one.
+export function randomUuid(): string {
   return crypto.randomUUID();
 }

@@ -64,7 +64,7 @@ interface KeptState {
 }
 
 /** Blocked time on the timeline: it has no tone. */
-const BLOCK_DOT_TIMELINE = "#B4B1C6";
+const BLOCK_DOT_TIMELINE = "var(--block-timeline-dot)";
 
 export function AgendaScreen() {
   const { user, clinic } = useSession();

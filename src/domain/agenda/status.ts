@@ -55,7 +55,7 @@ export function dotColor(tone: StatusTone): string {
 }
 
 /** A blocked time has no tone: its dot in list rows. */
-export const BLOCK_DOT_LIST = "#8B87A3";
+export const BLOCK_DOT_LIST = "var(--block-dot)";
 
 export const GRUPO_CONFIRMADOS: ReadonlySet<string> = new Set([
   "CONFIRMED",

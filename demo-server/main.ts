@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.ts";
 import { AREAS } from "./areas.ts";
@@ -23,7 +23,8 @@ function intSetting(name: string, fallback: number, min: number): number {
 const host = process.env.DEMO_HOST?.trim() || "127.0.0.1";
 const port = intSetting("DEMO_PORT", 8080, 0);
 const idleLimitSeconds = intSetting("DEMO_IDLE_LIMIT_SECONDS", 1800, 1);
-const staticDir = process.env.DEMO_STATIC_DIR?.trim() || join(repoRoot, "dist");
+// A relative folder is read from where the server was started, as a shell user means it.
+const staticDir = resolve(process.env.DEMO_STATIC_DIR?.trim() || join(repoRoot, "dist"));
 const dbFile = process.env.DEMO_DB?.trim() || undefined;
 // Only the browser tests turn this on: it lets any caller wipe the data.
 const demoReset = process.env.DEMO_TEST_RESET?.trim() === "1";
